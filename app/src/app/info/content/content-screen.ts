@@ -1,0 +1,64 @@
+/** What sets one content screen apart from the others. */
+export interface ContentScreen {
+  headerTitle: string;
+  cardHeader: string;
+  action: string;
+  busyTitle: string;
+}
+
+export const contentScreens = {
+  HistoryPage: {
+    headerTitle: 'History',
+    cardHeader: 'History of Kalindor',
+    action: 'getHistoryContent',
+    busyTitle: 'Loading History',
+  },
+  AboutPage: {
+    headerTitle: 'About Us',
+    cardHeader: 'Founder',
+    action: 'getFounderContent',
+    busyTitle: 'Loading Data',
+  },
+  EligibilityPage: {
+    headerTitle: 'Pageant',
+    cardHeader: 'Eligibility Conditions',
+    action: 'getEligibilityContent',
+    busyTitle: 'Loading Data',
+  },
+  SchedulePage: {
+    headerTitle: 'Pageant',
+    cardHeader: 'Events Schedule',
+    action: 'getScheduleContent',
+    busyTitle: 'Loading Data',
+  },
+  InstructionsPage: {
+    headerTitle: 'Pageant',
+    cardHeader: 'Instructions',
+    action: 'getInstructionsContent',
+    busyTitle: 'Loading Data',
+  },
+  RoundsPage: {
+    headerTitle: 'Pageant',
+    cardHeader: 'Rounds',
+    action: 'getRoundsContent',
+    busyTitle: 'Loading Data',
+  },
+  AuditionsPage: {
+    headerTitle: 'Pageant',
+    cardHeader: 'Auditions',
+    action: 'getAuditionsContent',
+    busyTitle: 'Loading Data',
+  },
+  HowToApplyPage: {
+    headerTitle: 'Help',
+    cardHeader: 'How To Apply?',
+    action: 'getHowToApplyContent',
+    busyTitle: 'Loading Data',
+  },
+  HowToPreparePage: {
+    headerTitle: 'Help',
+    cardHeader: 'How To Prepare?',
+    action: 'getHowToPrepareContent',
+    busyTitle: 'Loading Data',
+  },
+} as const satisfies Record<string, ContentScreen>;

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+
+/** Placeholder until the video gallery is built: its header alone. */
+@Component({
+  selector: 'kld-video-gallery-page',
+  imports: [ScreenHeader, IonContent],
+  template: `<kld-screen-header title="Video Gallery" /><ion-content />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VideoGalleryPage {}

@@ -1,0 +1,117 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+
+import { AndroidPermissions } from '../services/platform/android-permissions';
+import { BackKey } from '../services/platform/back-key';
+import { PlatformInfo } from '../services/platform/platform-info';
+import { SplashScreen } from '../services/platform/splash-screen';
+import { StatusBar } from '../services/platform/status-bar';
+import { appIcons } from './app-icons';
+import { HomePage } from './home/home.page';
+import { MainNavigator } from './main-navigator';
+import { MenuEntry, ScreenLoader } from './menu-entry';
+import { ScreenDelegate } from './screen-delegate';
+import { screens } from './screens';
+
+/** Android 9 and earlier still let apps write to the root of external storage, with leave. */
+const ANDROID_9 = 28;
+
+/** Below Ionic's own priorities, so an open overlay or side menu closes first. */
+const NAVIGATION_PRIORITY = 0;
+
+@Component({
+  selector: 'kld-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppShell {
+  protected readonly platform = inject(PlatformInfo);
+  protected readonly statusBar = inject(StatusBar);
+  protected readonly splashScreen = inject(SplashScreen);
+  protected readonly androidPermissions = inject(AndroidPermissions);
+  protected readonly nav = inject(MainNavigator);
+  private readonly menu = inject(MenuController);
+  private readonly backKey = inject(BackKey);
+  private readonly ionicPlatform = inject(Platform);
+  private readonly screenDelegate = inject(ScreenDelegate);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+
+  protected readonly rootPage: ScreenLoader;
+  protected readonly pages: readonly MenuEntry[];
+
+  constructor() {
+    addIcons(appIcons);
+    this.rootPage = async () => HomePage;
+    afterNextRender(() => this.createMainNavigator());
+    this.initializeApp();
+    this.listenForBackKey();
+    this.pages = [
+      { icon: 'ios-home', title: 'Home', component: this.rootPage },
+      { icon: 'ios-trophy', title: 'Upcoming Events', component: screens.NotificationPage },
+      { icon: 'ios-list-box', title: 'Register', component: screens.RegisterStep1Page },
+      { icon: 'ios-ribbon', title: 'Pageant', component: screens.PageantPage },
+      { icon: 'ios-calendar', title: 'History', component: screens.HistoryPage },
+      { icon: 'md-information-circle', title: 'About', component: screens.AboutPage },
+      { icon: 'md-images', title: 'Photo Gallery', component: screens.PhotoGalleryPage },
+      { icon: 'logo-youtube', title: 'Video Gallery', component: screens.VideoGalleryPage },
+      { icon: 'md-help-circle', title: 'Help', component: screens.HelpPage },
+    ];
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      await this.statusBar.styleDefault();
+      await this.statusBar.overlaysWebView(false);
+      await this.statusBar.backgroundColorByHexString('#04A679');
+      await this.splashScreen.hide();
+      if (this.platform.name() === 'android' && (await this.platform.androidSdk()) <= ANDROID_9) {
+        void this.androidPermissions.requestStorage().catch(() => undefined);
+      }
+    });
+  }
+
+  protected chooseEntry(page: MenuEntry): void {
+    void this.menu.close('side-menu');
+    this.openPage(page);
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.nav.setRoot(page.component);
+  }
+
+  private createMainNavigator(): void {
+    const nav: HTMLIonNavElement = this.navElement().nativeElement;
+    nav.delegate = this.screenDelegate;
+    this.nav.attach(nav);
+    void this.nav.setRoot(this.rootPage);
+  }
+
+  private listenForBackKey(): void {
+    void this.backKey.listen();
+    this.ionicPlatform.backButton.subscribeWithPriority(NAVIGATION_PRIORITY, async () => {
+      if (await this.nav.canGoBack()) await this.nav.pop();
+      else await this.backKey.leaveApp();
+    });
+  }
+}

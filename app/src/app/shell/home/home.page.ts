@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+
+import { AlertService } from '../../services/alert.service';
+import { BusyDialog } from '../../services/busy-dialog';
+import { DownloadService } from '../../services/download.service';
+import { jsonText } from '../../services/json-text';
+import { FileOpener } from '../../services/platform/file-opener';
+import { ServerSettings } from '../../services/server-settings';
+import { MainNavigator } from '../main-navigator';
+import { ScreenLoader } from '../menu-entry';
+import { ScreenHeader } from '../screen-header/screen-header';
+import { screens } from '../screens';
+
+interface Slide {
+  imgUrl: string;
+}
+
+interface Tile {
+  icon: string;
+  title: string;
+  /** The screen that the tile pushes; the one tile without a screen downloads the form. */
+  page?: ScreenLoader;
+}
+
+const SLIDE_INTERVAL_MS = 2000;
+
+@Component({
+  selector: 'kld-home-page',
+  imports: [ScreenHeader, IonContent, IonIcon],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  providers: [DownloadService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage {
+  protected readonly navCtrl = inject(MainNavigator);
+  protected readonly downloadService = inject(DownloadService);
+  protected readonly fileOpener = inject(FileOpener);
+  protected readonly alertService = inject(AlertService);
+  protected readonly spinnerDialog = inject(BusyDialog);
+
+  protected readonly slideImages: readonly Slide[] = [
+    { imgUrl: 'assets/img/slides/1.jpg' },
+    { imgUrl: 'assets/img/slides/2.jpg' },
+    { imgUrl: 'assets/img/slides/4.jpg' },
+    { imgUrl: 'assets/img/slides/5.jpg' },
+  ];
+
+  protected readonly pages: readonly ScreenLoader[] = [
+    screens.NotificationPage,
+    screens.RegisterStep1Page,
+    screens.PageantPage,
+    screens.HistoryPage,
+    screens.AboutPage,
+    screens.PhotoGalleryPage,
+    screens.VideoGalleryPage,
+    screens.HelpPage,
+  ];
+
+  protected readonly tiles: readonly Tile[] = [
+    { icon: 'ios-trophy', title: 'Events', page: this.pages[0] },
+    { icon: 'ios-list-box', title: 'Register', page: this.pages[1] },
+    { icon: 'ios-download', title: 'Form' },
+    { icon: 'ios-ribbon', title: 'Pageant', page: this.pages[2] },
+    { icon: 'ios-calendar', title: 'History', page: this.pages[3] },
+    { icon: 'md-information-circle', title: 'About', page: this.pages[4] },
+    { icon: 'md-images', title: 'Photos', page: this.pages[5] },
+    { icon: 'logo-youtube', title: 'Videos', page: this.pages[6] },
+    { icon: 'md-help-circle', title: 'Help', page: this.pages[7] },
+  ];
+
+  /** The slide on show; it runs one past the last, onto a copy of the first, to loop forwards. */
+  protected readonly slide = signal(0);
+  protected readonly sliding = signal(true);
+
+  constructor() {
+    const timer = setInterval(() => this.nextSlide(), SLIDE_INTERVAL_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  protected tap(tile: Tile): void {
+    if (tile.page) this.gotoPage(tile.page);
+    else this.downloadForm();
+  }
+
+  gotoPage(page: ScreenLoader): void {
+    void this.navCtrl.push(page);
+  }
+
+  downloadForm(): void {
+    this.spinnerDialog.show('Downloading Form', 'Please wait...');
+    this.downloadService.downloadRegForm(ServerSettings.formDownloadUrl, 'kld_reg_form_offline.pdf').then(
+      (entry) => {
+        this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
+        this.spinnerDialog.hide();
+        this.viewForm(entry.nativeURL);
+      },
+      (error: unknown) => {
+        this.alertService.showAlert('Error', jsonText(error));
+        this.spinnerDialog.hide();
+      },
+    );
+  }
+
+  viewForm(location: string): void {
+    this.fileOpener.open(location, 'application/pdf').catch(() => undefined);
+  }
+
+  protected nextSlide(): void {
+    if (this.slide() >= this.slideImages.length) {
+      // The end of the last slide went unseen (a hidden tab): catch up without a jump.
+      this.slideEnded();
+      return;
+    }
+    this.sliding.set(true);
+    this.slide.update((slide) => slide + 1);
+  }
+
+  /** Once the copy of the first slide is in view, the real first slide takes its place unseen. */
+  protected slideEnded(): void {
+    if (this.slide() < this.slideImages.length) return;
+    this.sliding.set(false);
+    this.slide.set(0);
+  }
+}

@@ -1,0 +1,48 @@
+import {
+  ApplicationRef,
+  ComponentRef,
+  createComponent,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  Type,
+} from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+
+import { Screen } from './screen';
+
+/**
+ * Builds the main navigator's screens. Besides creating and destroying them, it is the one
+ * place where Ionic's entering event reaches a screen's `viewWillEnter`, so that no screen
+ * has to wire it up by itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenDelegate implements FrameworkDelegate {
+  private readonly appRef = inject(ApplicationRef);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly screens = new WeakMap<HTMLElement, ComponentRef<Screen>>();
+
+  attachViewToDom(
+    container: HTMLElement,
+    component: Type<Screen>,
+    _params?: unknown,
+    cssClasses: string[] = [],
+  ): Promise<HTMLElement> {
+    const screen = createComponent(component, { environmentInjector: this.environmentInjector });
+    const element: HTMLElement = screen.location.nativeElement;
+    element.classList.add(...cssClasses);
+    element.addEventListener('ionViewWillEnter', () => screen.instance.viewWillEnter?.());
+    container.appendChild(element);
+    this.appRef.attachView(screen.hostView);
+    // Render before Ionic measures the page and fires its first entering event.
+    screen.changeDetectorRef.detectChanges();
+    this.screens.set(element, screen);
+    return Promise.resolve(element);
+  }
+
+  removeViewFromDom(_container: HTMLElement, element: HTMLElement): Promise<void> {
+    this.screens.get(element)?.destroy();
+    this.screens.delete(element);
+    return Promise.resolve();
+  }
+}

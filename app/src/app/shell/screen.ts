@@ -1,0 +1,5 @@
+/** What the main navigator calls on a screen of the app. */
+export interface Screen {
+  /** Runs each time the screen is about to become the visible screen. */
+  viewWillEnter?(): void;
+}

@@ -1,0 +1,17 @@
+import { ScreenLoader } from './menu-entry';
+
+/** The screens that the side menu and the home dashboard open, each loaded on first use. */
+export const screens = {
+  NotificationPage: () =>
+    import('../info/notification/notification.page').then((m) => m.NotificationPage),
+  RegisterStep1Page: () =>
+    import('../register/step1/register-step1.page').then((m) => m.RegisterStep1Page),
+  PageantPage: () => import('../info/sub-menus').then((m) => m.PageantPage),
+  HelpPage: () => import('../info/sub-menus').then((m) => m.HelpPage),
+  HistoryPage: () => import('../info/content/content-screens').then((m) => m.HistoryPage),
+  AboutPage: () => import('../info/content/content-screens').then((m) => m.AboutPage),
+  PhotoGalleryPage: () =>
+    import('../info/gallery/photo-gallery.page').then((m) => m.PhotoGalleryPage),
+  VideoGalleryPage: () =>
+    import('../info/gallery/video-gallery.page').then((m) => m.VideoGalleryPage),
+} satisfies Record<string, ScreenLoader>;
