@@ -90,17 +90,19 @@ export class HomePage {
 
   downloadForm(): void {
     this.spinnerDialog.show('Downloading Form', 'Please wait...');
-    this.downloadService.downloadRegForm(ServerSettings.formDownloadUrl, 'kld_reg_form_offline.pdf').then(
-      (entry) => {
-        this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
-        this.spinnerDialog.hide();
-        this.viewForm(entry.nativeURL);
-      },
-      (error: unknown) => {
-        this.alertService.showAlert('Error', jsonText(error));
-        this.spinnerDialog.hide();
-      },
-    );
+    this.downloadService
+      .downloadRegForm(ServerSettings.formDownloadUrl, 'kld_reg_form_offline.pdf')
+      .then(
+        (entry) => {
+          this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
+          this.spinnerDialog.hide();
+          this.viewForm(entry.nativeURL);
+        },
+        (error: unknown) => {
+          this.alertService.showAlert('Error', jsonText(error));
+          this.spinnerDialog.hide();
+        },
+      );
   }
 
   viewForm(location: string): void {

@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+
+import { AndroidPermissions } from '../services/platform/android-permissions';
+import { BackKey } from '../services/platform/back-key';
+import { PlatformInfo } from '../services/platform/platform-info';
+import { SplashScreen } from '../services/platform/splash-screen';
+import { StatusBar } from '../services/platform/status-bar';
+import { AppShell } from './app-shell';
+import { MainNavigator } from './main-navigator';
+
+function setUp(platform: string, androidSdk = 0) {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+    };
+  let backKeyHandler: () => Promise<void> = async () => undefined;
+  const navigator = {
+    canGoBack: vi.fn(async () => false),
+    pop: vi.fn(),
+    setRoot: vi.fn(),
+    attach: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: PlatformInfo,
+        useValue: {
+          ready: async () => undefined,
+          name: () => platform,
+          androidSdk: async () => androidSdk,
+        },
+      },
+      {
+        provide: StatusBar,
+        useValue: {
+          styleDefault: record('styleDefault'),
+          overlaysWebView: record('overlaysWebView'),
+          backgroundColorByHexString: record('backgroundColorByHexString'),
+        },
+      },
+      { provide: SplashScreen, useValue: { hide: record('hideSplash') } },
+      { provide: AndroidPermissions, useValue: { requestStorage: record('requestStorage') } },
+      {
+        provide: BackKey,
+        useValue: { listen: async () => undefined, leaveApp: record('leaveApp') },
+      },
+      { provide: MainNavigator, useValue: navigator },
+      { provide: MenuController, useValue: { close: record('closeMenu') } },
+      {
+        provide: Platform,
+        useValue: {
+          backButton: {
+            subscribeWithPriority: (_priority: number, handler: () => Promise<void>) => {
+              backKeyHandler = handler;
+            },
+          },
+        },
+      },
+    ],
+  });
+  const shell = TestBed.runInInjectionContext(() => new AppShell());
+  return { shell, calls, navigator, pressBackKey: () => backKeyHandler() };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppShell', () => {
+  const readyActions = [
+    'styleDefault',
+    'overlaysWebView false',
+    'backgroundColorByHexString #04A679',
+    'hideSplash',
+  ];
+
+  it.each([
+    ['ios', 0, readyActions],
+    ['web', 0, readyActions],
+    ['android', 33, readyActions],
+    ['android', 28, [...readyActions, 'requestStorage']],
+  ])('on %s (API %i) runs the ready actions in order', async (platform, sdk, expected) => {
+    const { calls } = setUp(platform, sdk);
+    await settle();
+    expect(calls).toEqual(expected);
+  });
+
+  it('holds the nine menu entries in order', () => {
+    const { shell } = setUp('web');
+    expect(shell['pages'].map((page) => [page.icon, page.title])).toEqual([
+      ['ios-home', 'Home'],
+      ['ios-trophy', 'Upcoming Events'],
+      ['ios-list-box', 'Register'],
+      ['ios-ribbon', 'Pageant'],
+      ['ios-calendar', 'History'],
+      ['md-information-circle', 'About'],
+      ['md-images', 'Photo Gallery'],
+      ['logo-youtube', 'Video Gallery'],
+      ['md-help-circle', 'Help'],
+    ]);
+  });
+
+  it('closes the menu, then makes the chosen screen the root', async () => {
+    const { shell, calls, navigator } = setUp('web');
+    const entry = shell['pages'][4];
+    navigator.setRoot.mockImplementation(async () => calls.push('setRoot'));
+    await settle();
+    calls.length = 0;
+
+    if (entry) shell['chooseEntry'](entry);
+    await settle();
+
+    expect(calls).toEqual(['closeMenu side-menu', 'setRoot']);
+    expect(navigator.setRoot).toHaveBeenCalledWith(entry?.component);
+  });
+
+  it('pops the main navigator on the back key, and leaves the app on the root screen', async () => {
+    const { calls, navigator, pressBackKey } = setUp('android', 33);
+    await settle();
+    navigator.canGoBack.mockResolvedValueOnce(true);
+
+    await pressBackKey();
+    await pressBackKey();
+
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(calls.at(-1)).toBe('leaveApp');
+  });
+});

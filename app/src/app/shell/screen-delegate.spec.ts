@@ -1,0 +1,55 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { ScreenDelegate } from './screen-delegate';
+
+@Component({ selector: 'kld-counting-page', template: `<p>{{ entered() }}</p>` })
+class CountingPage {
+  readonly entered = signal(0);
+
+  viewWillEnter(): void {
+    this.entered.update((n) => n + 1);
+  }
+
+  ngOnDestroy(): void {
+    destroyedPages.push(this);
+  }
+}
+
+@Component({ selector: 'kld-quiet-page', template: `<p>quiet</p>` })
+class QuietPage {}
+
+let destroyedPages: CountingPage[] = [];
+
+describe('ScreenDelegate', () => {
+  beforeEach(() => (destroyedPages = []));
+  const enter = (element: HTMLElement) =>
+    element.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
+
+  it("calls a screen's viewWillEnter on every entering event, and renders it first", async () => {
+    const delegate = TestBed.inject(ScreenDelegate);
+    const container = document.createElement('div');
+
+    const element = await delegate.attachViewToDom(container, CountingPage, {}, ['ion-page']);
+
+    expect(container.firstElementChild).toBe(element);
+    expect(element.classList).toContain('ion-page');
+    expect(element.textContent).toBe('0');
+    enter(element);
+    enter(element);
+    TestBed.tick();
+    expect(element.textContent).toBe('2');
+  });
+
+  it('leaves screens without viewWillEnter alone and destroys screens that are removed', async () => {
+    const delegate = TestBed.inject(ScreenDelegate);
+    const container = document.createElement('div');
+    const quiet = await delegate.attachViewToDom(container, QuietPage);
+    const counting = await delegate.attachViewToDom(container, CountingPage);
+
+    expect(() => enter(quiet)).not.toThrow();
+    await delegate.removeViewFromDom(container, counting);
+
+    expect(destroyedPages).toHaveLength(1);
+  });
+});
