@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { IonicSafeString, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonicSafeString } from '@ionic/core/components';
 
 import { htmlText } from './html-text';
 import { OverlayQueue } from './overlay-queue';

@@ -1,10 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { Component, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { ScreenDelegate } from './screen-delegate';
 
 @Component({ selector: 'kld-counting-page', template: `<p>{{ entered() }}</p>` })
-class CountingPage {
+class CountingPage implements OnDestroy {
   readonly entered = signal(0);
 
   viewWillEnter(): void {

@@ -1,0 +1,74 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+
+import { expectRoot, openMenu, topScreen } from './support';
+
+test('starts without a console error, a failed request or a request elsewhere', async ({
+  page,
+  baseURL,
+}) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`error: ${error.message}`));
+  page.on('requestfailed', (request) => problems.push(`failed: ${request.url()}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`);
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== baseURL) {
+      problems.push(`elsewhere: ${request.url()}`);
+    }
+  });
+
+  await page.goto('/');
+  await expectRoot(page, 'Kalindor');
+  await expect(topScreen(page).locator('.carousel img').first()).toHaveJSProperty('complete', true);
+  await page.waitForLoadState('networkidle');
+
+  expect(problems).toEqual([]);
+});
+
+test.describe('accessibility', () => {
+  // The window is fixed at the device's width and scale; the text follows the phone's own
+  // font size instead (Ionic's dynamic font scaling).
+  const axe = (page: Page) =>
+    new AxeBuilder({ page }).disableRules(['meta-viewport']);
+
+  const serious = (violations: { impact?: string | null; id: string }[]) =>
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+
+  test('the home dashboard has no serious violation and every control a name', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectRoot(page, 'Kalindor');
+
+    const { violations } = await axe(page).analyze();
+
+    expect(serious(violations)).toEqual([]);
+    await expect(topScreen(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+    for (const tile of ['Events', 'Register', 'Form', 'Pageant', 'History', 'About']) {
+      await expect(topScreen(page).getByRole('button', { name: tile, exact: true })).toBeVisible();
+    }
+  });
+
+  test('the open side menu has no serious violation', async ({ page }) => {
+    await page.goto('/');
+    await openMenu(page);
+
+    const { violations } = await axe(page).include('ion-menu').analyze();
+
+    expect(serious(violations)).toEqual([]);
+  });
+
+  test('a pushed screen names its back button', async ({ page }) => {
+    await page.route('**/rest/index.php?action=*', (route) => route.fulfill({ json: {} }));
+    await page.goto('/');
+    await topScreen(page).getByRole('button', { name: 'Help', exact: true }).click();
+
+    await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+});

@@ -1,0 +1,71 @@
+import { expect, Page } from '@playwright/test';
+
+/** The screen on top of the main navigator; the ones beneath stay in the page. */
+export const topScreen = (page: Page) => page.locator('ion-nav > .ion-page').last();
+
+export const screensInStack = (page: Page) => page.locator('ion-nav > .ion-page');
+
+export async function openMenu(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+export async function chooseInMenu(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${title}$`) }).click();
+}
+
+export async function tapTile(page: Page, title: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: title, exact: true }).click();
+}
+
+/** The screen is the only one of the stack: its header shows the menu button, not back. */
+export async function expectRoot(page: Page, title: string): Promise<void> {
+  await expect(screensInStack(page)).toHaveCount(1);
+  await expect(topScreen(page).locator('ion-title')).toHaveText(title);
+  await expect(topScreen(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(topScreen(page).locator('ion-back-button')).toBeHidden();
+}
+
+/** The screen was pushed `depth - 1` times over the root: its header shows back instead. */
+export async function expectPushed(page: Page, title: string, depth: number): Promise<void> {
+  await expect(screensInStack(page)).toHaveCount(depth);
+  await expect(topScreen(page).locator('ion-title')).toHaveText(title);
+  await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: 'Menu' })).toBeHidden();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await topScreen(page).locator('ion-back-button').click();
+}
+
+/** What Capacitor hands the page when Android's back key is pressed. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Writes the order in which overlays come and go into `window.overlayLog`, so that a test
+ * can check which of an alert and a hide the user saw first.
+ */
+export async function logOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { overlayLog: log });
+    for (const kind of ['Alert', 'Loading', 'Toast']) {
+      for (const step of ['WillPresent', 'WillDismiss']) {
+        document.addEventListener(`ion${kind}${step}`, () => log.push(`${kind} ${step}`));
+      }
+    }
+  });
+}
+
+export function overlayLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { overlayLog: string[] }).overlayLog);
+}
+
+export const busyDialog = (page: Page) => page.locator('ion-loading .loading-content');
+
+export const alertBox = (page: Page) => page.locator('ion-alert').last();
+
+export const toast = (page: Page) => page.locator('ion-toast');

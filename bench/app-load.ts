@@ -1,0 +1,70 @@
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from './chromium.ts';
+import { chromiumArgs, emulatePhone, phoneProfile } from './phone-profile.ts';
+
+export interface LoadFigures {
+  tilesVisibleMs: number;
+  firstContentfulPaintMs: number;
+  jsBytes: number;
+  jsHeapBytes: number;
+}
+
+/**
+ * One cold load of the home dashboard in a fresh browser: time until all nine tiles are
+ * on screen, First Contentful Paint, the JavaScript bytes sent (as they crossed the wire)
+ * before the tiles showed, and the JS heap once the page has settled.
+ */
+export async function coldLoad(url: string): Promise<LoadFigures> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: phoneProfile.viewport,
+      deviceScaleFactor: phoneProfile.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await emulatePhone(cdp);
+
+    const jsRequests = new Set<string>();
+    let jsBytes = 0;
+    let tilesShown = false;
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script') jsRequests.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (!tilesShown && jsRequests.has(event.requestId)) jsBytes += event.encodedDataLength;
+    });
+    await page.addInitScript(() => {
+      const watch = () => {
+        const tiles = [...document.querySelectorAll('.tile-button')];
+        const shown =
+          tiles.length === 9 &&
+          tiles.every((tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.width > 0 && box.bottom <= innerHeight && getComputedStyle(tile).visibility !== 'hidden';
+          });
+        if (shown) Object.assign(window, { tilesVisibleAt: performance.now() });
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+
+    await page.goto(url);
+    await page.waitForFunction(() => 'tilesVisibleAt' in window, null, { timeout: 60_000 });
+    tilesShown = true;
+    const { tilesVisibleMs, firstContentfulPaintMs } = await page.evaluate(() => ({
+      tilesVisibleMs: (window as unknown as { tilesVisibleAt: number }).tilesVisibleAt,
+      firstContentfulPaintMs:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    }));
+    await page.waitForLoadState('networkidle');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { tilesVisibleMs, firstContentfulPaintMs, jsBytes, jsHeapBytes: usedSize };
+  } finally {
+    await browser.close();
+  }
+}
