@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('falls back to the defaults for unset and blank variables', () => {
+    assert.deepEqual(loadConfig({ PORT: '', LOG_LEVEL: '  ' }), {
+      port: 8100,
+      host: 'localhost',
+      appDir: path.resolve(import.meta.dirname, '../../app/dist/app/browser'),
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      logLevel: 'info',
+    });
+  });
+
+  it('reads given values, trimming the origins and resolving a relative folder', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      APP_DIR: 'some/build',
+      CORS_ORIGINS: ' https://kalindor.example , capacitor://localhost,',
+      LOG_LEVEL: 'warn',
+    });
+    assert.deepEqual(config, {
+      port: 0,
+      host: '0.0.0.0',
+      appDir: path.resolve('some/build'),
+      corsOrigins: ['https://kalindor.example', 'capacitor://localhost'],
+      logLevel: 'warn',
+    });
+  });
+
+  const refusals: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'eighty' }, /PORT must be a whole number from 0 to 65535, not "eighty"/],
+    [{ PORT: '65536' }, /PORT must be a whole number .* not "65536"/],
+    [{ PORT: '-1' }, /PORT must be a whole number .* not "-1"/],
+    [{ PORT: '80.5' }, /PORT must be a whole number .* not "80.5"/],
+    [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS: "\*" is not an origin/],
+    [
+      { CORS_ORIGINS: 'https://localhost/' },
+      /CORS_ORIGINS: "https:\/\/localhost\/" is not an origin/,
+    ],
+    [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS: "localhost" is not an origin/],
+    [{ CORS_ORIGINS: ' , ' }, /CORS_ORIGINS must name at least one origin/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of .*, not "loud"/],
+  ];
+  for (const [env, message] of refusals) {
+    it(`refuses ${JSON.stringify(env)} and says why`, () => {
+      assert.throws(() => loadConfig(env), { name: 'ConfigError', message });
+    });
+  }
+
+  it('reports every bad value at once', () => {
+    assert.throws(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' }), {
+      message: /PORT must be[^]*LOG_LEVEL must be/,
+    });
+  });
+});

@@ -1,0 +1,42 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+
+export interface SecurityHeadersOptions {
+  /** Sources for the page's own inline scripts, read afresh for every answer. */
+  readonly scriptHashes: () => readonly string[];
+}
+
+export default fp<SecurityHeadersOptions>(
+  async function securityHeaders(app, { scriptHashes }) {
+    await app.register(helmet, {
+      // Helmet's default policy also upgrades every request to https, which breaks the app when
+      // it is served over plain http on a developer's machine: the policy is spelled out instead.
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'", () => scriptHashes().join(' ')],
+          // Ionic's components set style attributes and inject style elements at run time.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          // Video thumbnails come from YouTube's image host, the camera hands photos over as
+          // blob: URLs on the web, and Ionic's styles draw some icons from data: URLs.
+          imgSrc: ["'self'", 'data:', 'blob:', 'https://i.ytimg.com'],
+          connectSrc: ["'self'"],
+          frameSrc: ['https://www.youtube-nocookie.com'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          // Unlike most directives, form-action does not fall back to default-src.
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      frameguard: { action: 'deny' },
+      // YouTube's embedded player refuses to play for a page that sends no Referer at all; this
+      // sends other sites our origin alone, never a path.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Helmet's HSTS stays on: browsers ignore it over plain http, and behind the TLS proxy of a
+      // real deployment it is what keeps the phones on https.
+    });
+  },
+  { name: 'security-headers' },
+);

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../app.ts';
+import { loadConfig } from '../../config.ts';
+
+describe('the endpoint /rest/index.php', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    const appDir = path.join(import.meta.dirname, 'no-app');
+    app = buildApp(loadConfig({ APP_DIR: appDir, LOG_LEVEL: 'silent' }));
+    await app.ready();
+  });
+  after(() => app.close());
+
+  const refusals: ['GET' | 'POST', string, string][] = [
+    ['GET', '?action=fetchEverything', 'Unknown action: fetchEverything'],
+    ['POST', '?action=fetchEverything', 'Unknown action: fetchEverything'],
+    ['GET', '', 'No action given'],
+    ['POST', '', 'No action given'],
+    ['GET', '?action=', 'No action given'],
+    ['GET', '?action=constructor', 'Unknown action: constructor'],
+    ['GET', '?action=__proto__', 'Unknown action: __proto__'],
+    ['GET', '?action=hasOwnProperty', 'Unknown action: hasOwnProperty'],
+    ['GET', '?action=a&action=b', 'Give one action only'],
+    ['GET', '?action=%3Cscript%3E', 'Unknown action: <script>'],
+  ];
+  for (const [method, query, message] of refusals) {
+    it(`refuses ${method} ${query || 'without a query'} with "${message}"`, async () => {
+      const response = await app.inject({ method, url: `/rest/index.php${query}` });
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+      assert.deepEqual(response.json(), { success: false, message });
+    });
+  }
+
+  it('quotes a long action name only in part', async () => {
+    const response = await app.inject({ url: `/rest/index.php?action=${'x'.repeat(5000)}` });
+    const { message } = response.json<{ message: string }>();
+    assert.equal(message, `Unknown action: ${'x'.repeat(64)}…`);
+  });
+});

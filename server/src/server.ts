@@ -1,0 +1,66 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+
+// How long a close may wait for the requests in flight before the process gives up on them.
+const closeGraceMs = 10_000;
+
+function readConfig(): Config {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+const config = readConfig();
+
+const app = buildApp(config, {
+  // A phone on a slow link must still get a photo through; a client that sends nothing for a
+  // minute is let go, so idle or stalled sockets cannot pile up.
+  connectionTimeout: 60_000,
+  requestTimeout: 120_000,
+  // Longer than the idle timeout of the usual proxies (60 s), so that the proxy, not this server,
+  // closes a kept-alive connection and never sends a request down one that is closing.
+  keepAliveTimeout: 72_000,
+  // Compressing a full build of the app at its best settings can take longer than the default.
+  pluginTimeout: 120_000,
+});
+
+const started = app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
+  app.log.fatal({ err: error }, 'could not start');
+  process.exit(1);
+});
+
+let closing = false;
+
+async function close(signal: NodeJS.Signals): Promise<void> {
+  if (closing) {
+    app.log.warn({ signal }, 'second signal: stopping at once');
+    process.exit(1);
+  }
+  closing = true;
+  app.log.info({ signal }, 'closing: finishing the requests in flight');
+  const deadline = setTimeout(() => {
+    app.log.error('requests still open after the grace period: stopping anyway');
+    process.exit(1);
+  }, closeGraceMs);
+  deadline.unref();
+  try {
+    // A signal that comes during start-up waits for the start to end: closing earlier would
+    // leave the server listening once the start completes.
+    await started;
+    await app.close();
+  } catch (error) {
+    app.log.error({ err: error }, 'close failed');
+    process.exitCode = 1;
+  } finally {
+    clearTimeout(deadline);
+  }
+}
+
+process.on('SIGINT', (signal) => void close(signal));
+process.on('SIGTERM', (signal) => void close(signal));

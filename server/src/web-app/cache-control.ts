@@ -1,0 +1,20 @@
+const immutable = 'public, max-age=31536000, immutable';
+
+// Angular names what it bundles "<name>-<hash>.<ext>", with a hash of eight letters, digits, "-"
+// or "_" that changes whenever the content does: such a file may be kept for good. Bundles sit
+// at the top of the build and the files that styles refer to under media/; everything else
+// (assets/, the favicon) is copied under its own name and could change without being renamed.
+const hashedBundle = /^\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
+const hashedMedia = /^\/media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** How long browsers may keep a file of the built app, by its URL path. */
+export function cacheControlFor(urlPath: string): string {
+  if (urlPath.endsWith('.html')) {
+    // The page names the current hashed files, so it is checked on every load.
+    return 'no-cache';
+  }
+  if (hashedBundle.test(urlPath) || hashedMedia.test(urlPath)) {
+    return immutable;
+  }
+  return 'public, max-age=3600';
+}
