@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 const port = Number(process.env['E2E_PORT'] ?? 8110);
+// A development build of the same app, whose debugging API lets a test call a screen's services.
+const devPort = port + 1;
 
 /** Debian's Chromium: Playwright's own browser download cannot run on these machines. */
 function chromiumPath(): string {
@@ -25,8 +27,15 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   retries: 0,
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  projects: [
+    { name: 'app', testIgnore: '**/services.e2e.ts', use: { baseURL: `http://localhost:${port}` } },
+    {
+      name: 'dev',
+      testMatch: '**/services.e2e.ts',
+      use: { baseURL: `http://localhost:${devPort}` },
+    },
+  ],
   use: {
-    baseURL: `http://localhost:${port}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -44,11 +53,20 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node ../server/src/server.ts',
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env['CI'],
-    env: { PORT: String(port), LOG_LEVEL: 'warn' },
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: 'node ../server/src/server.ts',
+      url: `http://localhost:${port}/`,
+      reuseExistingServer: !process.env['CI'],
+      env: { PORT: String(port), LOG_LEVEL: 'warn' },
+      timeout: 60_000,
+    },
+    {
+      command: 'node ../server/src/server.ts',
+      url: `http://localhost:${devPort}/`,
+      reuseExistingServer: !process.env['CI'],
+      env: { PORT: String(devPort), LOG_LEVEL: 'warn', APP_DIR: 'dist/dev/browser' },
+      timeout: 60_000,
+    },
+  ],
 });

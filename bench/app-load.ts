@@ -44,7 +44,11 @@ export async function coldLoad(url: string): Promise<LoadFigures> {
           tiles.length === 9 &&
           tiles.every((tile) => {
             const box = tile.getBoundingClientRect();
-            return box.width > 0 && box.bottom <= innerHeight && getComputedStyle(tile).visibility !== 'hidden';
+            return (
+              box.width > 0 &&
+              box.bottom <= innerHeight &&
+              getComputedStyle(tile).visibility !== 'hidden'
+            );
           });
         if (shown) Object.assign(window, { tilesVisibleAt: performance.now() });
         else requestAnimationFrame(watch);

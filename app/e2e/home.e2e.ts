@@ -20,12 +20,14 @@ test.describe('home dashboard', () => {
     const shownSlide = topScreen(page).locator('.carousel img[aria-hidden="false"]');
     const track = topScreen(page).locator('.track');
 
-    for (const picture of ['1', '2', '4', '5', '1']) {
+    for (const picture of ['1', '2', '4', '5']) {
       await expect(shownSlide).toHaveAttribute('src', `assets/img/slides/${picture}.jpg`);
       await page.clock.runFor(2000);
     }
+    await expect(shownSlide).toHaveAttribute('src', 'assets/img/slides/1.jpg');
     // The copy of the first slide makes way for the real one once it has slid in.
-    await expect(track).toHaveAttribute('style', /translateX\(-0%\)/);
+    await expect(track).toHaveAttribute('style', /translateX\(0%\)/);
+    await page.clock.runFor(2000);
     await expect(shownSlide).toHaveAttribute('src', 'assets/img/slides/2.jpg');
   });
 
@@ -60,10 +62,7 @@ test.describe('the "Form" tile', () => {
     await logOverlays(page);
   });
 
-  test('downloads the blank form, says where it went, then opens it', async ({
-    page,
-    context,
-  }) => {
+  test('downloads the blank form, says where it went, then opens it', async ({ page, context }) => {
     await page.goto('/');
     const viewer = context.waitForEvent('page');
 
@@ -141,7 +140,7 @@ test.describe('the "Form" tile', () => {
     }
   });
 
-  test("the back key closes the alert before anything else", async ({ page }) => {
+  test('the back key closes the alert before anything else', async ({ page }) => {
     await page.route('**/kldForm/new-kld-Form.pdf', (route) => route.fulfill({ status: 404 }));
     await page.goto('/');
     await tapTile(page, 'Form');

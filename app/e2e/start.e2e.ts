@@ -34,15 +34,12 @@ test('starts without a console error, a failed request or a request elsewhere', 
 test.describe('accessibility', () => {
   // The window is fixed at the device's width and scale; the text follows the phone's own
   // font size instead (Ionic's dynamic font scaling).
-  const axe = (page: Page) =>
-    new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  const axe = (page: Page) => new AxeBuilder({ page }).disableRules(['meta-viewport']);
 
   const serious = (violations: { impact?: string | null; id: string }[]) =>
     violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 
-  test('the home dashboard has no serious violation and every control a name', async ({
-    page,
-  }) => {
+  test('the home dashboard has no serious violation and every control a name', async ({ page }) => {
     await page.goto('/');
     await expectRoot(page, 'Kalindor');
 

@@ -1,18 +1,37 @@
 import { expect, Page } from '@playwright/test';
 
+interface IonMenu {
+  isOpen(): Promise<boolean>;
+}
+
 /** The screen on top of the main navigator; the ones beneath stay in the page. */
 export const topScreen = (page: Page) => page.locator('ion-nav > .ion-page').last();
 
 export const screensInStack = (page: Page) => page.locator('ion-nav > .ion-page');
 
+/** Opens the side menu: with the menu button on a root screen, else by a swipe from the edge. */
 export async function openMenu(page: Page): Promise<void> {
-  await topScreen(page).getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menuButton = topScreen(page).getByRole('button', { name: 'Menu' });
+  if (await menuButton.isVisible()) {
+    await menuButton.click();
+  } else {
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 15 });
+    await page.mouse.up();
+  }
+  // A menu still sliding in ignores a close, as Ionic's own menu does on a phone.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenu).isOpen()))
+    .toBe(true);
 }
 
 export async function chooseInMenu(page: Page, title: string): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item').filter({ hasText: new RegExp(`^${title}$`) }).click();
+  await page
+    .locator('ion-menu ion-item')
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .click();
 }
 
 export async function tapTile(page: Page, title: string): Promise<void> {

@@ -1,51 +1,97 @@
 import { Component } from '@angular/core';
 
+import { PageDataService } from '../page-data.service';
 import { ContentPage, contentImports, contentStyles, contentTemplate } from './content.page';
 import { contentScreens } from './content-screen';
 
 // The nine content screens: one design, each with its own row of the table.
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class HistoryPage extends ContentPage {
   protected readonly screen = contentScreens.HistoryPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class AboutPage extends ContentPage {
   protected readonly screen = contentScreens.AboutPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class EligibilityPage extends ContentPage {
   protected readonly screen = contentScreens.EligibilityPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class SchedulePage extends ContentPage {
   protected readonly screen = contentScreens.SchedulePage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class InstructionsPage extends ContentPage {
   protected readonly screen = contentScreens.InstructionsPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class RoundsPage extends ContentPage {
   protected readonly screen = contentScreens.RoundsPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class AuditionsPage extends ContentPage {
   protected readonly screen = contentScreens.AuditionsPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class HowToApplyPage extends ContentPage {
   protected readonly screen = contentScreens.HowToApplyPage;
 }
 
-@Component({ template: contentTemplate, styles: contentStyles, imports: contentImports })
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
 export class HowToPreparePage extends ContentPage {
   protected readonly screen = contentScreens.HowToPreparePage;
 }

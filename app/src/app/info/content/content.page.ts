@@ -69,7 +69,7 @@ ion-card-header {
 `;
 
 /** The behaviour of the content screens; each screen names its own row of the table. */
-@Directive({ providers: [PageDataService] })
+@Directive()
 export abstract class ContentPage {
   protected readonly pageDataService = inject(PageDataService);
   protected readonly spinnerDialog = inject(BusyDialog);
