@@ -15,7 +15,12 @@ export interface LighthouseFigures {
 export async function audit(url: string): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...chromiumArgs],
+    // Chromium refuses to start as root with its sandbox on; users who are not root keep it.
+    chromeFlags: [
+      '--headless=new',
+      ...chromiumArgs,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const result = await lighthouse(url, {
