@@ -1,11 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -26,8 +19,8 @@ import { StatusBar } from '../services/platform/status-bar';
 import { appIcons } from './app-icons';
 import { HomePage } from './home/home.page';
 import { MainNavigator } from './main-navigator';
+import { MainNavigatorHost } from './main-navigator-host';
 import { MenuEntry, ScreenLoader } from './menu-entry';
-import { ScreenDelegate } from './screen-delegate';
 import { screens } from './screens';
 
 /** Android 9 and earlier still let apps write to the root of external storage, with leave. */
@@ -38,7 +31,17 @@ const NAVIGATION_PRIORITY = 0;
 
 @Component({
   selector: 'kld-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    MainNavigatorHost,
+  ],
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,8 +55,6 @@ export class AppShell {
   private readonly menu = inject(MenuController);
   private readonly backKey = inject(BackKey);
   private readonly ionicPlatform = inject(Platform);
-  private readonly screenDelegate = inject(ScreenDelegate);
-  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
 
   protected readonly rootPage: ScreenLoader;
   protected readonly pages: readonly MenuEntry[];
@@ -61,7 +62,6 @@ export class AppShell {
   constructor() {
     addIcons(appIcons);
     this.rootPage = async () => HomePage;
-    afterNextRender(() => this.createMainNavigator());
     this.initializeApp();
     this.listenForBackKey();
     this.pages = [
@@ -96,13 +96,6 @@ export class AppShell {
 
   openPage(page: MenuEntry): void {
     void this.nav.setRoot(page.component);
-  }
-
-  private createMainNavigator(): void {
-    const nav: HTMLIonNavElement = this.navElement().nativeElement;
-    nav.delegate = this.screenDelegate;
-    this.nav.attach(nav);
-    void this.nav.setRoot(this.rootPage);
   }
 
   private listenForBackKey(): void {
