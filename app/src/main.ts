@@ -1,7 +1,9 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideBrowserGlobalErrorListeners } from '@angular/core';
+import { inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
+import { USER_KEY } from './app/register/register-shared.service';
+import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
 import { provideIonic } from './app/shell/provide-ionic';
 
@@ -16,5 +18,7 @@ bootstrapApplication(AppShell, {
       hardwareBackButton: true,
       swipeBackEnabled: false,
     }),
+    // The wizard reads its stored record at once, so the storage is read before the first screen.
+    provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY])),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -30,6 +30,7 @@ describe('UploadService', () => {
       'file:///photo.jpg',
       'https://site/rest',
       options,
+      undefined,
     );
     expect(transfer.uploadFile.mock.calls[0]?.[2]).toBe(options);
     expect(result).toEqual({ response: '{"success":true}' });

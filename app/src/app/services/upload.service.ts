@@ -7,7 +7,12 @@ import { FileTransfer, UploadOptions, UploadResult } from './platform/file-trans
 export class UploadService {
   private readonly transfer = inject(FileTransfer);
 
-  uploadFile(fileLocation: string, url: string, options: UploadOptions): Promise<UploadResult> {
-    return this.transfer.uploadFile(fileLocation, url, options);
+  uploadFile(
+    fileLocation: string,
+    url: string,
+    options: UploadOptions,
+    onProgress?: (sent: number) => void,
+  ): Promise<UploadResult> {
+    return this.transfer.uploadFile(fileLocation, url, options, onProgress);
   }
 }

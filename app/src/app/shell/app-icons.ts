@@ -1,5 +1,7 @@
 import {
   calendar,
+  camera,
+  checkmarkCircle,
   caretDown,
   chevronForward,
   download,
@@ -37,5 +39,7 @@ export const appIcons = {
   'ios-person': person,
   'ios-arrow-forward': chevronForward,
   'arrow-dropdown': caretDown,
+  'ios-camera': camera,
+  'ios-checkmark-circle': checkmarkCircle,
   menu,
 };

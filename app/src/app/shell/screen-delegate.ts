@@ -31,7 +31,11 @@ export class ScreenDelegate implements FrameworkDelegate {
     const screen = createComponent(component, { environmentInjector: this.environmentInjector });
     const element: HTMLElement = screen.location.nativeElement;
     element.classList.add(...cssClasses);
-    element.addEventListener('ionViewWillEnter', () => screen.instance.viewWillEnter?.());
+    element.addEventListener('ionViewWillEnter', () => {
+      screen.instance.viewWillEnter?.();
+      // What the screen reloaded must show, even when it holds it outside signals.
+      screen.changeDetectorRef.markForCheck();
+    });
     container.appendChild(element);
     this.appRef.attachView(screen.hostView);
     // Render before Ionic measures the page and fires its first entering event.

@@ -25,6 +25,9 @@ export interface TransferError {
   target: string;
 }
 
+/** Three full-quality photos on a slow network take long, but not for ever. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 /** Downloads to and uploads from files of the phone. */
 @Injectable({ providedIn: 'root' })
 export class FileTransfer {
@@ -44,31 +47,56 @@ export class FileTransfer {
     }
   }
 
-  async uploadFile(path: string, url: string, options: UploadOptions): Promise<UploadResult> {
+  /**
+   * Uploads a file as a multipart form. `onProgress` hears the share of the file sent so
+   * far; a transfer that has not ended after `timeoutMs` fails.
+   */
+  async uploadFile(
+    path: string,
+    url: string,
+    options: UploadOptions,
+    onProgress: (sent: number) => void = () => undefined,
+    timeoutMs = UPLOAD_TIMEOUT_MS,
+  ): Promise<UploadResult> {
     const { fileKey, chunkedMode, mimeType, params } = options;
-    if (Capacitor.isNativePlatform()) {
-      const result = await FileTransferPlugin.uploadFile({
-        url,
-        path,
-        fileKey,
-        chunkedMode,
-        mimeType,
-        params,
-      });
-      return { response: result.response ?? '' };
-    }
-    // A browser cannot read a picked photo by its location, only the photo itself; the
-    // location then stands for nothing but the part's file name.
-    const blob = await (await fetch(path)).blob();
-    const result = await FileTransferPlugin.uploadFile({
-      url,
-      path: options.fileName,
-      blob,
-      fileKey,
-      mimeType,
-      params,
+    const listener = await FileTransferPlugin.addListener('progress', (status) => {
+      if (status.type === 'upload' && status.url === url && status.lengthComputable) {
+        onProgress(status.bytes / status.contentLength);
+      }
     });
-    return { response: result.response ?? '' };
+    try {
+      const upload = Capacitor.isNativePlatform()
+        ? FileTransferPlugin.uploadFile({
+            url,
+            path,
+            fileKey,
+            chunkedMode,
+            mimeType,
+            params,
+            progress: true,
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+          })
+        : // A browser cannot read a picked photo by its location, only the photo itself; the
+          // location then stands for nothing but the part's file name.
+          fetch(path)
+            .then((answer) => answer.blob())
+            .then((blob) =>
+              FileTransferPlugin.uploadFile({
+                url,
+                path: options.fileName,
+                blob,
+                fileKey,
+                mimeType,
+                params,
+                progress: true,
+              }),
+            );
+      const result = await withTimeout(upload, timeoutMs, url, path);
+      return { response: result.response ?? '' };
+    } finally {
+      void listener.remove();
+    }
   }
 }
 
@@ -78,4 +106,20 @@ function transferError(cause: unknown, source: string, target: string): Transfer
   }
   const message = cause instanceof Error ? cause.message : 'An unknown error occurred';
   return { code: 'OS-PLUG-FLTR-0011', message, source, target };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, source: string, target: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error: TransferError = {
+        code: 'OS-PLUG-FLTR-0011',
+        message: `No answer within ${ms / 1000} s`,
+        source,
+        target,
+      };
+      reject(error);
+    }, ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

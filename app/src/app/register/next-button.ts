@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+/** The wizard's "Next" at the header's end; it submits the step's form. */
+@Component({
+  selector: 'kld-next-button',
+  imports: [IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-buttons slot="end">
+      <ion-button
+        fill="clear"
+        size="large"
+        type="submit"
+        [attr.form]="form()"
+        [disabled]="disabled()"
+      >
+        Next&nbsp;<ion-icon name="ios-arrow-forward" aria-hidden="true" />
+      </ion-button>
+    </ion-buttons>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NextButton {
+  /** The id of the form that "Next" submits. */
+  readonly form = input.required<string>();
+  readonly disabled = input.required<boolean>();
+}

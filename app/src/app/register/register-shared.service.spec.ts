@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KeyValueStorage } from '../services/platform/key-value-storage';
+import { RegisterSharedService, USER_KEY } from './register-shared.service';
+
+describe('RegisterSharedService', () => {
+  const store = () => TestBed.inject(RegisterSharedService);
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [RegisterSharedService] });
+    store().setUser({});
+  });
+
+  it('stores the record without its password, and gives it back with the password', () => {
+    store().setUser({ firstName: 'Asha', emailId: 'asha@kalindor.in', password: 'secret', age: 0 });
+
+    const stored = JSON.parse(TestBed.inject(KeyValueStorage).get(USER_KEY) ?? '');
+    expect(stored).toEqual({ firstName: 'Asha', emailId: 'asha@kalindor.in', age: 0 });
+    expect(store().getUser()).toEqual({ ...stored, password: 'secret' });
+  });
+
+  it('never lets the password reach the phone storage', async () => {
+    const storage = TestBed.inject(KeyValueStorage);
+    store().setUser({ firstName: 'Asha', password: 'Xy7-secret-9', age: 0 });
+    store().setUser({ ...store().getUser(), zone: 'Goa' });
+    await storage.flushed();
+
+    const everything = Object.keys(localStorage).map((key) => key + localStorage.getItem(key));
+    expect(everything.join()).toContain('Goa');
+    expect(everything.join()).not.toContain('Xy7-secret-9');
+  });
+
+  it('keeps untouched fields absent and cleared ones empty', () => {
+    store().setUser({ firstName: '', age: 0 });
+    expect(store().getUser()).toEqual({ firstName: '', age: 0 });
+  });
+
+  it('gives each caller a record of its own', () => {
+    store().setUser({ firstName: 'Asha', age: 0 });
+    const first = store().getUser();
+    const second = store().getUser();
+
+    if (first) first.firstName = 'Changed';
+
+    expect(second?.firstName).toBe('Asha');
+    expect(store().getUser()?.firstName).toBe('Asha');
+  });
+
+  it('shares the password between the stores of all screens, and a record without it clears it', () => {
+    const another = TestBed.runInInjectionContext(() => new RegisterSharedService());
+    store().setUser({ password: 'secret', age: 0 });
+    expect(another.getUser()?.password).toBe('secret');
+
+    another.setUser({ age: 0 });
+    expect(store().getUser()).toEqual({ age: 0 });
+  });
+
+  it('reads what an earlier run left, without a password', async () => {
+    localStorage.setItem(`CapacitorStorage.${USER_KEY}`, '{"firstName":"Asha","age":19}');
+    const storage = new KeyValueStorage();
+    await storage.load([USER_KEY]);
+
+    expect(storage.get(USER_KEY)).toBe('{"firstName":"Asha","age":19}');
+  });
+
+  it.each(['not json', '[1,2]', 'null'])('starts afresh from a damaged text %j', (text) => {
+    TestBed.inject(KeyValueStorage).set(USER_KEY, text);
+    expect(store().getUser()).toEqual({});
+  });
+});

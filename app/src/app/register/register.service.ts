@@ -1,0 +1,26 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { ServerSettings } from '../services/server-settings';
+import { registrationBody } from './registration-protocol';
+import { RegistrationResult } from './registration-result';
+import { User } from './user';
+
+/** Long enough for a slow network, short enough that the busy dialog cannot stay up for ever. */
+export const REGISTRATION_TIMEOUT_MS = 60_000;
+
+/** Sends the applicant record to the organiser's server. Each screen has its own. */
+@Injectable()
+export class RegisterService {
+  private readonly http = inject(HttpClient);
+
+  registerUser(user: User): Promise<RegistrationResult> {
+    return firstValueFrom(
+      this.http.post<RegistrationResult>(ServerSettings.serverUrl, registrationBody(user), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+        timeout: REGISTRATION_TIMEOUT_MS,
+      }),
+    );
+  }
+}

@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+
+import { MainNavigator } from '../../shell/main-navigator';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { screens } from '../../shell/screens';
+import { ageOn, birthDateOf } from '../age';
+import { dayMonthYear } from '../date-text';
+import { feetAndInches } from '../height';
+import { NextButton } from '../next-button';
+import { OpenOnSpace } from '../open-on-space';
+import { RegisterSharedService } from '../register-shared.service';
+import { range, RegistrationLists } from '../registration-lists';
+import { User } from '../user';
+
+/** The age from which an applicant may take part. */
+const MIN_AGE = 18;
+
+@Component({
+  selector: 'kld-register-step2-page',
+  imports: [
+    FormsModule,
+    ScreenHeader,
+    NextButton,
+    OpenOnSpace,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './register-step2.page.html',
+  styleUrl: '../register-step.scss',
+  providers: [RegisterSharedService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterStep2Page {
+  protected readonly navCtrl = inject(MainNavigator);
+  protected readonly registerSharedService = inject(RegisterSharedService);
+
+  protected readonly zones = RegistrationLists.zones;
+  protected readonly complexions = RegistrationLists.complexions;
+  protected readonly hairColors = RegistrationLists.hairColors;
+  protected readonly eyeColors = RegistrationLists.eyeColors;
+  protected readonly occupations = RegistrationLists.occupations;
+  protected readonly heights = range(150, 190);
+  protected readonly hairLengths = range(50, 180);
+  protected readonly weights = range(45, 85);
+  protected readonly busts = range(20, 45);
+  protected readonly waists = range(15, 41);
+  protected readonly hips = range(20, 45);
+  protected readonly minAge = MIN_AGE;
+  protected readonly dayMonthYear = dayMonthYear;
+
+  protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
+
+  viewWillEnter(): void {
+    this.user = this.registerSharedService.getUser() ?? { age: 0 };
+  }
+
+  /** Takes the picker's value; the record keeps the date alone, "YYYY-MM-DD". */
+  protected chooseDob(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.user.dob = value.slice(0, 10);
+    this.calculateAge(this.user.dob);
+  }
+
+  calculateAge(date: string): void {
+    const birth = birthDateOf(date);
+    if (!birth) return;
+    this.user.age = ageOn(birth, new Date());
+    this.user.birthDay = birth.day;
+    this.user.birthMonth = birth.month;
+    this.user.birthYear = birth.year;
+  }
+
+  calculateHeight(height: string): void {
+    Object.assign(this.user, feetAndInches(Number(height)));
+  }
+
+  goToNextStep(user: User): void {
+    this.registerSharedService.setUser(user);
+    void this.navCtrl.push(screens.RegisterStep3Page);
+  }
+}

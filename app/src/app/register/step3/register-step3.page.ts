@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+
+import { AlertService } from '../../services/alert.service';
+import { MainNavigator } from '../../shell/main-navigator';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { screens } from '../../shell/screens';
+import { monthYear } from '../date-text';
+import { hobbiesText, MIN_HOBBIES } from '../hobbies';
+import { NextButton } from '../next-button';
+import { OpenOnSpace } from '../open-on-space';
+import { RegisterSharedService } from '../register-shared.service';
+import { RegistrationLists } from '../registration-lists';
+import { User } from '../user';
+
+const thisYear = new Date().getFullYear();
+
+@Component({
+  selector: 'kld-register-step3-page',
+  imports: [
+    FormsModule,
+    ScreenHeader,
+    NextButton,
+    OpenOnSpace,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+    IonCheckbox,
+  ],
+  templateUrl: './register-step3.page.html',
+  styleUrl: '../register-step.scss',
+  providers: [RegisterSharedService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterStep3Page {
+  protected readonly navCtrl = inject(MainNavigator);
+  protected readonly registerSharedService = inject(RegisterSharedService);
+  protected readonly alertService = inject(AlertService);
+
+  protected readonly residenceStatuses = RegistrationLists.residenceStatus;
+  protected readonly sources = RegistrationLists.sources;
+  protected readonly hobbies = RegistrationLists.hobbies;
+  protected readonly monthYear = monthYear;
+  // A passport's validity lies ahead, beyond the picker's default of the past hundred years.
+  protected readonly validUptoMin = `${thisYear - 10}-01`;
+  protected readonly validUptoMax = `${thisYear + 20}-12`;
+
+  protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
+
+  viewWillEnter(): void {
+    this.user = this.registerSharedService.getUser() ?? { age: 0 };
+  }
+
+  /** Takes the picker's value; the record keeps the month alone, "YYYY-MM". */
+  protected chooseValidUpto(value: unknown): void {
+    if (typeof value === 'string') this.user.validUpto = value.slice(0, 7);
+  }
+
+  goToNextStep(user: User): void {
+    const { text, count } = hobbiesText(this.hobbies);
+    user.hobbies = text;
+    if (count >= MIN_HOBBIES) {
+      this.registerSharedService.setUser(user);
+      void this.navCtrl.push(screens.RegisterStep4Page);
+    } else {
+      this.alertService.showAlert('Error', 'Please select any four hobbies');
+    }
+  }
+}

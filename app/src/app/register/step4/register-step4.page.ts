@@ -1,0 +1,173 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+import { AlertService } from '../../services/alert.service';
+import { BusyDialog } from '../../services/busy-dialog';
+import { DownloadService } from '../../services/download.service';
+import { jsonText } from '../../services/json-text';
+import { ActionSheet, ActionSheetOptions } from '../../services/platform/action-sheet';
+import { Camera, CameraSettings, PictureSource } from '../../services/platform/camera';
+import { FileOpener } from '../../services/platform/file-opener';
+import { ServerSettings } from '../../services/server-settings';
+import { UploadService } from '../../services/upload.service';
+import { HomePage } from '../../shell/home/home.page';
+import { MainNavigator } from '../../shell/main-navigator';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { RegisterSharedService } from '../register-shared.service';
+import { RegisterService } from '../register.service';
+import { photoUploadOptions, userFormAddress, userFormFileName } from '../registration-protocol';
+import { isAccepted } from '../registration-result';
+import { User } from '../user';
+import { photoAccepted } from './photo-answer';
+
+const PHOTOS = 3;
+
+@Component({
+  selector: 'kld-register-step4-page',
+  imports: [ScreenHeader, IonContent, IonCard, IonIcon, IonButton],
+  templateUrl: './register-step4.page.html',
+  styleUrl: './register-step4.page.scss',
+  providers: [RegisterSharedService, RegisterService, UploadService, DownloadService],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterStep4Page {
+  protected readonly navCtrl = inject(MainNavigator);
+  protected readonly registerSharedService = inject(RegisterSharedService);
+  protected readonly registerService = inject(RegisterService);
+  protected readonly alertService = inject(AlertService);
+  protected readonly spinnerDialog = inject(BusyDialog);
+  protected readonly actionSheet = inject(ActionSheet);
+  protected readonly camera = inject(Camera);
+  protected readonly uploadService = inject(UploadService);
+  protected readonly downloadService = inject(DownloadService);
+  protected readonly fileOpener = inject(FileOpener);
+
+  protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
+  /** The three photos' file locations, empty until chosen. */
+  protected readonly userImages = signal<readonly (string | undefined)[]>([
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  protected readonly photosSelected = signal(false);
+  protected readonly userRegistered = signal(false);
+  protected readonly slotNames = ['First photo', 'Second photo', 'Third photo'];
+  protected readonly buttonLabels = ['Gallery', 'Camera'];
+  protected readonly pictureOptions: ActionSheetOptions = {
+    title: 'Select Picture from',
+    buttonLabels: this.buttonLabels,
+    addCancelButtonWithLabel: 'Cancel',
+    androidEnableCancelButton: true,
+  };
+  protected readonly photoAddresses = computed(() =>
+    this.userImages().map((location) => location && this.camera.displayAddress(location)),
+  );
+
+  viewWillEnter(): void {
+    this.user = this.registerSharedService.getUser() ?? { age: 0 };
+    this.userRegistered.set(false);
+  }
+
+  selectCameraOptions(slot: number): void {
+    void this.actionSheet.show(this.pictureOptions).then((button) => {
+      const sources: Record<number, PictureSource> = { 1: 'library', 2: 'camera' };
+      const source = sources[button];
+      if (source) this.takePicture(cameraSettings(source), slot);
+    });
+  }
+
+  takePicture(settings: CameraSettings, slot: number): void {
+    this.camera.getPicture(settings).then(
+      (location) => {
+        this.userImages.update((images) => images.map((old, i) => (i === slot ? location : old)));
+        if (this.userImages().every(Boolean)) this.photosSelected.set(true);
+      },
+      (error: unknown) => this.alertService.showAlert('Error', jsonText(error)),
+    );
+  }
+
+  registerUser(user: User): void {
+    this.spinnerDialog.show('Registering User', 'Please wait...');
+    this.registerService.registerUser(user).then(
+      (result) => {
+        if (!isAccepted(result.success) || result.id === undefined) {
+          this.spinnerDialog.hide();
+          const reason = result.message ?? 'the server gave no reason.';
+          this.alertService.showAlert('Error', 'Unable to register user:' + reason);
+          return;
+        }
+        user.id = result.id;
+        this.spinnerDialog.hide();
+        this.spinnerDialog.show('Uploading Photos', 'Please wait...');
+        this.uploadPhotos(result.id);
+      },
+      (error: unknown) => {
+        this.spinnerDialog.hide();
+        this.alertService.showAlert('Error', 'Unable to register user:' + jsonText(error));
+      },
+    );
+  }
+
+  downloadForm(): void {
+    const id = this.user.id ?? '';
+    this.spinnerDialog.show('Downloading Form', 'Please wait...');
+    this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
+      (entry) => {
+        this.spinnerDialog.hide();
+        this.viewForm(entry.nativeURL);
+        this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
+        void this.navCtrl.setRoot(async () => HomePage);
+      },
+      (error: unknown) => {
+        this.alertService.showAlert('Error', jsonText(error));
+        this.spinnerDialog.hide();
+      },
+    );
+  }
+
+  viewForm(location: string): void {
+    this.fileOpener.open(location, 'application/pdf').catch(() => undefined);
+  }
+
+  /** Starts the three uploads together; only three accepted ones make the registration. */
+  private uploadPhotos(id: string | number): void {
+    let accepted = 0;
+    const sent = Array<number>(PHOTOS).fill(0);
+    this.userImages().forEach((location = '', slot) => {
+      const imgIndex = slot + 1;
+      // The fragment never reaches the server; it tells the three uploads' progress apart.
+      const url = `${ServerSettings.serverUrl}#photo-${imgIndex}`;
+      const showProgress = (share: number) => {
+        sent[slot] = share;
+        this.spinnerDialog.showProgress(sent.reduce((a, b) => a + b) / PHOTOS);
+      };
+      this.uploadService
+        .uploadFile(location, url, photoUploadOptions(location, id, imgIndex), showProgress)
+        .then(
+          ({ response }) => {
+            if (!photoAccepted(response)) {
+              this.spinnerDialog.hide();
+              this.alertService.showAlert('Error', 'Unable to upload photo: ' + response);
+            } else if (accepted === PHOTOS - 1) {
+              this.spinnerDialog.hide();
+              this.alertService.showAlert('Success', 'User Registered Successfully');
+              this.userRegistered.set(true);
+            } else {
+              accepted++;
+            }
+          },
+          (error: unknown) => {
+            this.spinnerDialog.hide();
+            this.alertService.showAlert('Error', 'Unable to upload photo: ' + jsonText(error));
+          },
+        );
+    });
+  }
+}
+
+function cameraSettings(source: PictureSource): CameraSettings {
+  return { source, quality: 100, encodingType: 'jpeg', targetWidth: 800, targetHeight: 800 };
+}
