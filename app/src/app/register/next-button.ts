@@ -20,11 +20,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
       </ion-button>
     </ion-buttons>
   `,
-  styles: `
-    :host {
-      display: contents;
-    }
-  `,
+  // Only the toolbar's own children can take its end slot.
+  host: { slot: 'end' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NextButton {

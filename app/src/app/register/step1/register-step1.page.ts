@@ -12,7 +12,9 @@ import { NextButton } from '../next-button';
 import { RegisterSharedService } from '../register-shared.service';
 import { User } from '../user';
 
-export const EMAIL_PATTERN = '[a-z0-9._%+-]+@[a-z0-9.-]+\\.[a-z]{2,3}$';
+// The hyphens are escaped so that the browser's own check, which reads the pattern with the
+// stricter `v` flag, takes it too; the pattern still means the same.
+export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,3}$';
 
 @Component({
   selector: 'kld-register-step1-page',

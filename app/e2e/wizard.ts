@@ -1,0 +1,172 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, Page } from '@playwright/test';
+
+import { topScreen } from './support';
+
+/** A complete, valid applicant, step by step, as a person would type it. */
+export const applicant = {
+  step1: {
+    'First Name': 'Asha',
+    'Last Name': 'Kaur',
+    Email: 'asha.kaur@kalindor.in',
+    Password: 'secret-14',
+  },
+  step2: {
+    texts: { 'Place of Birth': 'Amritsar', Qualification: 'B.A. Dance' },
+    selects: {
+      Zone: 'Goa',
+      Height: '165',
+      Complexion: 'Wheatish',
+      'Hair Color': 'Black',
+      'Eye Color': 'Brown',
+      'Hair Length (cm)': '80 cm',
+      'Weight (kg)': '55 kg',
+      Occupation: 'Student',
+    },
+    dob: { year: 2000, month: 6, day: 24 },
+  },
+  step3: {
+    texts: {
+      "Father's Name": 'Gurdev Singh',
+      'Father Occupation': 'Farmer',
+      "Mother's Name": 'Jaspreet Kaur',
+      'Mother Occupation': 'Teacher',
+      'Your Mobile': '91',
+      'Your Mobile number': '9876543210',
+      Nationality: 'Indian',
+      'Postal Address': 'House 12 & 13, Ranjit Avenue\nAmritsar 143001',
+      'Institute/Employer': 'Khalsa College',
+      'Punjabi Song': 'ਨੱਚ ਪੰਜਾਬਣ',
+      'Singer Name': 'Gurdas Maan',
+    },
+    selects: { 'Residence Status': 'Citizen', 'How did you hear about Kalindor?': 'Friends' },
+    hobbies: ['Dance', 'Travelling', 'Singing', 'Gidha'],
+  },
+};
+
+export const nextButton = (page: Page) => topScreen(page).locator('kld-next-button ion-button');
+
+/** Ionic's disabled button says nothing on its host: the state shows on its inner button. */
+export async function expectNext(page: Page, enabled: boolean): Promise<void> {
+  const inner = nextButton(page).locator('button');
+  if (enabled) await expect(inner).toBeEnabled();
+  else await expect(inner).toBeDisabled();
+}
+
+export async function fillTexts(page: Page, texts: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(texts)) {
+    await topScreen(page).getByLabel(label, { exact: true }).fill(value);
+  }
+}
+
+export async function choose(page: Page, select: string, option: string): Promise<void> {
+  await topScreen(page).locator('ion-select').filter({ hasText: select }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Picks a date of birth in the calendar: the month and year wheel, then the day. */
+export async function pickDateOfBirth(
+  page: Page,
+  { year, month, day }: { year: number; month: number; day: number },
+): Promise<void> {
+  await topScreen(page)
+    .getByLabel(/^Date Of Birth/)
+    .click();
+  const picker = page.locator('ion-modal.date-picker ion-datetime[presentation="date"]');
+  await picker.locator('.calendar-month-year-toggle').click();
+  await picker
+    .locator('.year-column ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${year}$`) })
+    .click();
+  await picker
+    .locator('.month-column ion-picker-column-option')
+    .filter({ hasText: MONTHS[month - 1] ?? '' })
+    .click();
+  await picker.locator('.calendar-month-year-toggle').click();
+  const name = new Date(year, month - 1, day).toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+  });
+  await picker.getByRole('button', { name, exact: true }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+}
+
+export async function completeStep1(page: Page): Promise<void> {
+  await fillTexts(page, applicant.step1);
+  await nextButton(page).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Registeration (Step 2/4)');
+}
+
+export async function completeStep2(page: Page): Promise<void> {
+  await fillTexts(page, applicant.step2.texts);
+  for (const [select, option] of Object.entries(applicant.step2.selects)) {
+    await choose(page, select, option);
+  }
+  await pickDateOfBirth(page, applicant.step2.dob);
+  await nextButton(page).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Registeration (Step 3/4)');
+}
+
+export async function tickHobbies(page: Page, hobbies: readonly string[]): Promise<void> {
+  for (const hobby of hobbies) {
+    const box = topScreen(page).getByRole('checkbox', { name: hobby, exact: true });
+    if (!(await box.isChecked())) await box.click();
+  }
+}
+
+export async function completeStep3(page: Page): Promise<void> {
+  await fillTexts(page, applicant.step3.texts);
+  for (const [select, option] of Object.entries(applicant.step3.selects)) {
+    await choose(page, select, option);
+  }
+  await tickHobbies(page, applicant.step3.hobbies);
+  await nextButton(page).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Registeration (Step 4/4)');
+}
+
+/** A small real JPEG: the picker hands it over as a person's photo would be. */
+const photoBytes = readFileSync(join(__dirname, 'fixtures', 'photo.jpg'));
+
+export const photo = (n: number) => ({
+  name: `IMG_${n}.jpg`,
+  mimeType: 'image/jpeg',
+  buffer: photoBytes,
+});
+
+export async function choosePhoto(page: Page, slot: string, n: number): Promise<void> {
+  await topScreen(page).getByRole('button', { name: slot }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(photo(n));
+  await expect(topScreen(page).getByRole('img', { name: slot })).toBeVisible();
+}
+
+export async function chooseThreePhotos(page: Page): Promise<void> {
+  await choosePhoto(page, 'First photo', 1);
+  await choosePhoto(page, 'Second photo', 2);
+  await choosePhoto(page, 'Third photo', 3);
+}
+
+export const doneButton = (page: Page) =>
+  topScreen(page).locator('ion-button').filter({ hasText: 'Done' });
