@@ -4,6 +4,8 @@ export interface ContentScreen {
   cardHeader: string;
   action: string;
   busyTitle: string;
+  /** Whether the text, not only the card's header, is centred. */
+  centred?: boolean;
 }
 
 export const contentScreens = {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 
 import { PageDataService } from '../page-data.service';
 import { ContentPage, contentImports, contentStyles, contentTemplate } from './content.page';
-import { contentScreens } from './content-screen';
+import { ContentScreen, contentScreens } from './content-screen';
 
 // The nine content screens: one design, each with its own row of the table.
 
@@ -13,7 +13,7 @@ import { contentScreens } from './content-screen';
   providers: [PageDataService],
 })
 export class HistoryPage extends ContentPage {
-  protected readonly screen = contentScreens.HistoryPage;
+  protected readonly screen: ContentScreen = contentScreens.HistoryPage;
 }
 
 @Component({
@@ -23,7 +23,7 @@ export class HistoryPage extends ContentPage {
   providers: [PageDataService],
 })
 export class AboutPage extends ContentPage {
-  protected readonly screen = contentScreens.AboutPage;
+  protected readonly screen: ContentScreen = contentScreens.AboutPage;
 }
 
 @Component({
@@ -33,7 +33,7 @@ export class AboutPage extends ContentPage {
   providers: [PageDataService],
 })
 export class EligibilityPage extends ContentPage {
-  protected readonly screen = contentScreens.EligibilityPage;
+  protected readonly screen: ContentScreen = contentScreens.EligibilityPage;
 }
 
 @Component({
@@ -43,7 +43,7 @@ export class EligibilityPage extends ContentPage {
   providers: [PageDataService],
 })
 export class SchedulePage extends ContentPage {
-  protected readonly screen = contentScreens.SchedulePage;
+  protected readonly screen: ContentScreen = contentScreens.SchedulePage;
 }
 
 @Component({
@@ -53,7 +53,7 @@ export class SchedulePage extends ContentPage {
   providers: [PageDataService],
 })
 export class InstructionsPage extends ContentPage {
-  protected readonly screen = contentScreens.InstructionsPage;
+  protected readonly screen: ContentScreen = contentScreens.InstructionsPage;
 }
 
 @Component({
@@ -63,7 +63,7 @@ export class InstructionsPage extends ContentPage {
   providers: [PageDataService],
 })
 export class RoundsPage extends ContentPage {
-  protected readonly screen = contentScreens.RoundsPage;
+  protected readonly screen: ContentScreen = contentScreens.RoundsPage;
 }
 
 @Component({
@@ -73,7 +73,7 @@ export class RoundsPage extends ContentPage {
   providers: [PageDataService],
 })
 export class AuditionsPage extends ContentPage {
-  protected readonly screen = contentScreens.AuditionsPage;
+  protected readonly screen: ContentScreen = contentScreens.AuditionsPage;
 }
 
 @Component({
@@ -83,7 +83,7 @@ export class AuditionsPage extends ContentPage {
   providers: [PageDataService],
 })
 export class HowToApplyPage extends ContentPage {
-  protected readonly screen = contentScreens.HowToApplyPage;
+  protected readonly screen: ContentScreen = contentScreens.HowToApplyPage;
 }
 
 @Component({
@@ -93,5 +93,5 @@ export class HowToApplyPage extends ContentPage {
   providers: [PageDataService],
 })
 export class HowToPreparePage extends ContentPage {
-  protected readonly screen = contentScreens.HowToPreparePage;
+  protected readonly screen: ContentScreen = contentScreens.HowToPreparePage;
 }

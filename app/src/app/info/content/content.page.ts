@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { computed, Directive, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -7,19 +7,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
-import { BusyDialog } from '../../services/busy-dialog';
-import { ToastService } from '../../services/toast.service';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { FetchingPage } from '../fetching-page';
 import { PageData } from '../page-data';
 import { PageDataService } from '../page-data.service';
+import { RichTextPipe } from '../rich-text.pipe';
 import { ContentScreen } from './content-screen';
 
 /**
- * The one design of the screens that show a page of the organiser's text: each screen is
- * a `@Component` of these, with its own row of the table.
+ * The one design of the screens that show a piece of the organiser's formatted text: the
+ * nine content screens and the upcoming events. Each is a `@Component` of these.
  */
 export const contentImports = [
   ScreenHeader,
+  RichTextPipe,
   IonContent,
   IonRefresher,
   IonRefresherContent,
@@ -40,13 +41,13 @@ export const contentTemplate = `
       refreshingText="Refreshing..."
     />
   </ion-refresher>
-  <ion-card>
+  <ion-card [class.centred]="screen.centred">
     <ion-card-header>
       <ion-card-title>{{ screen.cardHeader }}</ion-card-title>
     </ion-card-header>
-    @if (pageData().pageContent; as pageContent) {
+    @if (text()) {
       <ion-card-content>
-        <div class="rich-text" [innerHTML]="pageContent"></div>
+        <div class="rich-text" [innerHTML]="text() | richText"></div>
       </ion-card-content>
     }
   </ion-card>
@@ -54,7 +55,8 @@ export const contentTemplate = `
 `;
 
 export const contentStyles = `
-ion-card-header {
+ion-card-header,
+.centred {
   text-align: center;
 }
 
@@ -68,40 +70,25 @@ ion-card-header {
 }
 `;
 
-/** The behaviour of the content screens; each screen names its own row of the table. */
+/** A screen of formatted text: what it fetches, and the text it shows of that. */
 @Directive()
-export abstract class ContentPage {
-  protected readonly pageDataService = inject(PageDataService);
-  protected readonly spinnerDialog = inject(BusyDialog);
-  protected readonly toastService = inject(ToastService);
-  protected readonly pageData = signal<PageData>({});
-
+export abstract class RichTextPage extends FetchingPage {
   protected abstract readonly screen: ContentScreen;
+  protected abstract readonly text: () => string | undefined;
 
-  viewWillEnter(): void {
-    this.spinnerDialog.show(this.screen.busyTitle, 'Please wait...');
-    this.pageDataService.findPageContent(this.screen.action).then(
-      (pageData) => {
-        this.pageData.set(pageData);
-        this.spinnerDialog.hide();
-      },
-      () => {
-        this.toastService.showToast('Error while loading content');
-        this.spinnerDialog.hide();
-      },
-    );
+  protected get busyTitle(): string {
+    return this.screen.busyTitle;
   }
+}
 
-  reloadData(refresher: HTMLIonRefresherElement): void {
-    this.pageDataService.findPageContent(this.screen.action).then(
-      (pageData) => {
-        this.pageData.set(pageData);
-        void refresher.complete();
-      },
-      () => {
-        this.toastService.showToast('Error while loading content');
-        void refresher.complete();
-      },
-    );
+/** The nine content screens; each names its own row of the table. */
+@Directive()
+export abstract class ContentPage extends RichTextPage {
+  protected readonly pageDataService = inject(PageDataService);
+  protected readonly pageData = signal<PageData>({});
+  protected readonly text = computed(() => this.pageData().pageContent);
+
+  protected async fetch(): Promise<void> {
+    this.pageData.set(await this.pageDataService.findPageContent(this.screen.action));
   }
 }

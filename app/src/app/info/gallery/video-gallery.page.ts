@@ -1,13 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, inject, signal } from '@angular/core';
 
-import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { VideoPlayer } from '../../services/platform/video-player';
+import { thumbnailAddress } from '../../services/platform/video-service';
+import { FetchingPage } from '../fetching-page';
+import { GalleryService } from '../gallery.service';
+import { Video } from '../video';
+import { galleryImports, galleryProviders, galleryStyles } from './gallery';
 
-/** Placeholder until the video gallery is built: its header alone. */
 @Component({
   selector: 'kld-video-gallery-page',
-  imports: [ScreenHeader, IonContent],
-  template: `<kld-screen-header title="Video Gallery" /><ion-content />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: galleryImports,
+  templateUrl: './video-gallery.page.html',
+  styles: galleryStyles,
+  providers: [...galleryProviders, VideoPlayer],
 })
-export class VideoGalleryPage {}
+export class VideoGalleryPage extends FetchingPage {
+  protected readonly galleryService = inject(GalleryService);
+  protected readonly videoPlayer = inject(VideoPlayer);
+  protected readonly videos = signal<Video[]>([]);
+  protected readonly busyTitle = 'Loading Videos';
+  protected readonly thumbnailAddress = thumbnailAddress;
+
+  protected async fetch(): Promise<void> {
+    this.videos.set(await this.galleryService.findAllVideos());
+  }
+
+  playVideo(videoPath: string): void {
+    void this.videoPlayer.openVideo(videoPath);
+  }
+}

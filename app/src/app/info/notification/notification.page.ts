@@ -1,13 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, computed, inject, signal } from '@angular/core';
 
-import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import {
+  RichTextPage,
+  contentImports,
+  contentStyles,
+  contentTemplate,
+} from '../content/content.page';
+import { ContentScreen } from '../content/content-screen';
+import { NotificationService } from '../notification.service';
+import { UpcomingEvent } from '../upcoming-event';
 
-/** Placeholder until the upcoming-events screen is built: its header alone. */
+/** The organiser's notice of upcoming events, in the design of the content screens. */
 @Component({
-  selector: 'kld-notification-page',
-  imports: [ScreenHeader, IonContent],
-  template: `<kld-screen-header title="Events" /><ion-content />`,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [NotificationService],
 })
-export class NotificationPage {}
+export class NotificationPage extends RichTextPage {
+  protected readonly notificationService = inject(NotificationService);
+  protected readonly event = signal<UpcomingEvent>({});
+  protected readonly text = computed(() => this.event().notification);
+  protected readonly screen: ContentScreen = {
+    headerTitle: 'Events',
+    cardHeader: 'Upcoming Events',
+    action: 'getUpcomingEvent',
+    busyTitle: 'Loading Notifications',
+    centred: true,
+  };
+
+  protected async fetch(): Promise<void> {
+    this.event.set(await this.notificationService.findUpcomingEvent());
+  }
+}

@@ -1,0 +1,37 @@
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { GalleryService } from '../gallery.service';
+
+/** What the two galleries' screens are made of: cards of pictures with their names. */
+export const galleryImports = [
+  ScreenHeader,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonCard,
+  IonCardContent,
+];
+
+/** The viewer and the player open as Ionic modals, which only the galleries use. */
+export const galleryProviders = [GalleryService, ModalController];
+
+export const galleryStyles = `
+ion-card {
+  text-align: center;
+}
+
+img {
+  display: block;
+  width: 100%;
+  height: auto;
+  aspect-ratio: 4 / 3;
+  object-fit: cover;
+  background: var(--ion-color-light);
+}
+`;

@@ -1,0 +1,18 @@
+import { inject, Injectable } from '@angular/core';
+
+import { ContentRequestService } from '../services/content-request.service';
+import { UpcomingEvent } from './upcoming-event';
+
+/** Fetches the notice of upcoming events. Each screen has its own. */
+@Injectable()
+export class NotificationService {
+  private readonly contentRequest = inject(ContentRequestService);
+
+  /** The notice that this service delivered last. */
+  event: UpcomingEvent = {};
+
+  async findUpcomingEvent(): Promise<UpcomingEvent> {
+    this.event = await this.contentRequest.get<UpcomingEvent>('getUpcomingEvent');
+    return this.event;
+  }
+}

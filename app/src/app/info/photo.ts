@@ -1,0 +1,6 @@
+/** One picture of the photo gallery. */
+export interface Photo {
+  /** The picture's path on the organiser's site, put straight after the site's address. */
+  photoPath: string;
+  photoName: string;
+}

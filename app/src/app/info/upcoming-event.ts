@@ -1,0 +1,5 @@
+/** The organiser's notice of upcoming events. */
+export interface UpcomingEvent {
+  /** An HTML fragment; missing or empty when there is no notice. */
+  notification?: string;
+}

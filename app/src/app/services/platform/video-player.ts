@@ -1,0 +1,18 @@
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { VideoView } from './video-view';
+
+/** Plays a film of the video service over the app, until the user closes it. */
+@Injectable()
+export class VideoPlayer {
+  private readonly modalController = inject(ModalController);
+
+  async openVideo(videoId: string): Promise<void> {
+    const player = await this.modalController.create({
+      component: VideoView,
+      componentProps: { videoId },
+    });
+    await player.present();
+  }
+}
