@@ -17,6 +17,7 @@ bootstrapApplication(AppShell, {
       // On in a browser too, so that the back key can be exercised outside a phone.
       hardwareBackButton: true,
       swipeBackEnabled: false,
+      useSetInputAPI: true,
     }),
     // The wizard reads its stored record at once, so the storage is read before the first screen.
     provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY])),

@@ -13,7 +13,10 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * integration and the modal and popover controllers, which would add a fifth to the code
  * that the first screen has to load.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+/** Ionic's settings, and its Angular one: hand modals their values through signal inputs. */
+export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
+
+export function provideIonic(config: IonicAngularConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,

@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+
+import { busyDialog, expectPushed, tapTile, toast, topScreen } from './support';
+
+const photos = [1, 2, 3, 4].map((n) => ({
+  photoPath: `/media/gallery/${n}.jpg`,
+  photoName: `Crowning ${n}`,
+}));
+const videos = ['aB3dE5fG7hI', 'Zz9_Yy8-Xx7', 'Qq1Ww2Ee3Rr'].map((id, n) => ({
+  videoPath: id,
+  videoName: `Finale ${n + 1}`,
+}));
+
+test.beforeEach(async ({ page }) => {
+  await page.route('**/rest/index.php?action=getPhotos', (route) =>
+    route.fulfill({ json: photos }),
+  );
+  await page.route('**/rest/index.php?action=getVideos', (route) =>
+    route.fulfill({ json: videos }),
+  );
+  // Neither the site's pictures nor the video service are reachable from the test machine.
+  const picture = {
+    contentType: 'image/svg+xml',
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>',
+  };
+  await page.route('**/media/gallery/*.jpg', (route) => route.fulfill(picture));
+  await page.route('https://i.ytimg.com/**', (route) => route.fulfill(picture));
+  await page.route('https://www.youtube-nocookie.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>player</p>' }),
+  );
+});
+
+test("shows one photo card each, in the server's order, and opens the tapped one", async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await tapTile(page, 'Photos');
+  await expectPushed(page, 'Photo Gallery', 2);
+  await expect(busyDialog(page)).toHaveCount(0);
+
+  const cards = topScreen(page).locator('ion-card');
+  await expect(cards).toHaveText(photos.map((p) => p.photoName));
+  await expect(cards.nth(1).locator('img')).toHaveAttribute(
+    'src',
+    `${baseURL}/media/gallery/2.jpg`,
+  );
+  await expect(cards.first().locator('img')).toHaveAttribute('loading', 'lazy');
+
+  await cards.nth(2).click();
+
+  const viewer = page.locator('ion-modal.kld-photo-viewer');
+  await expect(viewer.locator('ion-title')).toHaveText('Crowning 3');
+  await expect(viewer.locator('img')).toHaveAttribute('src', `${baseURL}/media/gallery/3.jpg`);
+  await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(cards).toHaveCount(4);
+});
+
+test('plays the tapped video by its identifier alone', async ({ page }) => {
+  await page.goto('/');
+  await tapTile(page, 'Videos');
+  const cards = topScreen(page).locator('ion-card');
+  await expect(cards).toHaveText(videos.map((v) => v.videoName));
+  await expect(cards.first().locator('img')).toHaveAttribute(
+    'src',
+    'https://i.ytimg.com/vi/aB3dE5fG7hI/hqdefault.jpg',
+  );
+
+  await cards.nth(2).click();
+
+  const player = page.locator('ion-modal iframe[title="Video player"]');
+  await expect(player).toHaveAttribute(
+    'src',
+    'https://www.youtube-nocookie.com/embed/Qq1Ww2Ee3Rr?autoplay=1',
+  );
+});
+
+test('an empty list shows no card and no toast', async ({ page }) => {
+  await page.route('**/rest/index.php?action=getPhotos', (route) => route.fulfill({ json: [] }));
+  await page.goto('/');
+  await tapTile(page, 'Photos');
+
+  await expect(busyDialog(page)).toHaveCount(0);
+  await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+});
+
+test('a failed list keeps no cards and shows the toast', async ({ page }) => {
+  await page.route('**/rest/index.php?action=getVideos', (route) => route.fulfill({ status: 500 }));
+  await page.goto('/');
+  await tapTile(page, 'Videos');
+
+  await expect(toast(page)).toContainText('Error while loading content');
+  await expect(busyDialog(page)).toHaveCount(0);
+  await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+});
