@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { busyDialog, expectPushed, tapTile, toast, topScreen } from './support';
+import { busyDialog, expectPushed, pullToRefresh, tapTile, toast, topScreen } from './support';
 
 const photos = [1, 2, 3, 4].map((n) => ({
   photoPath: `/media/gallery/${n}.jpg`,
@@ -96,3 +96,32 @@ test('a failed list keeps no cards and shows the toast', async ({ page }) => {
   await expect(busyDialog(page)).toHaveCount(0);
   await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
 });
+
+for (const [tile, header, busy, action, first, second] of [
+  ['Photos', 'Photo Gallery', 'Loading Photos', 'getPhotos', photos.slice(0, 1), photos],
+  ['Videos', 'Video Gallery', 'Loading Videos', 'getVideos', videos.slice(0, 1), videos],
+] as const) {
+  test(`${header} shows "${busy}" while it loads, and takes a new list on a pull`, async ({
+    page,
+  }) => {
+    let answer: unknown = first;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/rest/index.php?action=${action}`, async (route) => {
+      await held;
+      await route.fulfill({ json: answer });
+    });
+    await page.goto('/');
+
+    await tapTile(page, tile);
+    await expect(busyDialog(page)).toHaveText(`${busy}Please wait...`);
+    release();
+    await expect(topScreen(page).locator('ion-card')).toHaveCount(1);
+    await expect(busyDialog(page)).toHaveCount(0);
+    await expectPushed(page, header, 2);
+
+    answer = second;
+    await pullToRefresh(page);
+    await expect(topScreen(page).locator('ion-card')).toHaveCount(second.length);
+  });
+}

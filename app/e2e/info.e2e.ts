@@ -8,6 +8,7 @@ import {
   goBack,
   logOverlays,
   overlayLog,
+  pullToRefresh,
   tapTile,
   toast,
   topScreen,
@@ -78,15 +79,6 @@ async function open(page: Page, steps: string[]): Promise<void> {
   const [tile, ...entries] = steps;
   await tapTile(page, tile ?? '');
   for (const entry of entries) await topScreen(page).getByRole('button', { name: entry }).click();
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await topScreen(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('No content to pull');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
-  await page.mouse.up();
 }
 
 const body = (action: string, text: string) =>

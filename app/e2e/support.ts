@@ -88,3 +88,14 @@ export const busyDialog = (page: Page) => page.locator('ion-loading .loading-con
 export const alertBox = (page: Page) => page.locator('ion-alert').last();
 
 export const toast = (page: Page) => page.locator('ion-toast');
+
+/** Pulls the top screen's content down far enough to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await topScreen(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('No content to pull');
+  // From the content's edge, beside any card that would take the press as a tap.
+  await page.mouse.move(box.x + 4, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 4, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+}

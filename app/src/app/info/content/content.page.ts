@@ -4,13 +4,12 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { FetchingPage } from '../fetching-page';
 import { PageData } from '../page-data';
 import { PageDataService } from '../page-data.service';
+import { PullToRefresh } from '../pull-to-refresh';
 import { RichTextPipe } from '../rich-text.pipe';
 import { ContentScreen } from './content-screen';
 
@@ -22,8 +21,7 @@ export const contentImports = [
   ScreenHeader,
   RichTextPipe,
   IonContent,
-  IonRefresher,
-  IonRefresherContent,
+  PullToRefresh,
   IonCard,
   IonCardHeader,
   IonCardTitle,
@@ -33,14 +31,7 @@ export const contentImports = [
 export const contentTemplate = `
 <kld-screen-header [title]="screen.headerTitle" />
 <ion-content>
-  <ion-refresher slot="fixed" (ionRefresh)="reloadData($event.target)">
-    <ion-refresher-content
-      pullingIcon="arrow-dropdown"
-      pullingText="Pull to refresh"
-      refreshingSpinner="circles"
-      refreshingText="Refreshing..."
-    />
-  </ion-refresher>
+  <kld-pull-to-refresh (refresh)="reloadData($event)" />
   <ion-card [class.centred]="screen.centred">
     <ion-card-header>
       <ion-card-title>{{ screen.cardHeader }}</ion-card-title>

@@ -1,22 +1,14 @@
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { GalleryService } from '../gallery.service';
+import { PullToRefresh } from '../pull-to-refresh';
 
 /** What the two galleries' screens are made of: cards of pictures with their names. */
-export const galleryImports = [
-  ScreenHeader,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonCard,
-  IonCardContent,
-];
+export const galleryImports = [ScreenHeader, IonContent, PullToRefresh, IonCard, IonCardContent];
 
 /** The viewer and the player open as Ionic modals, which only the galleries use. */
 export const galleryProviders = [GalleryService, ModalController];
