@@ -2,23 +2,26 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { startTestApp, type TestApp } from './testing/test-app.ts';
 
 const appDir = path.join(import.meta.dirname, 'routes', 'web-app', 'fixture');
 
 describe('the assembled server', () => {
   let app: FastifyInstance;
+  let server: TestApp;
   before(async () => {
-    app = buildApp(loadConfig({ APP_DIR: appDir, LOG_LEVEL: 'silent' }));
-    app.register(async (scope) => {
-      scope.get('/failing', async () => {
-        throw new Error('SQLITE_CANTOPEN: /var/lib/kalindor/secret.db, password hunter2');
-      });
+    server = await startTestApp({
+      env: { APP_DIR: appDir },
+      extend: (instance) =>
+        instance.register(async (scope) => {
+          scope.get('/failing', async () => {
+            throw new Error('SQLITE_CANTOPEN: /var/lib/kalindor/secret.db, password hunter2');
+          });
+        }),
     });
-    await app.ready();
+    app = server.app;
   });
-  after(() => app.close());
+  after(() => server.close());
 
   describe('security headers', () => {
     const expectedPolicy = {
@@ -28,7 +31,7 @@ describe('the assembled server', () => {
       'script-src': "'self' 'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM='",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https://i.ytimg.com",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'frame-src': 'https://www.youtube-nocookie.com',
       'object-src': "'none'",
       'base-uri': "'self'",

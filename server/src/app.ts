@@ -1,12 +1,25 @@
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import applicants from './plugins/app/applicants.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
+import database from './plugins/app/database.ts';
+import photos from './plugins/app/photos.ts';
 import cors from './plugins/external/cors.ts';
+import formBody from './plugins/external/form-body.ts';
 import helmet from './plugins/external/helmet.ts';
+import multipart from './plugins/external/multipart.ts';
+import rateLimit from './plugins/external/rate-limit.ts';
+import { loggedRequest, redactedPaths } from './request-log.ts';
+import applicantFormRoutes from './routes/applicant-form/index.ts';
 import kldFormRoutes from './routes/kld-form/index.ts';
 import restRoutes from './routes/rest/index.ts';
 import webAppRoutes from './routes/web-app/index.ts';
+
+export interface AppOptions extends FastifyServerOptions {
+  /** Where the log goes instead of standard output. */
+  readonly logStream?: { write(line: string): void };
+}
 
 // A path shown back in a 404 is cut short, so that a crafted address cannot swell the answer.
 const shownPathLength = 200;
@@ -20,19 +33,35 @@ const shownPathLength = 200;
  * the routes read (the blank form, the app's files) and must be ready before any route runs.
  * The routes come last.
  */
-export function buildApp(config: Config, serverOptions: FastifyServerOptions = {}) {
-  const app = Fastify({ logger: { level: config.logLevel }, ...serverOptions });
+export function buildApp(config: Config, { logStream, ...serverOptions }: AppOptions = {}) {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: { req: loggedRequest },
+      redact: { paths: redactedPaths, censor: '[hidden]' },
+      ...(logStream && { stream: logStream }),
+    },
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
+    ...serverOptions,
+  });
 
   // The hashes come from the app's files, loaded further down; they are read per answer, by
   // which time every plugin has loaded.
   app.register(helmet, { scriptHashes: () => app.appScriptHashes });
   app.register(cors, { origins: config.corsOrigins });
+  app.register(rateLimit);
+  app.register(formBody);
+  app.register(multipart);
 
   app.register(blankForm);
   app.register(appFiles, { appDir: config.appDir });
+  app.register(database, { dataDir: config.dataDir });
+  app.register(applicants);
+  app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
 
-  app.register(restRoutes);
+  app.register(restRoutes, { rateLimits: config.rateLimits });
   app.register(kldFormRoutes);
+  app.register(applicantFormRoutes);
   app.register(webAppRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -10,6 +10,10 @@ describe('loadConfig', () => {
       host: 'localhost',
       appDir: path.resolve(import.meta.dirname, '../../app/dist/app/browser'),
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      dataDir: path.resolve(import.meta.dirname, '../data'),
+      photoMaxBytes: 10 * 1024 * 1024,
+      rateLimits: { registrations: 20, uploads: 60 },
+      trustProxy: [],
       logLevel: 'info',
     });
   });
@@ -20,6 +24,11 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       APP_DIR: 'some/build',
       CORS_ORIGINS: ' https://kalindor.example , capacitor://localhost,',
+      DATA_DIR: 'var/kalindor',
+      PHOTO_MAX_BYTES: '8388608',
+      REGISTER_RATE_LIMIT: '500',
+      UPLOAD_RATE_LIMIT: '1500',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       LOG_LEVEL: 'warn',
     });
     assert.deepEqual(config, {
@@ -27,6 +36,10 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       appDir: path.resolve('some/build'),
       corsOrigins: ['https://kalindor.example', 'capacitor://localhost'],
+      dataDir: path.resolve('var/kalindor'),
+      photoMaxBytes: 8388608,
+      rateLimits: { registrations: 500, uploads: 1500 },
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       logLevel: 'warn',
     });
   });
@@ -44,6 +57,13 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: 'localhost' }, /CORS_ORIGINS: "localhost" is not an origin/],
     [{ CORS_ORIGINS: ' , ' }, /CORS_ORIGINS must name at least one origin/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of .*, not "loud"/],
+    [{ PHOTO_MAX_BYTES: '0' }, /PHOTO_MAX_BYTES must be a whole number greater than 0, not "0"/],
+    [{ PHOTO_MAX_BYTES: '10MB' }, /PHOTO_MAX_BYTES must be a whole number .* not "10MB"/],
+    [{ REGISTER_RATE_LIMIT: '-5' }, /REGISTER_RATE_LIMIT must be a whole number .* not "-5"/],
+    [{ UPLOAD_RATE_LIMIT: '2.5' }, /UPLOAD_RATE_LIMIT must be a whole number .* not "2.5"/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY: "proxy.local" is not an IP address or subnet/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33" is not an IP address/],
+    [{ TRUST_PROXY: '10.0.0.0/8/8' }, /TRUST_PROXY: "10.0.0.0\/8\/8" is not an IP address/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses ${JSON.stringify(env)} and says why`, () => {

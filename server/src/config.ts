@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -42,6 +43,40 @@ const envSchema = z.object({
         .min(1, { error: 'CORS_ORIGINS must name at least one origin' }),
     )
     .default(['capacitor://localhost', 'https://localhost']),
+  // The applicants' records and photos: personal data, so never a folder inside APP_DIR, whose
+  // files anyone may fetch.
+  DATA_DIR: z
+    .string()
+    .transform((dir) => path.resolve(dir))
+    .default(path.join(serverDir, 'data')),
+  // The app asks for 800-pixel photos, a few hundred kilobytes; the cap leaves room for a
+  // full-size camera picture without letting one upload fill the disk.
+  PHOTO_MAX_BYTES: positiveWholeNumber('PHOTO_MAX_BYTES').default(10 * 1024 * 1024),
+  // Each registration costs an argon2id hash, the server's most expensive work: the limit keeps
+  // one address from tying the server up. A family sharing one address registers a few at most.
+  REGISTER_RATE_LIMIT: positiveWholeNumber('REGISTER_RATE_LIMIT').default(20),
+  // Three photos for each attempt, and a failed attempt sends all three again.
+  UPLOAD_RATE_LIMIT: positiveWholeNumber('UPLOAD_RATE_LIMIT').default(60),
+  // Behind a proxy every request comes from the proxy's address, which would put every phone
+  // under one rate limit; naming the proxy lets the server read the client's address from
+  // X-Forwarded-For. Only the named addresses are believed, since anyone can send that header.
+  TRUST_PROXY: z
+    .string()
+    .transform((list) =>
+      list
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== ''),
+    )
+    .pipe(
+      z.array(
+        z.string().refine(isAddressOrSubnet, {
+          error: (issue) =>
+            `TRUST_PROXY: "${String(issue.input)}" is not an IP address or subnet; write e.g. 127.0.0.1 or 10.0.0.0/8`,
+        }),
+      ),
+    )
+    .default([]),
   LOG_LEVEL: z
     .enum(logLevels, {
       error: (issue) =>
@@ -54,11 +89,38 @@ function portMessage(input: unknown): string {
   return `PORT must be a whole number from 0 to 65535, not "${String(input)}"`;
 }
 
+function positiveWholeNumber(key: string) {
+  const message = (issue: { input: unknown }) =>
+    `${key} must be a whole number greater than 0, not "${String(issue.input)}"`;
+  return z
+    .string()
+    .regex(/^\d{1,15}$/, { error: message })
+    .transform(Number)
+    .refine((value) => value > 0, { error: message });
+}
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) {
+    return false;
+  }
+  return (
+    bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+  );
+}
+
 export interface Config {
   readonly port: number;
   readonly host: string;
   readonly appDir: string;
   readonly corsOrigins: readonly string[];
+  readonly dataDir: string;
+  readonly photoMaxBytes: number;
+  /** Requests a minute from one client address. */
+  readonly rateLimits: { readonly registrations: number; readonly uploads: number };
+  /** Addresses of the proxies whose X-Forwarded-For is believed; empty when there is none. */
+  readonly trustProxy: readonly string[];
   readonly logLevel: (typeof logLevels)[number];
 }
 
@@ -85,12 +147,16 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       ),
     );
   }
-  const { PORT, HOST, APP_DIR, CORS_ORIGINS, LOG_LEVEL } = result.data;
+  const data = result.data;
   return {
-    port: PORT,
-    host: HOST,
-    appDir: APP_DIR,
-    corsOrigins: CORS_ORIGINS,
-    logLevel: LOG_LEVEL,
+    port: data.PORT,
+    host: data.HOST,
+    appDir: data.APP_DIR,
+    corsOrigins: data.CORS_ORIGINS,
+    dataDir: data.DATA_DIR,
+    photoMaxBytes: data.PHOTO_MAX_BYTES,
+    rateLimits: { registrations: data.REGISTER_RATE_LIMIT, uploads: data.UPLOAD_RATE_LIMIT },
+    trustProxy: data.TRUST_PROXY,
+    logLevel: data.LOG_LEVEL,
   };
 }

@@ -91,7 +91,7 @@ class FormWriter {
     });
   }
 
-  writeHeader(): void {
+  writeHeader(introduction: string): void {
     this.drawText(formTitle, { x: margin, size: 20, font: this.fonts.bold });
     this.y -= 28;
     this.drawText(formSubtitle, { x: margin, size: 11, color: muted });
@@ -103,10 +103,7 @@ class FormWriter {
       color: accent,
     });
     this.y -= 12;
-    this.drawText(
-      'Fill in this form on screen, or print it and write in block letters. Fields marked * must be filled in.',
-      { x: margin, size: 8.5, color: muted },
-    );
+    this.drawText(introduction, { x: margin, size: 8.5, color: muted });
     this.y -= 16;
   }
 
@@ -345,8 +342,17 @@ function describeField(field: PDFField, label: string, required: boolean | undef
   }
 }
 
-/** The blank registration form: a fillable PDF whose fields are named after the applicant record's. */
-export async function makeBlankForm(): Promise<Uint8Array> {
+export interface LaidOutForm {
+  readonly doc: PDFDocument;
+  /** The font of the fields, which their appearances must be drawn in when they are filled. */
+  readonly fieldFont: PDFFont;
+}
+
+/**
+ * The registration form, laid out with its fields empty, under a line of introduction: a
+ * fillable PDF whose fields are named after the applicant record's.
+ */
+export async function layOutForm(introduction: string): Promise<LaidOutForm> {
   const doc = await PDFDocument.create();
   doc.setTitle(formTitle, { showInWindowTitleBar: true });
   doc.setSubject(formSubtitle);
@@ -357,8 +363,15 @@ export async function makeBlankForm(): Promise<Uint8Array> {
     bold: await doc.embedFont(StandardFonts.HelveticaBold),
   };
   const writer = new FormWriter(doc, fonts);
-  writer.writeHeader();
+  writer.writeHeader(introduction);
   registrationForm.forEach((section) => writer.writeSection(section));
   writer.writeFooters();
+  return { doc, fieldFont: fonts.regular };
+}
+
+export async function makeBlankForm(): Promise<Uint8Array> {
+  const { doc } = await layOutForm(
+    'Fill in this form on screen, or print it and write in block letters. Fields marked * must be filled in.',
+  );
   return doc.save();
 }

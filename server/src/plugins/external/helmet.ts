@@ -21,7 +21,8 @@ export default fp<SecurityHeadersOptions>(
           // Video thumbnails come from YouTube's image host, the camera hands photos over as
           // blob: URLs on the web, and Ionic's styles draw some icons from data: URLs.
           imgSrc: ["'self'", 'data:', 'blob:', 'https://i.ytimg.com'],
-          connectSrc: ["'self'"],
+          // A photo picked in a browser lives at a blob: address, and is read from there to upload it.
+          connectSrc: ["'self'", 'blob:'],
           frameSrc: ['https://www.youtube-nocookie.com'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
-import { buildApp } from '../../app.ts';
-import { loadConfig } from '../../config.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 describe('GET /kldForm/new-kld-Form.pdf', () => {
   let app: FastifyInstance;
+  let server: TestApp;
   before(async () => {
-    const appDir = path.join(import.meta.dirname, 'no-app');
-    app = buildApp(loadConfig({ APP_DIR: appDir, LOG_LEVEL: 'silent' }));
-    await app.ready();
+    server = await startTestApp();
+    app = server.app;
   });
-  after(() => app.close());
+  after(() => server.close());
 
   it('sends the blank form as a PDF to be shown in place', async () => {
     const response = await app.inject({ url: '/kldForm/new-kld-Form.pdf' });

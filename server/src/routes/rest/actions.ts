@@ -1,9 +1,12 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-export type ActionHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+import type { Action } from './action.ts';
+import { registerUser } from './register-user.ts';
+import { uploadPhoto } from './upload-photo.ts';
 
 /**
  * The endpoint's actions by name, as the app sends them in `action`. A Map rather than an object,
  * so that a name such as "constructor" or "__proto__" finds nothing.
  */
-export const actions: ReadonlyMap<string, ActionHandler> = new Map();
+export const actions: ReadonlyMap<string, Action> = new Map([
+  ['registerUser', registerUser],
+  ['uploadPhoto', uploadPhoto],
+]);

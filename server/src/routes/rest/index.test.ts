@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../app.ts';
-import { loadConfig } from '../../config.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 describe('the endpoint /rest/index.php', () => {
   let app: FastifyInstance;
+  let server: TestApp;
   before(async () => {
-    const appDir = path.join(import.meta.dirname, 'no-app');
-    app = buildApp(loadConfig({ APP_DIR: appDir, LOG_LEVEL: 'silent' }));
-    await app.ready();
+    server = await startTestApp();
+    app = server.app;
   });
-  after(() => app.close());
+  after(() => server.close());
 
   const refusals: ['GET' | 'POST', string, string][] = [
     ['GET', '?action=fetchEverything', 'Unknown action: fetchEverything'],

@@ -1,12 +1,28 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ActionInput, formFields, type QueryValues } from './action-input.ts';
+import { Refusal, type RateLimitName } from './action.ts';
 import { actions } from './actions.ts';
+import { readUploadForm } from './upload-form.ts';
 
 // The refusal quotes the name back; a cap keeps a crafted name from swelling every answer.
 const quotedNameLength = 64;
 
-interface ActionRequest {
-  Querystring: { action?: string | string[] };
+// The largest registration is a few kilobytes of text; Fastify's default would take a megabyte.
+const formBodyLimit = 100 * 1024;
+
+export interface RestRoutesOptions {
+  /** Requests a minute from one client address. */
+  readonly rateLimits: Readonly<Record<RateLimitName, number>>;
 }
+
+interface ActionRequest {
+  Querystring: QueryValues;
+}
+
+const limitedMessages: Readonly<Record<RateLimitName, string>> = {
+  registrations: 'Too many registrations from this address',
+  uploads: 'Too many photo uploads from this address',
+};
 
 function refuse(reply: FastifyReply, message: string) {
   return reply.code(400).send({ success: false, message });
@@ -17,22 +33,86 @@ function quoted(name: string): string {
   return chars.length > quotedNameLength ? `${chars.slice(0, quotedNameLength).join('')}…` : name;
 }
 
-async function dispatch(request: FastifyRequest<ActionRequest>, reply: FastifyReply) {
-  const { action } = request.query;
-  if (Array.isArray(action)) {
-    return refuse(reply, 'Give one action only');
-  }
-  if (!action) {
-    return refuse(reply, 'No action given');
-  }
-  const handler = actions.get(action);
-  if (!handler) {
-    return refuse(reply, `Unknown action: ${quoted(action)}`);
-  }
-  return handler(request, reply);
-}
-
 /** The app's one endpoint: every request names what it wants in `action`. */
-export default async function restRoutes(app: FastifyInstance) {
-  app.route<ActionRequest>({ method: ['GET', 'POST'], url: '/rest/index.php', handler: dispatch });
+export default async function restRoutes(app: FastifyInstance, options: RestRoutesOptions) {
+  // Only forms come here: a body of any other type is refused with 415 before it is read.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+
+  const limiters = {
+    registrations: app.createRateLimit({
+      max: options.rateLimits.registrations,
+      timeWindow: 60_000,
+    }),
+    uploads: app.createRateLimit({ max: options.rateLimits.uploads, timeWindow: 60_000 }),
+  };
+
+  /** Counts the request against the limit; false, with the answer sent, when it is over. */
+  async function withinLimit(
+    name: RateLimitName,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean> {
+    const limit = await limiters[name](request);
+    if (limit.isAllowed || !limit.isExceeded) {
+      return true;
+    }
+    await reply
+      .code(429)
+      .header('retry-after', limit.ttlInSeconds)
+      .send({
+        success: false,
+        message: `${limitedMessages[name]}: try again in ${limit.ttlInSeconds} seconds`,
+      });
+    return false;
+  }
+
+  async function dispatch(request: FastifyRequest<ActionRequest>, reply: FastifyReply) {
+    // An upload is counted before its body is read, since reading it is what costs.
+    const multipart = request.isMultipart();
+    if (multipart && !(await withinLimit('uploads', request, reply))) {
+      return reply;
+    }
+    const form = multipart ? await readUploadForm(request, app.photos) : formFields(request.body);
+    try {
+      const input = new ActionInput(request.query, form);
+      let name: string | undefined;
+      try {
+        name = input.field('action');
+      } catch (error) {
+        // With no one action there is nothing to refuse in the action's own terms.
+        if (error instanceof Refusal) {
+          return refuse(reply, error.message);
+        }
+        throw error;
+      }
+      if (!name) {
+        return refuse(reply, 'No action given');
+      }
+      const action = actions.get(name);
+      if (!action) {
+        return refuse(reply, `Unknown action: ${quoted(name)}`);
+      }
+      const counted = multipart && action.rateLimit === 'uploads';
+      if (action.rateLimit && !counted && !(await withinLimit(action.rateLimit, request, reply))) {
+        return reply;
+      }
+      try {
+        return await action.run(request, input);
+      } catch (error) {
+        if (error instanceof Refusal) {
+          return { success: false, message: error.message };
+        }
+        throw error;
+      }
+    } finally {
+      await form.photo?.discard();
+    }
+  }
+
+  app.route<ActionRequest>({
+    method: ['GET', 'POST'],
+    url: '/rest/index.php',
+    bodyLimit: formBodyLimit,
+    handler: dispatch,
+  });
 }

@@ -5,19 +5,19 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../app.ts';
-import { loadConfig } from '../../config.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 const fixture = path.join(import.meta.dirname, 'fixture');
 const script = readFileSync(path.join(fixture, 'main-ABCD1234.js'));
 
 describe('serving the built app', () => {
   let app: FastifyInstance;
+  let server: TestApp;
   before(async () => {
-    app = buildApp(loadConfig({ APP_DIR: fixture, LOG_LEVEL: 'silent' }));
-    await app.ready();
+    server = await startTestApp({ env: { APP_DIR: fixture } });
+    app = server.app;
   });
-  after(() => app.close());
+  after(() => server.close());
 
   const decoders: Record<string, (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,
@@ -123,16 +123,16 @@ describe('a server without a built app', () => {
         done();
       },
     });
-    const app = buildApp(loadConfig({ APP_DIR: path.join(fixture, 'no-such-build') }), {
-      logger: { level: 'warn', stream },
+    const { app, close } = await startTestApp({
+      env: { APP_DIR: path.join(fixture, 'no-such-build'), LOG_LEVEL: 'warn' },
+      logStream: stream,
     });
     try {
-      await app.ready();
       assert.ok(lines.some((line) => line.includes('no index.html in APP_DIR')));
       assert.equal((await app.inject({ url: '/' })).statusCode, 404);
       assert.equal((await app.inject({ url: '/kldForm/new-kld-Form.pdf' })).statusCode, 200);
     } finally {
-      await app.close();
+      await close();
     }
   });
 });

@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * What the log keeps of a request. The address goes without its query: there an applicant
+ * number opens an applicant's personal form, and a sender may put anything else there.
+ */
+export function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0] ?? '',
+    remoteAddress: request.ip,
+  };
+}
+
+// Nothing here logs a body or a record; should one ever be logged by mistake, these still hide
+// its most sensitive parts.
+export const redactedPaths = ['password', '*.password', 'body', '*.body', 'user', '*.user'];

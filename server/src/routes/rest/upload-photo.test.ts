@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import {
+  applicantRecord,
+  formHeaders,
+  readFixture,
+  registrationBody,
+} from '../../testing/applicant-record.ts';
+import { multipartBody, type Part } from '../../testing/multipart.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+
+const photoLimit = 4096;
+
+interface Answer {
+  success: boolean;
+  message?: string;
+}
+
+function padded(photo: Buffer, length: number): Buffer {
+  return Buffer.concat([photo, Buffer.alloc(length - photo.length)]);
+}
+
+describe('uploadPhoto', () => {
+  let server: TestApp;
+  let app: FastifyInstance;
+  let id: string;
+  let photo: Buffer;
+  let earlier: Buffer;
+  let png: Buffer;
+  const photosDir = () => path.join(server.dataDir, 'photos');
+  const storedPhoto = (index: number) => readFile(path.join(photosDir(), `${id}-${index}.jpg`));
+
+  before(async () => {
+    server = await startTestApp({
+      env: { PHOTO_MAX_BYTES: String(photoLimit), UPLOAD_RATE_LIMIT: '1000' },
+    });
+    app = server.app;
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/rest/index.php',
+      headers: formHeaders,
+      payload: registrationBody(applicantRecord()),
+    });
+    id = registered.json<{ id: string }>().id;
+    [photo, earlier, png] = await Promise.all([
+      readFixture('photo.jpg'),
+      readFixture('photo-progressive.jpg'),
+      readFixture('photo.png'),
+    ]);
+  });
+  after(() => server.close());
+
+  function fields(changes: Record<string, string | undefined> = {}): Part[] {
+    const values = { action: 'uploadPhoto', srNum: id, imgIndex: '1', ...changes };
+    return Object.entries(values).flatMap(([name, value]) =>
+      value === undefined ? [] : [{ name, value }],
+    );
+  }
+
+  function file(bytes: Uint8Array = photo, fileName = 'IMG_1.jpg', name = 'file'): Part {
+    return { name, file: bytes, fileName, type: 'image/jpeg' };
+  }
+
+  async function upload(parts: readonly Part[], url = '/rest/index.php') {
+    const body = await multipartBody(parts);
+    return app.inject({ method: 'POST', url, ...body });
+  }
+
+  async function accepted(parts: readonly Part[], url?: string) {
+    const response = await upload(parts, url);
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { success: true });
+  }
+
+  describe('an accepted photo', () => {
+    it('is kept as the applicant photo at its place, whatever order the parts come in', async () => {
+      await accepted([...fields({ imgIndex: '1' }), file()]);
+      assert.deepEqual(await storedPhoto(1), photo);
+      await accepted([file(earlier), ...fields({ imgIndex: '2' })]);
+      assert.deepEqual(await storedPhoto(2), earlier);
+    });
+
+    it('may have its fields in the address alone, or in both when they agree', async () => {
+      const query = `?action=uploadPhoto&srNum=${id}&imgIndex=3`;
+      await accepted([file()], `/rest/index.php${query}`);
+      await accepted([...fields({ imgIndex: '3' }), file()], `/rest/index.php${query}`);
+      assert.deepEqual(await storedPhoto(3), photo);
+    });
+
+    it('replaces the earlier photo at the same place', async () => {
+      await accepted([...fields({ imgIndex: '2' }), file(photo)]);
+      await accepted([...fields({ imgIndex: '2' }), file(earlier)]);
+      assert.deepEqual(await storedPhoto(2), earlier);
+    });
+
+    it('may be exactly as large as the limit', async () => {
+      await accepted([...fields({ imgIndex: '3' }), file(padded(photo, photoLimit))]);
+      assert.equal((await storedPhoto(3)).length, photoLimit);
+    });
+
+    const pathLikeNames = [
+      '../../etc/passwd',
+      'a/b.jpg',
+      '..\\x.jpg',
+      '/tmp/evil.jpg',
+      'C:\\x.jpg',
+    ];
+    for (const fileName of pathLikeNames) {
+      it(`is stored under its applicant's place alone when named ${JSON.stringify(fileName)}`, async () => {
+        const before = await readdir(server.dataDir, { recursive: true });
+        await accepted([...fields({ imgIndex: '1' }), file(earlier, fileName)]);
+        assert.deepEqual(await storedPhoto(1), earlier);
+        const afterwards = await readdir(server.dataDir, { recursive: true });
+        assert.deepEqual(afterwards.sort(), before.sort());
+        assert.deepEqual(await readdir(path.join(photosDir(), 'incoming')), []);
+      });
+    }
+  });
+
+  describe('a refused upload', () => {
+    beforeEach(async () => {
+      await accepted([...fields({ imgIndex: '1' }), file(earlier)]);
+    });
+
+    const refusals: [string, () => Part[], string][] = [
+      [
+        'a PNG named .jpg',
+        () => [...fields(), file(png, 'IMG_1.jpg')],
+        'The photo is not a JPEG picture',
+      ],
+      [
+        'text named .jpg',
+        () => [...fields(), file(Buffer.from('hello\n'), 'notes.jpg')],
+        'The photo is not a JPEG picture',
+      ],
+      [
+        'a JPEG cut off in transfer',
+        () => [...fields(), file(photo.subarray(0, 200))],
+        'The photo is not a JPEG picture',
+      ],
+      [
+        'a photo one byte over the limit',
+        () => [...fields(), file(padded(photo, photoLimit + 1))],
+        'The photo is larger than the 4 KB allowed',
+      ],
+      [
+        'the place 0',
+        () => [...fields({ imgIndex: '0' }), file()],
+        "The photo's place (imgIndex) must be 1, 2 or 3",
+      ],
+      [
+        'the place 4',
+        () => [...fields({ imgIndex: '4' }), file()],
+        "The photo's place (imgIndex) must be 1, 2 or 3",
+      ],
+      [
+        'the place "x"',
+        () => [...fields({ imgIndex: 'x' }), file()],
+        "The photo's place (imgIndex) must be 1, 2 or 3",
+      ],
+      [
+        'the place "01"',
+        () => [...fields({ imgIndex: '01' }), file()],
+        "The photo's place (imgIndex) must be 1, 2 or 3",
+      ],
+      [
+        'no place',
+        () => [...fields({ imgIndex: undefined }), file()],
+        "The photo's place (imgIndex) must be 1, 2 or 3",
+      ],
+      [
+        'a place given twice',
+        () => [...fields(), { name: 'imgIndex', value: '2' }, file()],
+        'Give one imgIndex only',
+      ],
+      [
+        'an unknown applicant',
+        () => [...fields({ srNum: '0000000000000' }), file()],
+        'No applicant has this number',
+      ],
+      [
+        'a number of the wrong form',
+        () => [...fields({ srNum: '../photos' }), file()],
+        'No applicant has this number',
+      ],
+      [
+        'no applicant number',
+        () => [...fields({ srNum: undefined }), file()],
+        'No applicant number (srNum) came with the photo',
+      ],
+      [
+        'no photo',
+        () => fields(),
+        'No photo came with the upload: send it in the field named file',
+      ],
+      [
+        'the photo in another field',
+        () => [...fields(), file(photo, 'IMG_1.jpg', 'photo')],
+        'Send one photo per upload, in the field named file',
+      ],
+      [
+        'two photos',
+        () => [...fields(), file(), file()],
+        'Send one photo per upload, in the field named file',
+      ],
+    ];
+    for (const [what, parts, message] of refusals) {
+      it(`refuses ${what}, keeping the earlier photo and no file of the new one`, async () => {
+        const response = await upload(parts());
+        assert.equal(response.statusCode, 200);
+        assert.deepEqual(response.json(), { success: false, message });
+        assert.deepEqual(await storedPhoto(1), earlier);
+        assert.deepEqual(await readdir(path.join(photosDir(), 'incoming')), []);
+      });
+    }
+
+    it('refuses an applicant number in the address that differs from the one in the form', async () => {
+      const response = await upload([...fields(), file()], '/rest/index.php?srNum=0000000000000');
+      assert.deepEqual(response.json(), {
+        success: false,
+        message: 'The address and the form give different values of srNum',
+      });
+      assert.deepEqual(await storedPhoto(1), earlier);
+    });
+
+    it('answers 400 to a body that is not the multipart form it claims to be', async () => {
+      const { payload, headers } = await multipartBody([...fields(), file()]);
+      const cutShort = payload.subarray(0, payload.length - 100);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/rest/index.php',
+        headers,
+        payload: cutShort,
+      });
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(response.json(), {
+        success: false,
+        message: 'The upload could not be read as a multipart form',
+      });
+      assert.deepEqual(await storedPhoto(1), earlier);
+      assert.deepEqual(await readdir(path.join(photosDir(), 'incoming')), []);
+    });
+  });
+});
+
+describe('the upload rate limit', () => {
+  let server: TestApp;
+  before(async () => {
+    server = await startTestApp({ env: { UPLOAD_RATE_LIMIT: '2' } });
+  });
+  after(() => server.close());
+
+  it('answers 429 before reading the photo once an address has used its uploads', async () => {
+    const body = await multipartBody([
+      { name: 'action', value: 'uploadPhoto' },
+      { name: 'srNum', value: '0000000000000' },
+      { name: 'imgIndex', value: '1' },
+    ]);
+    const attempt = () => server.app.inject({ method: 'POST', url: '/rest/index.php', ...body });
+    assert.equal((await attempt()).statusCode, 200);
+    assert.equal((await attempt()).statusCode, 200);
+    const limited = await attempt();
+    assert.equal(limited.statusCode, 429);
+    assert.match(
+      limited.json<Answer>().message ?? '',
+      /^Too many photo uploads from this address: try again in \d+ seconds$/,
+    );
+  });
+});
