@@ -1,9 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 
 const port = Number(process.env['E2E_PORT'] ?? 8110);
 // A development build of the same app, whose debugging API lets a test call a screen's services.
 const devPort = port + 1;
+/** The reference server's data folder in these tests, which they read to check what was stored. */
+export const e2eDataDir = join(__dirname, '.e2e-data');
 
 /** Debian's Chromium: Playwright's own browser download cannot run on these machines. */
 function chromiumPath(): string {
@@ -58,14 +61,26 @@ export default defineConfig({
       command: 'node ../server/src/server.ts',
       url: `http://localhost:${port}/`,
       reuseExistingServer: !process.env['CI'],
-      env: { PORT: String(port), LOG_LEVEL: 'warn' },
+      env: {
+        PORT: String(port),
+        LOG_LEVEL: 'warn',
+        DATA_DIR: e2eDataDir,
+        // Every test registers from the same address.
+        REGISTER_RATE_LIMIT: '10000',
+        UPLOAD_RATE_LIMIT: '10000',
+      },
       timeout: 60_000,
     },
     {
       command: 'node ../server/src/server.ts',
       url: `http://localhost:${devPort}/`,
       reuseExistingServer: !process.env['CI'],
-      env: { PORT: String(devPort), LOG_LEVEL: 'warn', APP_DIR: 'dist/dev/browser' },
+      env: {
+        PORT: String(devPort),
+        LOG_LEVEL: 'warn',
+        APP_DIR: 'dist/dev/browser',
+        DATA_DIR: join(e2eDataDir, 'dev'),
+      },
       timeout: 60_000,
     },
   ],

@@ -112,8 +112,8 @@ export async function pickDateOfBirth(
   await picker.getByRole('button', { name: 'Done' }).click();
 }
 
-export async function completeStep1(page: Page): Promise<void> {
-  await fillTexts(page, applicant.step1);
+export async function completeStep1(page: Page, email = applicant.step1.Email): Promise<void> {
+  await fillTexts(page, { ...applicant.step1, Email: email });
   await nextButton(page).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('Registeration (Step 2/4)');
 }

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { PDFDocument } from 'pdf-lib';
+
+import { e2eDataDir } from '../playwright.config';
+import { alertBox, busyDialog, chooseInMenu, expectRoot, topScreen } from './support';
+import {
+  applicant,
+  chooseThreePhotos,
+  completeStep1,
+  completeStep2,
+  completeStep3,
+  doneButton,
+  photo,
+} from './wizard';
+
+test('a whole registration, from the side menu to the home dashboard', async ({
+  page,
+  context,
+}) => {
+  const email = `asha.${Date.now()}@kalindor.in`;
+  await page.goto('/');
+  await chooseInMenu(page, 'Register');
+  await expectRoot(page, 'Registeration (Step 1/4)');
+  await completeStep1(page, email);
+  await completeStep2(page);
+  await completeStep3(page);
+  await chooseThreePhotos(page);
+
+  await doneButton(page).click();
+  await expect(alertBox(page).locator('.alert-title')).toHaveText('Success', { timeout: 20_000 });
+  await expect(alertBox(page).locator('.alert-message')).toHaveText('User Registered Successfully');
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(busyDialog(page)).toHaveCount(0);
+
+  const viewer = context.waitForEvent('page');
+  await topScreen(page).locator('ion-button').filter({ hasText: 'Download Form' }).click();
+  await expect(alertBox(page).locator('.alert-title')).toHaveText('Success');
+  const saved = (await alertBox(page).locator('.alert-message').textContent()) ?? '';
+  const id = /^Form downloaded to \/DATA\/kld_reg_form_([0-9A-Z]{13})\.pdf$/.exec(saved)?.[1];
+  expect(id, saved).toBeDefined();
+  expect((await viewer).url()).toMatch(/^blob:/);
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expectRoot(page, 'Kalindor');
+
+  const database = new DatabaseSync(join(e2eDataDir, 'kalindor.sqlite'), { readOnly: true });
+  const row = database.prepare('SELECT * FROM applicant WHERE id = ?').get(id ?? '') as
+    { email: string; password_hash: string; record: string } | undefined;
+  database.close();
+  expect(row?.email).toBe(email);
+  expect(row?.password_hash).toMatch(/^\$argon2id\$/);
+  expect(JSON.parse(row?.record ?? '{}')).toMatchObject({
+    firstName: 'Asha',
+    lastName: 'Kaur',
+    pAddress: applicant.step3.texts['Postal Address'],
+    songName: applicant.step3.texts['Punjabi Song'],
+    hobbies: 'Dance , Travelling , Singing , Gidha , ',
+  });
+  expect(row?.record).not.toContain(applicant.step1.Password);
+  for (const index of [1, 2, 3]) {
+    const stored = join(e2eDataDir, 'photos', `${id}-${index}.jpg`);
+    expect(existsSync(stored)).toBe(true);
+    expect(readFileSync(stored).equals(photo(index).buffer)).toBe(true);
+  }
+
+  const form = await page.request.get(`/UserKLDForm.aspx?sn=${id}`);
+  expect(form.headers()['content-type']).toBe('application/pdf');
+  const pdf = await PDFDocument.load(await form.body());
+  const fields = pdf.getForm();
+  expect(fields.getTextField('firstName').getText()).toBe('Asha');
+  expect(fields.getTextField('lastName').getText()).toBe('Kaur');
+});

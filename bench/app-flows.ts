@@ -1,0 +1,87 @@
+import { chromium, type Page } from 'playwright-core';
+
+import { chromiumPath } from './chromium.ts';
+import { chromiumArgs, emulatePhone, phoneProfile } from './phone-profile.ts';
+
+/** Runs `flow` on a fresh phone-profiled page of the app at `url`. */
+async function onPhone<T>(url: string, flow: (page: Page) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: phoneProfile.viewport,
+      deviceScaleFactor: phoneProfile.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await emulatePhone(await context.newCDPSession(page));
+    await page.goto(url);
+    await page.locator('.tile-button').nth(8).waitFor();
+    return await flow(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+const sincePress = (page: Page, selector: string) =>
+  page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const look = () => {
+          const shown = [...document.querySelectorAll(selector)].some(
+            (element) => element.getBoundingClientRect().height > 0,
+          );
+          if (shown) resolve(performance.now() - start);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    selector,
+  );
+
+/** Milliseconds from tapping the "History" tile to the page's text on screen. */
+export function contentTileToText(url: string): Promise<number> {
+  return onPhone(url, async (page) => {
+    const tile = page.getByRole('button', { name: 'History', exact: true });
+    const [shown] = await Promise.all([
+      sincePress(page, 'ion-nav > .ion-page .rich-text'),
+      tile.click(),
+    ]);
+    return shown;
+  });
+}
+
+export interface GalleryFigures {
+  firstCardMs: number;
+  jsHeapMegabytes: number;
+}
+
+/**
+ * The photo gallery with `count` photos: milliseconds from tapping "Photos" to the first
+ * card on screen, and the JS heap once every card is in place.
+ */
+export function photoGallery(url: string, count: number): Promise<GalleryFigures> {
+  return onPhone(url, async (page) => {
+    const photos = Array.from({ length: count }, (_, n) => ({
+      photoPath: `/assets/img/slides/${[1, 2, 4, 5][n % 4]}.jpg`,
+      photoName: `Photo ${n + 1}`,
+    }));
+    await page.route('**/rest/index.php?action=getPhotos', (route) =>
+      route.fulfill({ json: photos }),
+    );
+    const tile = page.getByRole('button', { name: 'Photos', exact: true });
+    const [firstCardMs] = await Promise.all([
+      sincePress(page, 'ion-nav > .ion-page ion-card'),
+      tile.click(),
+    ]);
+    await page
+      .locator('ion-nav > .ion-page ion-card')
+      .nth(count - 1)
+      .waitFor({ state: 'attached' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { firstCardMs, jsHeapMegabytes: Math.round(usedSize / 100_000) / 10 };
+  });
+}
