@@ -1,26 +1,13 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+
+import { chromiumPath } from '../bench/chromium.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8110);
 // A development build of the same app, whose debugging API lets a test call a screen's services.
 const devPort = port + 1;
 /** The reference server's data folder in these tests, which they read to check what was stored. */
 export const e2eDataDir = join(__dirname, '.e2e-data');
-
-/** Debian's Chromium: Playwright's own browser download cannot run on these machines. */
-function chromiumPath(): string {
-  const fromSetting = process.env['CHROME_PATH'];
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,26 +1,14 @@
-import { chromium, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { chromiumPath } from './chromium.ts';
-import { chromiumArgs, emulatePhone, phoneProfile } from './phone-profile.ts';
+import { onPhone } from './phone-profile.ts';
 
-/** Runs `flow` on a fresh phone-profiled page of the app at `url`. */
-async function onPhone<T>(url: string, flow: (page: Page) => Promise<T>): Promise<T> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({
-      viewport: phoneProfile.viewport,
-      deviceScaleFactor: phoneProfile.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await emulatePhone(await context.newCDPSession(page));
+/** Opens the app at `url` on a phone and waits for the home dashboard's tiles. */
+function onHome<T>(url: string, flow: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  return onPhone(async (page, cdp) => {
     await page.goto(url);
     await page.locator('.tile-button').nth(8).waitFor();
-    return await flow(page);
-  } finally {
-    await browser.close();
-  }
+    return flow(page, cdp);
+  });
 }
 
 const sincePress = (page: Page, selector: string) =>
@@ -42,7 +30,7 @@ const sincePress = (page: Page, selector: string) =>
 
 /** Milliseconds from tapping the "History" tile to the page's text on screen. */
 export function contentTileToText(url: string): Promise<number> {
-  return onPhone(url, async (page) => {
+  return onHome(url, async (page) => {
     const tile = page.getByRole('button', { name: 'History', exact: true });
     const [shown] = await Promise.all([
       sincePress(page, 'ion-nav > .ion-page .rich-text'),
@@ -62,7 +50,7 @@ export interface GalleryFigures {
  * card on screen, and the JS heap once every card is in place.
  */
 export function photoGallery(url: string, count: number): Promise<GalleryFigures> {
-  return onPhone(url, async (page) => {
+  return onHome(url, async (page, cdp) => {
     const photos = Array.from({ length: count }, (_, n) => ({
       photoPath: `/assets/img/slides/${[1, 2, 4, 5][n % 4]}.jpg`,
       photoName: `Photo ${n + 1}`,
@@ -79,7 +67,6 @@ export function photoGallery(url: string, count: number): Promise<GalleryFigures
       .locator('ion-nav > .ion-page ion-card')
       .nth(count - 1)
       .waitFor({ state: 'attached' });
-    const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return { firstCardMs, jsHeapMegabytes: Math.round(usedSize / 100_000) / 10 };

@@ -1,7 +1,4 @@
-import { chromium } from 'playwright-core';
-
-import { chromiumPath } from './chromium.ts';
-import { chromiumArgs, emulatePhone, phoneProfile } from './phone-profile.ts';
+import { onPhone } from './phone-profile.ts';
 
 export interface LoadFigures {
   tilesVisibleMs: number;
@@ -15,19 +12,8 @@ export interface LoadFigures {
  * on screen, First Contentful Paint, the JavaScript bytes sent (as they crossed the wire)
  * before the tiles showed, and the JS heap once the page has settled.
  */
-export async function coldLoad(url: string): Promise<LoadFigures> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({
-      viewport: phoneProfile.viewport,
-      deviceScaleFactor: phoneProfile.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await emulatePhone(cdp);
-
+export function coldLoad(url: string): Promise<LoadFigures> {
+  return onPhone(async (page, cdp) => {
     const jsRequests = new Set<string>();
     let jsBytes = 0;
     let tilesShown = false;
@@ -68,7 +54,5 @@ export async function coldLoad(url: string): Promise<LoadFigures> {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return { tilesVisibleMs, firstContentfulPaintMs, jsBytes, jsHeapBytes: usedSize };
-  } finally {
-    await browser.close();
-  }
+  });
 }

@@ -1,4 +1,6 @@
-import type { CDPSession } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumPath } from './chromium.ts';
 
 /** A mid-range phone on a slow 4G network: the profile every app figure is measured under. */
 export const phoneProfile = {
@@ -29,3 +31,25 @@ export const chromiumArgs = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+/**
+ * Runs `measure` on a fresh page of a new browser, shaped like the phone above, and closes the
+ * browser after it: every figure starts cold.
+ */
+export async function onPhone<T>(measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      viewport: phoneProfile.viewport,
+      deviceScaleFactor: phoneProfile.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await emulatePhone(cdp);
+    return await measure(page, cdp);
+  } finally {
+    await browser.close();
+  }
+}

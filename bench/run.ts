@@ -1,34 +1,88 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { coldLoad, type LoadFigures } from './app-load.ts';
+import { contentTileToText, photoGallery } from './app-flows.ts';
 import { audit } from './lighthouse.ts';
 import { startServer } from './reference-server.ts';
+import {
+  measureRegistrations,
+  measureUploadMemory,
+  registrationServerEnv,
+} from './registration.ts';
 
 const COLD_LOADS = 7;
+const FLOW_RUNS = 5;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-const server = await startServer(Number(process.env['BENCH_PORT'] ?? 8190));
+const repeat = async <T>(times: number, measure: () => Promise<T>): Promise<T[]> => {
+  const results: T[] = [];
+  for (let run = 0; run < times; run++) results.push(await measure());
+  return results;
+};
+
+const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-'));
+const server = await startServer(
+  Number(process.env['BENCH_PORT'] ?? 8190),
+  registrationServerEnv(dataDir),
+);
+await mkdir('bench/results', { recursive: true });
 try {
-  const loads: LoadFigures[] = [];
-  for (let run = 0; run < COLD_LOADS; run++) loads.push(await coldLoad(server.url));
-  const figures = {
-    measuredAt: new Date().toISOString(),
+  const loads: LoadFigures[] = await repeat(COLD_LOADS, () => coldLoad(server.url));
+  const appLoad = {
     profile: 'phone 390x844, 4x CPU slowdown, 150 ms latency, 1.6 Mbps down',
     coldLoads: COLD_LOADS,
     medianTilesVisibleMs: Math.round(median(loads.map((l) => l.tilesVisibleMs))),
     medianFirstContentfulPaintMs: Math.round(median(loads.map((l) => l.firstContentfulPaintMs))),
     medianJsKilobytes: Math.round(median(loads.map((l) => l.jsBytes)) / 100) / 10,
     medianJsHeapMegabytes: Math.round(median(loads.map((l) => l.jsHeapBytes)) / 100_000) / 10,
-    lighthouse: await audit(server.url),
   };
-  console.table(Object.entries(figures).filter(([key]) => key !== 'lighthouse'));
-  console.table(figures.lighthouse);
-  await mkdir('bench/results', { recursive: true });
+  const lighthouse = await audit(server.url);
+
+  const tileToText = await repeat(FLOW_RUNS, () => contentTileToText(server.url));
+  const galleries = await repeat(FLOW_RUNS, () => photoGallery(server.url, 200));
+  const screens = {
+    profile: appLoad.profile,
+    runs: FLOW_RUNS,
+    medianContentTileToTextMs: Math.round(median(tileToText)),
+    gallery200MedianFirstCardMs: Math.round(median(galleries.map((g) => g.firstCardMs))),
+    gallery200MedianJsHeapMegabytes: median(galleries.map((g) => g.jsHeapMegabytes)),
+  };
+
+  const registrations = await measureRegistrations(server.url);
+  const uploadMemory = await measureUploadMemory(server);
+
+  // The wizard is driven as a person would, by the same steps as its end-to-end tests.
+  const flow = spawnSync('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_URL: server.url },
+  });
+  if (flow.status !== 0) throw new Error('The registration flow failed');
+  const doneToSuccess = JSON.parse(await readFile('bench/results/done-to-success.json', 'utf8'));
+
+  const figures = {
+    measuredAt: new Date().toISOString(),
+    appLoad,
+    lighthouse,
+    screens,
+    registrations,
+    uploadMemory: { ...uploadMemory, samples: undefined },
+    doneToSuccess,
+  };
+  for (const [name, values] of Object.entries(figures)) {
+    if (typeof values === 'object') {
+      console.log(`\n${name}`);
+      console.table(values);
+    }
+  }
   await writeFile('bench/results/latest.json', JSON.stringify(figures, null, 2));
 } finally {
   await server.stop();
+  await rm(dataDir, { recursive: true, force: true });
 }

@@ -69,21 +69,6 @@ export async function choose(page: Page, select: string, option: string): Promis
   await expect(alert).toHaveCount(0);
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** Picks a date of birth in the calendar: the month and year wheel, then the day. */
 export async function pickDateOfBirth(
   page: Page,
@@ -100,7 +85,7 @@ export async function pickDateOfBirth(
     .click();
   await picker
     .locator('.month-column ion-picker-column-option')
-    .filter({ hasText: MONTHS[month - 1] ?? '' })
+    .filter({ hasText: new Date(year, month - 1).toLocaleString('en', { month: 'long' }) })
     .click();
   await picker.locator('.calendar-month-year-toggle').click();
   const name = new Date(year, month - 1, day).toLocaleDateString('en-US', {

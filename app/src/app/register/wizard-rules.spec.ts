@@ -1,4 +1,5 @@
 import { ageOn, birthDateOf } from './age';
+import { dayMonthYear, monthYear } from './date-text';
 import { feetAndInches } from './height';
 import { hobbiesText } from './hobbies';
 import { isAccepted } from './registration-result';
@@ -98,5 +99,23 @@ describe('acceptance', () => {
     ['', false],
   ])('takes the upload answer %j as accepted: %s', (response, accepted) => {
     expect(photoAccepted(response)).toBe(accepted);
+  });
+});
+
+describe('date texts', () => {
+  it.each([
+    ['2000-06-24', '24-06-2000'],
+    ['2000-06-24T10:00:00', '24-06-2000'],
+    [undefined, ''],
+  ])('shows the date of birth %s as %j', (date, text) => {
+    expect(dayMonthYear(date)).toBe(text);
+  });
+
+  it.each([
+    ['2027-03', 'March-2027'],
+    ['2031-12-01T10:00:00', 'December-2031'],
+    [undefined, ''],
+  ])('shows the month %s as %j', (date, text) => {
+    expect(monthYear(date)).toBe(text);
   });
 });
