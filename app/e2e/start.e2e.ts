@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 
-import { expectRoot, openMenu, topScreen } from './support';
+import { expectRoot, openMenu, tapTile, topScreen } from './support';
+import { completeStep1, completeStep2, completeStep3 } from './wizard';
 
 test('starts without a console error, a failed request or a request elsewhere', async ({
   page,
@@ -67,5 +68,25 @@ test.describe('accessibility', () => {
     await topScreen(page).getByRole('button', { name: 'Help', exact: true }).click();
 
     await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  });
+
+  // ion-select marks its inner button aria-required, which ARIA does not allow on a button
+  // (ionic-team/ionic-framework#22715); screen readers still hear the field's label.
+  const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] }) =>
+    violation.id === 'aria-allowed-attr' &&
+    violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));
+
+  test('every step of the wizard can be filled by a screen reader', async ({ page }) => {
+    await page.goto('/');
+    await tapTile(page, 'Register');
+    const steps = [completeStep1, completeStep2, completeStep3];
+    for (const complete of [...steps, undefined]) {
+      const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
+      expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
+      await complete?.(page);
+    }
+    for (const tile of ['First photo', 'Second photo', 'Third photo']) {
+      await expect(topScreen(page).getByRole('button', { name: tile })).toBeVisible();
+    }
   });
 });

@@ -128,6 +128,21 @@ describe('BusyDialog', () => {
     expect(log.entries).toEqual(['present busy1', 'dismiss busy1', 'present busy2']);
   });
 
+  it('adds how much of the wait is done under the message, and stops when hidden', async () => {
+    const { log, busy } = setUp();
+    busy.show('Uploading Photos', 'Please wait...');
+    await settle();
+
+    busy.showProgress(0.426);
+    const message = log.overlays[0]?.['message'] as IonicSafeString;
+    expect(message.value).toBe('<strong>Uploading Photos</strong><br>Please wait...<br>43 %');
+
+    busy.hide();
+    await settle();
+    busy.showProgress(0.9);
+    expect(log.overlays[0]?.['message']).toBe(message);
+  });
+
   it('keeps the order of an alert and a hide across the two services', async () => {
     const { log, alerts, busy } = setUp();
 

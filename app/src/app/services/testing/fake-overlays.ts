@@ -5,6 +5,7 @@
 export class OverlayLog {
   readonly entries: string[] = [];
   readonly options: Record<string, unknown>[] = [];
+  readonly overlays: Record<string, unknown>[] = [];
 
   controller(kind: string) {
     return {
@@ -12,7 +13,7 @@ export class OverlayLog {
         await pause();
         const n = this.options.push(options);
         const name = `${kind}${n}`;
-        return {
+        const overlay = {
           present: async () => {
             await pause();
             this.entries.push(`present ${name}`);
@@ -23,6 +24,8 @@ export class OverlayLog {
             return true;
           },
         };
+        this.overlays.push(overlay);
+        return overlay;
       },
     };
   }
