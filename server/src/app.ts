@@ -3,7 +3,9 @@ import type { Config } from './config.ts';
 import applicants from './plugins/app/applicants.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
+import content from './plugins/app/content.ts';
 import database from './plugins/app/database.ts';
+import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
 import cors from './plugins/external/cors.ts';
 import formBody from './plugins/external/form-body.ts';
@@ -13,6 +15,7 @@ import rateLimit from './plugins/external/rate-limit.ts';
 import { loggedRequest, redactedPaths } from './request-log.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
 import kldFormRoutes from './routes/kld-form/index.ts';
+import mediaRoutes from './routes/media/index.ts';
 import restRoutes from './routes/rest/index.ts';
 import webAppRoutes from './routes/web-app/index.ts';
 
@@ -30,8 +33,8 @@ const shownPathLength = 200;
  * The order of registration matters. The external plugins come first because their hooks reach
  * only what is registered after them: the security and CORS headers must be on every answer,
  * 404s and errors included. Our own plugins come next, since they decorate the instance with what
- * the routes read (the blank form, the app's files) and must be ready before any route runs.
- * The routes come last.
+ * the routes read (the blank form, the app's files, the content) and must be ready before any
+ * route runs. The routes come last.
  */
 export function buildApp(config: Config, { logStream, ...serverOptions }: AppOptions = {}) {
   const app = Fastify({
@@ -57,11 +60,14 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(appFiles, { appDir: config.appDir });
   app.register(database, { dataDir: config.dataDir });
   app.register(applicants);
+  app.register(content, { contentDir: config.contentDir });
+  app.register(media, { contentDir: config.contentDir });
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
 
   app.register(restRoutes, { rateLimits: config.rateLimits });
   app.register(kldFormRoutes);
   app.register(applicantFormRoutes);
+  app.register(mediaRoutes);
   app.register(webAppRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -49,6 +49,12 @@ const envSchema = z.object({
     .string()
     .transform((dir) => path.resolve(dir))
     .default(path.join(serverDir, 'data')),
+  // The organiser's pages, notice and galleries, kept apart from DATA_DIR: they are public, and
+  // the organiser edits them by hand.
+  CONTENT_DIR: z
+    .string()
+    .transform((dir) => path.resolve(dir))
+    .default(path.join(serverDir, 'content')),
   // The app asks for 800-pixel photos, a few hundred kilobytes; the cap leaves room for a
   // full-size camera picture without letting one upload fill the disk.
   PHOTO_MAX_BYTES: positiveWholeNumber('PHOTO_MAX_BYTES').default(10 * 1024 * 1024),
@@ -116,6 +122,7 @@ export interface Config {
   readonly appDir: string;
   readonly corsOrigins: readonly string[];
   readonly dataDir: string;
+  readonly contentDir: string;
   readonly photoMaxBytes: number;
   /** Requests a minute from one client address. */
   readonly rateLimits: { readonly registrations: number; readonly uploads: number };
@@ -154,6 +161,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     appDir: data.APP_DIR,
     corsOrigins: data.CORS_ORIGINS,
     dataDir: data.DATA_DIR,
+    contentDir: data.CONTENT_DIR,
     photoMaxBytes: data.PHOTO_MAX_BYTES,
     rateLimits: { registrations: data.REGISTER_RATE_LIMIT, uploads: data.UPLOAD_RATE_LIMIT },
     trustProxy: data.TRUST_PROXY,

@@ -19,6 +19,28 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('applicant_email').on('applicant').column('email').execute();
     },
   },
+  '0002-content': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('content_page')
+        .addColumn('action', 'text', (column) => column.primaryKey())
+        .addColumn('html', 'text', (column) => column.notNull())
+        .execute();
+      // The position is the key: the galleries are shown in the order the organiser wrote them.
+      await db.schema
+        .createTable('gallery_photo')
+        .addColumn('position', 'integer', (column) => column.primaryKey())
+        .addColumn('photo_path', 'text', (column) => column.notNull())
+        .addColumn('photo_name', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createTable('gallery_video')
+        .addColumn('position', 'integer', (column) => column.primaryKey())
+        .addColumn('video_path', 'text', (column) => column.notNull())
+        .addColumn('video_name', 'text', (column) => column.notNull())
+        .execute();
+    },
+  },
 };
 
 /** Brings the tables up to date; a failed migration stops the start, since no query can trust them. */

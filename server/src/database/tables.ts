@@ -11,6 +11,29 @@ export interface ApplicantTable {
   updated_at: string;
 }
 
+/** The HTML of the nine information pages and of the notice, by the action that asks for it. */
+export interface ContentPageTable {
+  action: string;
+  html: string;
+}
+
+export interface GalleryPhotoTable {
+  /** From 0, in the order the gallery shows them. */
+  position: number;
+  photo_path: string;
+  photo_name: string;
+}
+
+export interface GalleryVideoTable {
+  /** From 0, in the order the gallery shows them. */
+  position: number;
+  video_path: string;
+  video_name: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
+  content_page: ContentPageTable;
+  gallery_photo: GalleryPhotoTable;
+  gallery_video: GalleryVideoTable;
 }

@@ -13,7 +13,7 @@ export interface TestApp {
 }
 
 export interface TestAppOptions extends AppOptions {
-  /** Settings beyond those of a quiet server without a built app. */
+  /** Settings beyond those of a quiet server without a built app or content. */
   readonly env?: Record<string, string>;
   /** Runs before the app is made ready, to add routes of the test's own. */
   readonly extend?: (app: FastifyInstance) => void;
@@ -28,6 +28,7 @@ export async function startTestApp({
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-test-'));
   const config = loadConfig({
     APP_DIR: path.join(dataDir, 'no-app'),
+    CONTENT_DIR: path.join(dataDir, 'no-content'),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     ...env,

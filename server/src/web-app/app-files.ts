@@ -1,6 +1,6 @@
-import type { Dirent } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { listFiles } from '../files/list-files.ts';
 import { storeFile, type StoredFile } from '../files/stored-file.ts';
 import { cacheControlFor } from './cache-control.ts';
 
@@ -44,38 +44,14 @@ async function loadFile(file: string, urlPath: string): Promise<StoredFile> {
 /**
  * Reads every file under `dir` into memory, keyed by its URL path ("/main-ABCD1234.js"), so that
  * a request never touches the disk and no path from a request is ever joined to a folder. A
- * missing folder gives no files. Hidden files (".DS_Store", ".git") are left out.
+ * missing folder gives no files, and hidden files are left out.
  */
 export async function loadAppFiles(dir: string): Promise<Map<string, StoredFile>> {
-  const files = (await listFolder(dir)).flatMap((entry) => {
-    const relative = path.relative(dir, path.join(entry.parentPath, entry.name));
-    const parts = relative.split(path.sep);
-    return entry.isFile() && !parts.some((part) => part.startsWith('.')) ? [parts] : [];
-  });
   const loaded = await Promise.all(
-    files.map(async (parts) => {
+    (await listFiles(dir)).map(async (parts) => {
       const urlPath = `/${parts.join('/')}`;
       return [urlPath, await loadFile(path.join(dir, ...parts), urlPath)] as const;
     }),
   );
   return new Map(loaded);
-}
-
-async function listFolder(dir: string): Promise<Dirent[]> {
-  try {
-    return await readdir(dir, { recursive: true, withFileTypes: true });
-  } catch (error) {
-    if (isMissing(error)) {
-      return [];
-    }
-    throw error;
-  }
-}
-
-function isMissing(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    'code' in error &&
-    (error.code === 'ENOENT' || error.code === 'ENOTDIR')
-  );
 }

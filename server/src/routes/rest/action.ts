@@ -1,13 +1,26 @@
 import type { FastifyRequest } from 'fastify';
+import type { Photo, Video } from '../../schemas/content.ts';
 import type { ActionInput } from './action-input.ts';
 
 /** The limits that actions count against, each per client address and minute. */
 export type RateLimitName = 'registrations' | 'uploads';
 
-export type ActionAnswer = { readonly success: true } & Readonly<Record<string, unknown>>;
+/** A request done: the outcome of a registration or an upload. */
+export type DoneAnswer = { readonly success: true } & Readonly<Record<string, unknown>>;
+
+/** The content records, which the app reads as they are, with no outcome of their own. */
+export type ContentAnswer =
+  | { readonly pageContent: string }
+  | { readonly notification: string }
+  | readonly Photo[]
+  | readonly Video[];
+
+export type ActionAnswer = DoneAnswer | ContentAnswer;
 
 export interface Action {
   readonly rateLimit?: RateLimitName;
+  /** The answer's Cache-Control header; none is sent without it. */
+  readonly cacheControl?: string;
   run(request: FastifyRequest, input: ActionInput): Promise<ActionAnswer>;
 }
 

@@ -1,4 +1,5 @@
 import type { Action } from './action.ts';
+import { contentActions } from './content-actions.ts';
 import { registerUser } from './register-user.ts';
 import { uploadPhoto } from './upload-photo.ts';
 
@@ -7,6 +8,7 @@ import { uploadPhoto } from './upload-photo.ts';
  * so that a name such as "constructor" or "__proto__" finds nothing.
  */
 export const actions: ReadonlyMap<string, Action> = new Map([
+  ...contentActions,
   ['registerUser', registerUser],
   ['uploadPhoto', uploadPhoto],
 ]);

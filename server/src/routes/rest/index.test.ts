@@ -21,6 +21,7 @@ describe('the endpoint /rest/index.php', () => {
     ['GET', '?action=constructor', 'Unknown action: constructor'],
     ['GET', '?action=__proto__', 'Unknown action: __proto__'],
     ['GET', '?action=hasOwnProperty', 'Unknown action: hasOwnProperty'],
+    ['GET', '?action=getphotos', 'Unknown action: getphotos'],
     ['GET', '?action=a&action=b', 'Give one action only'],
     ['GET', '?action=%3Cscript%3E', 'Unknown action: <script>'],
   ];

@@ -96,6 +96,9 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
       if (action.rateLimit && !counted && !(await withinLimit(action.rateLimit, request, reply))) {
         return reply;
       }
+      if (action.cacheControl) {
+        reply.header('cache-control', action.cacheControl);
+      }
       try {
         return await action.run(request, input);
       } catch (error) {

@@ -1,0 +1,46 @@
+import fp from 'fastify-plugin';
+import { ContentFolderError, readContentFolder } from '../../site-content/content-folder.ts';
+import {
+  createContentRepository,
+  type ContentRepository,
+} from '../../site-content/content-repository.ts';
+import { describeContent } from '../../site-content/site-content.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The pages, notice and galleries, as last imported from the content folder. */
+    readonly content: ContentRepository;
+  }
+}
+
+export interface ContentOptions {
+  readonly contentDir: string;
+}
+
+export default fp<ContentOptions>(
+  async function content(app, { contentDir }) {
+    const repository = createContentRepository(app.db);
+    try {
+      const folder = await readContentFolder(contentDir);
+      await repository.replaceAll(folder.content);
+      app.log.info({ contentDir }, `content imported: ${describeContent(folder.content)}`);
+      if (folder.unusedPages.length > 0) {
+        app.log.warn(
+          { contentDir, files: folder.unusedPages },
+          'pages that no action asks for were left out: name each after its action',
+        );
+      }
+    } catch (error) {
+      // A typo in a page must not take the registration down with it: the phones go on getting
+      // the content of the last good import while the organiser puts the folder right.
+      const keeping = 'content not imported, serving what was stored before';
+      if (error instanceof ContentFolderError) {
+        app.log.error({ contentDir }, `${keeping}: ${error.message}`);
+      } else {
+        app.log.error({ contentDir, err: error }, keeping);
+      }
+    }
+    app.decorate('content', repository);
+  },
+  { name: 'content', dependencies: ['database'] },
+);

@@ -1,0 +1,131 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestApp } from '../../testing/test-app.ts';
+import { writeFiles } from '../../testing/write-files.ts';
+
+const photos = [
+  { photoPath: '/media/gallery/10.jpg', photoName: 'City lights' },
+  { photoPath: '/media/gallery/02.jpg', photoName: 'Spotlights' },
+  { photoPath: '/media/gallery/07.jpg', photoName: 'The crown' },
+];
+const videos = [
+  { videoPath: 'hsgyOWls8cz', videoName: 'Auditions tour' },
+  { videoPath: 'DgVv1rA1SK2', videoName: 'Finale highlights' },
+];
+
+// Every page but the founder's, each with text of its own, so that a mixed-up answer shows.
+const folder = {
+  'pages/getHistoryContent.html': '<h2>History</h2>',
+  'pages/getEligibilityContent.html': '<p>Eligibility</p>',
+  'pages/getScheduleContent.html': '<p>Schedule</p>',
+  'pages/getInstructionsContent.html': '<p>Instructions</p>',
+  'pages/getRoundsContent.html': '<p>Rounds</p>',
+  'pages/getAuditionsContent.html': '<p>Auditions</p>',
+  'pages/getHowToApplyContent.html': '<p>How to apply</p>',
+  'pages/getHowToPrepareContent.html': '<p>How to prepare – “Ludhiana”</p>',
+  'notice.html': '<p>Registrations open 15 January</p>',
+  'photos.json': JSON.stringify(photos),
+  'videos.json': JSON.stringify(videos),
+};
+
+describe('the content actions', () => {
+  let root: string;
+  before(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'kalindor-content-'));
+  });
+  after(() => rm(root, { recursive: true, force: true }));
+
+  it('answer each record from the content folder', async (t) => {
+    const contentDir = path.join(root, 'answers');
+    await writeFiles(contentDir, folder);
+    const server = await startTestApp({ env: { CONTENT_DIR: contentDir } });
+    t.after(() => server.close());
+
+    const answers: [string, unknown][] = [
+      ['getHistoryContent', { pageContent: '<h2>History</h2>' }],
+      ['getFounderContent', { pageContent: '' }],
+      ['getEligibilityContent', { pageContent: '<p>Eligibility</p>' }],
+      ['getScheduleContent', { pageContent: '<p>Schedule</p>' }],
+      ['getInstructionsContent', { pageContent: '<p>Instructions</p>' }],
+      ['getRoundsContent', { pageContent: '<p>Rounds</p>' }],
+      ['getAuditionsContent', { pageContent: '<p>Auditions</p>' }],
+      ['getHowToApplyContent', { pageContent: '<p>How to apply</p>' }],
+      ['getHowToPrepareContent', { pageContent: '<p>How to prepare – “Ludhiana”</p>' }],
+      ['getUpcomingEvent', { notification: '<p>Registrations open 15 January</p>' }],
+      ['getPhotos', photos],
+      ['getVideos', videos],
+    ];
+    for (const [action, expected] of answers) {
+      const response = await server.app.inject({ url: `/rest/index.php?action=${action}` });
+      assert.equal(response.statusCode, 200, action);
+      assert.equal(response.headers['content-type'], 'application/json; charset=utf-8', action);
+      assert.equal(response.headers['cache-control'], 'no-cache', action);
+      assert.deepEqual(response.json(), expected, action);
+    }
+  });
+
+  it('answer empty records before any content was imported', async (t) => {
+    const server = await startTestApp();
+    t.after(() => server.close());
+    const answers: [string, unknown][] = [
+      ['getRoundsContent', { pageContent: '' }],
+      ['getUpcomingEvent', { notification: '' }],
+      ['getPhotos', []],
+      ['getVideos', []],
+    ];
+    for (const [action, expected] of answers) {
+      const response = await server.app.inject({ url: `/rest/index.php?action=${action}` });
+      assert.deepEqual(response.json(), expected, action);
+    }
+  });
+
+  it('keep the content of the last good folder through a restart with a broken one', async () => {
+    const dataDir = path.join(root, 'data');
+    const contentDir = path.join(root, 'restarts');
+    await writeFiles(contentDir, folder);
+    const lines: string[] = [];
+    async function answersAfterStart() {
+      const server = await startTestApp({
+        env: { DATA_DIR: dataDir, CONTENT_DIR: contentDir, LOG_LEVEL: 'error' },
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        const ask = async (action: string) =>
+          (await server.app.inject({ url: `/rest/index.php?action=${action}` })).json();
+        return {
+          rounds: await ask('getRoundsContent'),
+          photos: await ask('getPhotos'),
+          videos: await ask('getVideos'),
+        };
+      } finally {
+        await server.close();
+      }
+    }
+    await answersAfterStart();
+
+    await writeFiles(contentDir, {
+      'pages/getRoundsContent.html': '<p>Rounds, rewritten</p>',
+      'photos.json': JSON.stringify([{ photoPath: '/media/gallery/01.jpg' }]),
+    });
+    assert.deepEqual(await answersAfterStart(), {
+      rounds: { pageContent: '<p>Rounds</p>' },
+      photos,
+      videos,
+    });
+    assert.equal(lines.length, 1);
+    assert.match(lines[0] ?? '', /photos\.json: entry 1: photoName is missing/);
+
+    await writeFiles(contentDir, {
+      'photos.json': JSON.stringify(photos.slice(1)),
+      'videos.json': '[]',
+    });
+    assert.deepEqual(await answersAfterStart(), {
+      rounds: { pageContent: '<p>Rounds, rewritten</p>' },
+      photos: photos.slice(1),
+      videos: [],
+    });
+  });
+});
