@@ -45,11 +45,19 @@ export function coldLoad(url: string): Promise<LoadFigures> {
     await page.goto(url);
     await page.waitForFunction(() => 'tilesVisibleAt' in window, null, { timeout: 60_000 });
     tilesShown = true;
-    const { tilesVisibleMs, firstContentfulPaintMs } = await page.evaluate(() => ({
-      tilesVisibleMs: (window as unknown as { tilesVisibleAt: number }).tilesVisibleAt,
-      firstContentfulPaintMs:
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    }));
+    const tilesVisibleMs = await page.evaluate(
+      () => (window as unknown as { tilesVisibleAt: number }).tilesVisibleAt,
+    );
+    // The paint entry is queued a moment after the paint itself.
+    const firstContentfulPaintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((entries) => {
+            const paint = entries.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
     await page.waitForLoadState('networkidle');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');

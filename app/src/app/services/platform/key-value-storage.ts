@@ -1,5 +1,9 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+// Where Capacitor's own web storage keeps a key, so that both ways read the same data.
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The phone's key-value storage, read and written at once through a copy in memory. The
@@ -12,7 +16,7 @@ export class KeyValueStorage {
 
   async load(keys: readonly string[]): Promise<void> {
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+      const value = await read(key);
       if (value !== null) this.values.set(key, value);
     }
   }
@@ -24,11 +28,25 @@ export class KeyValueStorage {
   set(key: string, value: string): void {
     this.values.set(key, value);
     // One write after the other, so that the last value set is the one that lasts.
-    this.writes = this.writes.then(() => Preferences.set({ key, value })).catch(() => undefined);
+    this.writes = this.writes.then(() => write(key, value)).catch(() => undefined);
   }
 
   /** Resolves once every write so far has reached the storage. */
   flushed(): Promise<unknown> {
     return this.writes;
   }
+}
+
+/**
+ * In a browser the plugin would first fetch its web code, which would hold up the first screen;
+ * the browser's own storage answers at once.
+ */
+async function read(key: string): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return localStorage.getItem(WEB_PREFIX + key);
+  return (await Preferences.get({ key })).value;
+}
+
+async function write(key: string, value: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) await Preferences.set({ key, value });
+  else localStorage.setItem(WEB_PREFIX + key, value);
 }
