@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, Page, test } from '@playwright/test';
 
 import {
@@ -239,4 +242,33 @@ test('hostile markup in a content screen runs nothing and reaches nowhere else',
     0,
   );
   await expect(alertBox(page)).toHaveCount(0);
+});
+
+test.describe("the reference server's content", () => {
+  const folder = join(__dirname, '..', '..', 'server', 'content');
+  const listOf = (file: string): unknown[] => JSON.parse(readFileSync(join(folder, file), 'utf8'));
+
+  for (const screen of screens) {
+    test(`${screen.card} shows the organiser's text`, async ({ page }) => {
+      await page.goto('/');
+      await open(page, screen.open);
+      await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty();
+      await expect(busyDialog(page)).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+    });
+  }
+
+  test('the galleries show every photo and video of the folder, with the pictures loaded', async ({
+    page,
+  }) => {
+    await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404 }));
+    await page.goto('/');
+    await tapTile(page, 'Photos');
+    const cards = topScreen(page).locator('ion-card');
+    await expect(cards).toHaveCount(listOf('photos.json').length);
+    await expect(cards.first().locator('img')).toHaveJSProperty('naturalWidth', 1200);
+
+    await chooseInMenu(page, 'Video Gallery');
+    await expect(topScreen(page).locator('ion-card')).toHaveCount(listOf('videos.json').length);
+  });
 });
