@@ -7,16 +7,18 @@ describe('richText', () => {
   it('keeps ordinary formatting, links and the pictures of the site', () => {
     const html = richText(
       `<h2>Rounds</h2><ul><li><b>Talent</b></li><li><em>Interview</em></li></ul>` +
-        `<p><a href="https://kalindor.example/apply">Apply</a></p>` +
+        `<p><a href="https://kalindor.example/apply">Apply</a> <a href="/kldForm/new-kld-Form.pdf">Form</a></p>` +
         `<img src="/media/stage.jpg" alt="Stage"><img src="${site}/media/crown.jpg" alt="Crown">`,
     );
 
     const doc = new DOMParser().parseFromString(html, 'text/html');
     expect(doc.querySelector('h2')?.textContent).toBe('Rounds');
     expect(doc.querySelectorAll('li b, li em')).toHaveLength(2);
-    const link = doc.querySelector('a');
+    const [link, form] = doc.querySelectorAll('a');
     expect(link?.getAttribute('href')).toBe('https://kalindor.example/apply');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    // On a phone a relative address would point into the app itself.
+    expect(form?.getAttribute('href')).toBe(`${site}/kldForm/new-kld-Form.pdf`);
     expect([...doc.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       `${site}/media/stage.jpg`,
       `${site}/media/crown.jpg`,

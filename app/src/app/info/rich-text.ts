@@ -4,9 +4,12 @@ import { ServerSettings } from '../services/server-settings';
 
 const purifier = DOMPurify(window);
 
-// Links open outside the app; pictures come from the organiser's own site and nowhere else.
+// Links open outside the app, relative ones on the organiser's site (on a phone the page itself
+// comes from the app); pictures come from that site and nowhere else.
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
+    const href = node.getAttribute('href') ?? '';
+    if (!href.startsWith('#')) node.setAttribute('href', new URL(href, siteUrl()).href);
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
@@ -35,10 +38,14 @@ export function richText(html: string | undefined): string {
 /** `src` made an address on the organiser's site, or nothing when it points elsewhere. */
 function siteAddress(src: string): string | undefined {
   try {
-    const site = new URL(ServerSettings.domainUrl);
+    const site = siteUrl();
     const address = new URL(src, site);
     return address.origin === site.origin ? address.href : undefined;
   } catch {
     return undefined;
   }
+}
+
+function siteUrl(): URL {
+  return new URL(ServerSettings.domainUrl);
 }

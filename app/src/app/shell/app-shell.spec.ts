@@ -10,11 +10,12 @@ import { StatusBar } from '../services/platform/status-bar';
 import { AppShell } from './app-shell';
 import { MainNavigator } from './main-navigator';
 
-function setUp(platform: string, androidSdk = 0) {
+function setUp(platform: string, androidSdk = 0, failing?: string) {
   const calls: string[] = [];
   const record =
     (name: string) =>
     async (...args: unknown[]) => {
+      if (name === failing) throw new Error(`${name} failed`);
       calls.push([name, ...args].join(' '));
     };
   let backKeyHandler: () => Promise<void> = async () => undefined;
@@ -85,6 +86,12 @@ describe('AppShell', () => {
     const { calls } = setUp(platform, sdk);
     await settle();
     expect(calls).toEqual(expected);
+  });
+
+  it('hides the splash screen even when the status bar fails', async () => {
+    const { calls } = setUp('ios', 0, 'overlaysWebView');
+    await settle();
+    expect(calls).toEqual(['styleDefault', 'backgroundColorByHexString #04A679', 'hideSplash']);
   });
 
   it('holds the nine menu entries in order', () => {

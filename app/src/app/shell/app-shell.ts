@@ -79,12 +79,14 @@ export class AppShell {
 
   initializeApp(): void {
     void this.platform.ready().then(async () => {
-      await this.statusBar.styleDefault();
-      await this.statusBar.overlaysWebView(false);
-      await this.statusBar.backgroundColorByHexString('#04A679');
-      await this.splashScreen.hide();
+      // One failing action must not keep the others, the splash screen's above all, from running.
+      const run = (action: () => Promise<unknown>) => action().catch(() => undefined);
+      await run(() => this.statusBar.styleDefault());
+      await run(() => this.statusBar.overlaysWebView(false));
+      await run(() => this.statusBar.backgroundColorByHexString('#04A679'));
+      await run(() => this.splashScreen.hide());
       if (this.platform.name() === 'android' && (await this.platform.androidSdk()) <= ANDROID_9) {
-        void this.androidPermissions.requestStorage().catch(() => undefined);
+        void run(() => this.androidPermissions.requestStorage());
       }
     });
   }

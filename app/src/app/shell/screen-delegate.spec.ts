@@ -16,6 +16,15 @@ class CountingPage implements OnDestroy {
   }
 }
 
+@Component({ selector: 'kld-reloading-page', template: `<p>{{ record.name }}</p>` })
+class ReloadingPage {
+  record = { name: 'first' };
+
+  viewWillEnter(): void {
+    this.record = { name: 'reloaded' };
+  }
+}
+
 @Component({ selector: 'kld-quiet-page', template: `<p>quiet</p>` })
 class QuietPage {}
 
@@ -39,6 +48,19 @@ describe('ScreenDelegate', () => {
     enter(element);
     TestBed.tick();
     expect(element.textContent).toBe('2');
+  });
+
+  it('shows what a screen reloaded into a plain field', async () => {
+    const element = await TestBed.inject(ScreenDelegate).attachViewToDom(
+      document.createElement('div'),
+      ReloadingPage,
+    );
+    TestBed.tick();
+
+    enter(element);
+    TestBed.tick();
+
+    expect(element.textContent).toBe('reloaded');
   });
 
   it('leaves screens without viewWillEnter alone and destroys screens that are removed', async () => {

@@ -1,5 +1,6 @@
 import {
   ApplicationRef,
+  ChangeDetectorRef,
   ComponentRef,
   createComponent,
   EnvironmentInjector,
@@ -33,8 +34,9 @@ export class ScreenDelegate implements FrameworkDelegate {
     element.classList.add(...cssClasses);
     element.addEventListener('ionViewWillEnter', () => {
       screen.instance.viewWillEnter?.();
-      // What the screen reloaded must show, even when it holds it outside signals.
-      screen.changeDetectorRef.markForCheck();
+      // What the screen reloaded must show, even when it holds it outside signals. The screen's
+      // own view is marked, not the host's, which would leave an OnPush screen as it was.
+      screen.injector.get(ChangeDetectorRef).markForCheck();
     });
     container.appendChild(element);
     this.appRef.attachView(screen.hostView);
