@@ -232,7 +232,7 @@ test('hostile markup in a content screen runs nothing and reaches nowhere else',
   const text = topScreen(page).locator('.rich-text');
   await expect(text.locator('h2')).toHaveText('Rounds');
   await expect(text.locator('li b')).toHaveText('Talent');
-  await expect(text.locator('a[href="/apply"]')).toHaveText('Apply');
+  await expect(text.locator('a[href$="/apply"]')).toHaveText('Apply');
   await expect(text.locator('img[alt="Stage"]')).toHaveJSProperty('complete', true);
   await page.waitForTimeout(1000);
 

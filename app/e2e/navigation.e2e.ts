@@ -152,6 +152,25 @@ test.describe("Android's back key", () => {
     await expectRoot(page, 'Kalindor');
   });
 
+  test('waits while the busy dialog is up', async ({ page }) => {
+    let answer: () => void = () => undefined;
+    await page.route('**/rest/index.php?action=getHistoryContent', async (route) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      await route.fulfill({ json: { pageContent: '<p>Since 1993</p>' } });
+    });
+    await tapTile(page, 'History');
+    await expect(page.locator('ion-loading')).toBeVisible();
+
+    await pressBackKey(page);
+    await page.waitForTimeout(500);
+    await expectPushed(page, 'History', 2);
+
+    answer();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await pressBackKey(page);
+    await expectRoot(page, 'Kalindor');
+  });
+
   test('pops screen after screen and stays on the root screen', async ({ page }) => {
     await tapTile(page, 'Pageant');
     await topScreen(page).getByRole('button', { name: 'Schedule' }).click();

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { ContentRequestService } from '../services/content-request.service';
+import { asList } from './answer-shape';
 import { Photo } from './photo';
 import { Video } from './video';
 
@@ -14,12 +15,12 @@ export class GalleryService {
   videos: Video[] = [];
 
   async findAllPhotos(): Promise<Photo[]> {
-    this.photos = await this.contentRequest.get<Photo[]>('getPhotos');
+    this.photos = asList(await this.contentRequest.get<unknown>('getPhotos'));
     return this.photos;
   }
 
   async findAllVideos(): Promise<Video[]> {
-    this.videos = await this.contentRequest.get<Video[]>('getVideos');
+    this.videos = asList(await this.contentRequest.get<unknown>('getVideos'));
     return this.videos;
   }
 }

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { ContentRequestService } from '../services/content-request.service';
+import { asRecord } from './answer-shape';
 import { UpcomingEvent } from './upcoming-event';
 
 /** Fetches the notice of upcoming events. Each screen has its own. */
@@ -12,7 +13,7 @@ export class NotificationService {
   event: UpcomingEvent = {};
 
   async findUpcomingEvent(): Promise<UpcomingEvent> {
-    this.event = await this.contentRequest.get<UpcomingEvent>('getUpcomingEvent');
+    this.event = asRecord(await this.contentRequest.get<unknown>('getUpcomingEvent'));
     return this.event;
   }
 }

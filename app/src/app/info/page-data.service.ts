@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { ContentRequestService } from '../services/content-request.service';
+import { asRecord } from './answer-shape';
 import { PageData } from './page-data';
 
 /** Fetches the pages of the content screens. Each screen has its own. */
@@ -12,7 +13,7 @@ export class PageDataService {
   pageData: PageData = {};
 
   async findPageContent(action: string): Promise<PageData> {
-    this.pageData = await this.contentRequest.get<PageData>(action);
+    this.pageData = asRecord(await this.contentRequest.get<unknown>(action));
     return this.pageData;
   }
 }

@@ -56,12 +56,14 @@ describe('RegisterSharedService', () => {
     expect(store().getUser()).toEqual({ age: 0 });
   });
 
-  it('reads what an earlier run left, without a password', async () => {
-    localStorage.setItem(`CapacitorStorage.${USER_KEY}`, '{"firstName":"Asha","age":19}');
-    const storage = new KeyValueStorage();
-    await storage.load([USER_KEY]);
+  it('reads, after a restart, the record an earlier run stored, without its password', async () => {
+    store().setUser({ firstName: 'Asha', password: 'secret', age: 19 });
+    await TestBed.inject(KeyValueStorage).flushed();
+    const restarted = new KeyValueStorage();
 
-    expect(storage.get(USER_KEY)).toBe('{"firstName":"Asha","age":19}');
+    await restarted.load([USER_KEY]);
+
+    expect(JSON.parse(restarted.get(USER_KEY) ?? '')).toEqual({ firstName: 'Asha', age: 19 });
   });
 
   it.each(['not json', '[1,2]', 'null'])('starts afresh from a damaged text %j', (text) => {

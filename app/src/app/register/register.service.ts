@@ -15,12 +15,15 @@ export const REGISTRATION_TIMEOUT_MS = 60_000;
 export class RegisterService {
   private readonly http = inject(HttpClient);
 
-  registerUser(user: User): Promise<RegistrationResult> {
-    return firstValueFrom(
-      this.http.post<RegistrationResult>(ServerSettings.serverUrl, registrationBody(user), {
+  async registerUser(user: User): Promise<RegistrationResult> {
+    const answer: unknown = await firstValueFrom(
+      this.http.post<unknown>(ServerSettings.serverUrl, registrationBody(user), {
         headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
         timeout: REGISTRATION_TIMEOUT_MS,
       }),
     );
+    // JSON that is no object (null, a number) carries no answer: the request failed.
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw answer;
+    return answer;
   }
 }

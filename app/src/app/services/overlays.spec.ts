@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonicSafeString } from '@ionic/core/components';
 
@@ -11,8 +12,19 @@ import { ToastService } from './toast.service';
 
 function setUp() {
   const log = new OverlayLog();
+  const backKey = { held: 0, priority: 0 };
+  const platform = {
+    backButton: {
+      subscribeWithPriority: (priority: number) => {
+        backKey.held++;
+        backKey.priority = priority;
+        return { unsubscribe: () => backKey.held-- };
+      },
+    },
+  };
   TestBed.configureTestingModule({
     providers: [
+      { provide: Platform, useValue: platform },
       { provide: AlertController, useValue: log.controller('alert') },
       { provide: ToastController, useValue: log.controller('toast') },
       { provide: LoadingController, useValue: log.controller('busy') },
@@ -20,6 +32,7 @@ function setUp() {
   });
   return {
     log,
+    backKey,
     alerts: TestBed.inject(AlertService),
     toasts: TestBed.inject(ToastService),
     busy: TestBed.inject(BusyDialog),
@@ -116,6 +129,18 @@ describe('BusyDialog', () => {
       'present busy2',
       'dismiss busy2',
     ]);
+  });
+
+  it('keeps the back key from leaving the screen while it is up, above the menu and overlays', () => {
+    const { backKey, busy } = setUp();
+
+    busy.show('Registering User', 'Please wait...');
+    busy.hide();
+    busy.show('Uploading Photos', 'Please wait...');
+    expect(backKey).toEqual({ held: 1, priority: 101 });
+
+    busy.hide();
+    expect(backKey.held).toBe(0);
   });
 
   it('never shows two dialogs at once', async () => {

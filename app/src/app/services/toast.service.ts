@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { htmlText } from './html-text';
 import { OverlayQueue } from './overlay-queue';
 
 @Injectable({ providedIn: 'root' })
@@ -14,7 +15,7 @@ export class ToastService {
     this.overlays.run(async () => {
       await this.toast?.dismiss();
       this.toast = await this.toastController.create({
-        message,
+        message: htmlText(message),
         position: 'bottom',
         duration: sticky ? 0 : duration,
         buttons: sticky ? [{ text: 'OK', role: 'cancel' }] : [],

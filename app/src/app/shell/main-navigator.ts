@@ -9,13 +9,21 @@ import { ScreenLoader } from './menu-entry';
 @Injectable({ providedIn: 'root' })
 export class MainNavigator {
   private nav?: HTMLIonNavElement;
+  /** A second tap while a screen is still being pushed would push it twice. */
+  private pushing = false;
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
   }
 
   async push(screen: ScreenLoader): Promise<void> {
-    await this.nav?.push(await screen());
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await this.nav?.push(await screen());
+    } finally {
+      this.pushing = false;
+    }
   }
 
   async setRoot(screen: ScreenLoader): Promise<void> {

@@ -8,14 +8,14 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
-/**
- * Ionic, set up as `provideIonicAngular` does, less what this app never uses: the router
- * integration and the modal and popover controllers, which would add a fifth to the code
- * that the first screen has to load.
- */
 /** Ionic's settings, and its Angular one: hand modals their values through signal inputs. */
 export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
 
+/**
+ * Ionic, set up as `provideIonicAngular` does, less its router integration and its modal and
+ * popover controllers, which would add a fifth to the code that the first screen loads. The
+ * galleries, the only screens with modals, provide the modal controller themselves.
+ */
 export function provideIonic(config: IonicAngularConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },

@@ -1,11 +1,15 @@
-/** What sets one content screen apart from the others. */
-export interface ContentScreen {
+/** What sets one screen of formatted text apart from the others. */
+export interface RichTextScreen {
   headerTitle: string;
   cardHeader: string;
-  action: string;
   busyTitle: string;
   /** Whether the text, not only the card's header, is centred. */
   centred?: boolean;
+}
+
+/** A content screen also names the action that fetches its page. */
+export interface ContentScreen extends RichTextScreen {
+  action: string;
 }
 
 export const contentScreens = {

@@ -11,7 +11,7 @@ import { PageData } from '../page-data';
 import { PageDataService } from '../page-data.service';
 import { PullToRefresh } from '../pull-to-refresh';
 import { RichTextPipe } from '../rich-text.pipe';
-import { ContentScreen } from './content-screen';
+import { ContentScreen, RichTextScreen } from './content-screen';
 
 /**
  * The one design of the screens that show a piece of the organiser's formatted text: the
@@ -64,7 +64,7 @@ ion-card-header,
 /** A screen of formatted text: what it fetches, and the text it shows of that. */
 @Directive()
 export abstract class RichTextPage extends FetchingPage {
-  protected abstract readonly screen: ContentScreen;
+  protected abstract readonly screen: RichTextScreen;
   protected abstract readonly text: () => string | undefined;
 
   protected get busyTitle(): string {
@@ -75,6 +75,7 @@ export abstract class RichTextPage extends FetchingPage {
 /** The nine content screens; each names its own row of the table. */
 @Directive()
 export abstract class ContentPage extends RichTextPage {
+  protected abstract override readonly screen: ContentScreen;
   protected readonly pageDataService = inject(PageDataService);
   protected readonly pageData = signal<PageData>({});
   protected readonly text = computed(() => this.pageData().pageContent);

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 
-import { PhotoViewer } from '../../services/platform/photo-viewer';
+import { PhotoViewer } from './photo-viewer';
 import { ServerSettings } from '../../services/server-settings';
 import { FetchingPage } from '../fetching-page';
 import { GalleryService } from '../gallery.service';
@@ -26,8 +26,21 @@ export class PhotoGalleryPage extends FetchingPage {
   }
 
   viewPhoto(photo: Photo): void {
-    void this.photoViewer.show(this.domainUrl + photo.photoPath, photo.photoName, {
-      share: true,
-    });
+    const address = this.photoAddress(photo);
+    if (address) void this.photoViewer.show(address, photo.photoName, { share: true });
+  }
+
+  /**
+   * `domainUrl` and `photoPath` run together, as the site has always addressed its photos; a
+   * path that would move the address to another host (say "@elsewhere.example/x.jpg") is shown
+   * without its picture.
+   */
+  protected photoAddress(photo: Photo): string | undefined {
+    const address = this.domainUrl + photo.photoPath;
+    try {
+      return new URL(address).origin === new URL(this.domainUrl).origin ? address : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

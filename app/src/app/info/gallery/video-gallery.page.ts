@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 
-import { VideoPlayer } from '../../services/platform/video-player';
-import { thumbnailAddress } from '../../services/platform/video-service';
+import { VideoPlayer } from './video-player';
+import { thumbnailAddress } from './video-service';
 import { FetchingPage } from '../fetching-page';
 import { GalleryService } from '../gallery.service';
 import { Video } from '../video';

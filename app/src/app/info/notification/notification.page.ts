@@ -6,7 +6,7 @@ import {
   contentStyles,
   contentTemplate,
 } from '../content/content.page';
-import { ContentScreen } from '../content/content-screen';
+import { RichTextScreen } from '../content/content-screen';
 import { NotificationService } from '../notification.service';
 import { UpcomingEvent } from '../upcoming-event';
 
@@ -21,10 +21,9 @@ export class NotificationPage extends RichTextPage {
   protected readonly notificationService = inject(NotificationService);
   protected readonly event = signal<UpcomingEvent>({});
   protected readonly text = computed(() => this.event().notification);
-  protected readonly screen: ContentScreen = {
+  protected readonly screen: RichTextScreen = {
     headerTitle: 'Events',
     cardHeader: 'Upcoming Events',
-    action: 'getUpcomingEvent',
     busyTitle: 'Loading Notifications',
     centred: true,
   };

@@ -54,6 +54,8 @@ export class RegisterStep4Page {
   ]);
   protected readonly photosSelected = signal(false);
   protected readonly userRegistered = signal(false);
+  /** Set while a press of "Done" or "Download Form" is being worked on: a second press waits. */
+  protected readonly working = signal(false);
   protected readonly slotNames = ['First photo', 'Second photo', 'Third photo'];
   protected readonly buttonLabels = ['Gallery', 'Camera'];
   protected readonly pictureOptions: ActionSheetOptions = {
@@ -90,10 +92,13 @@ export class RegisterStep4Page {
   }
 
   registerUser(user: User): void {
+    if (this.working()) return;
+    this.working.set(true);
     this.spinnerDialog.show('Registering User', 'Please wait...');
     this.registerService.registerUser(user).then(
       (result) => {
         if (!isAccepted(result.success) || result.id === undefined) {
+          this.working.set(false);
           this.spinnerDialog.hide();
           const reason = result.message ?? 'the server gave no reason.';
           this.alertService.showAlert('Error', 'Unable to register user:' + reason);
@@ -105,6 +110,7 @@ export class RegisterStep4Page {
         this.uploadPhotos(result.id);
       },
       (error: unknown) => {
+        this.working.set(false);
         this.spinnerDialog.hide();
         this.alertService.showAlert('Error', 'Unable to register user:' + jsonText(error));
       },
@@ -112,6 +118,8 @@ export class RegisterStep4Page {
   }
 
   downloadForm(): void {
+    if (this.working()) return;
+    this.working.set(true);
     const id = this.user.id ?? '';
     this.spinnerDialog.show('Downloading Form', 'Please wait...');
     this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
@@ -122,6 +130,7 @@ export class RegisterStep4Page {
         void this.navCtrl.setRoot(async () => HomePage);
       },
       (error: unknown) => {
+        this.working.set(false);
         this.alertService.showAlert('Error', jsonText(error));
         this.spinnerDialog.hide();
       },
@@ -135,6 +144,10 @@ export class RegisterStep4Page {
   /** Starts the three uploads together; only three accepted ones make the registration. */
   private uploadPhotos(id: string | number): void {
     let accepted = 0;
+    let ended = 0;
+    const end = () => {
+      if (++ended === PHOTOS) this.working.set(false);
+    };
     const sent = Array<number>(PHOTOS).fill(0);
     this.userImages().forEach((location = '', slot) => {
       const imgIndex = slot + 1;
@@ -163,7 +176,8 @@ export class RegisterStep4Page {
             this.spinnerDialog.hide();
             this.alertService.showAlert('Error', 'Unable to upload photo: ' + jsonText(error));
           },
-        );
+        )
+        .finally(end);
     });
   }
 }

@@ -17,10 +17,6 @@ export class PlatformInfo {
     return Capacitor.getPlatform();
   }
 
-  isNative(): boolean {
-    return Capacitor.isNativePlatform();
-  }
-
   /** The Android API level, or 0 elsewhere. */
   async androidSdk(): Promise<number> {
     if (this.name() !== 'android') return 0;

@@ -7,8 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { Share } from './share';
-import { ToastService } from '../toast.service';
+import { Share } from '../../services/platform/share';
+import { ToastService } from '../../services/toast.service';
 
 /** One photo, full screen, with its title and a share action. */
 @Component({

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { PhotoView } from './photo-view';
 
-/** Shows a photo over the app, full screen, until the user closes it. */
+/** The photo viewer: shows a photo over the app, full screen, until the user closes it. */
 @Injectable()
 export class PhotoViewer {
   private readonly modalController = inject(ModalController);

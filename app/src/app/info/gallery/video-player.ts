@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { VideoView } from './video-view';
 
-/** Plays a film of the video service over the app, until the user closes it. */
+/** The video player: plays a film of the video service over the app, until the user closes it. */
 @Injectable()
 export class VideoPlayer {
   private readonly modalController = inject(ModalController);
