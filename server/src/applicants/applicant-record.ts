@@ -12,15 +12,16 @@ export function completeRecord(fields: ApplicantFields, on: CalendarDate): Appli
     throw new Error('a checked record holds a date of birth that is not a date');
   }
   const height = Number(fields.height);
-  const heightFeet = Math.trunc(height / 30.48);
+  // The inches are rounded first and the feet taken from them, as in the app, so 152 cm is
+  // 5 feet 0 inches and never 4 feet 12.
+  const inches = Math.round(height / 2.54);
   return {
     ...fields,
     age: completedYears(birth, on),
     birthDay: birth.day,
     birthMonth: birth.month,
     birthYear: birth.year,
-    heightFeet,
-    // The feet are cut down and the inches rounded, so 152 cm gives 4 feet 12 inches, as in the app.
-    heightInch: Math.round(height / 2.54) - 12 * heightFeet,
+    heightFeet: Math.floor(inches / 12),
+    heightInch: inches % 12,
   };
 }

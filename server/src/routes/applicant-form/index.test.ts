@@ -97,8 +97,8 @@ describe('GET /UserKLDForm.aspx', () => {
         ['firstName', 'Zoë'],
         ['lastName', 'Kaur'],
         ['dob', '14-03-2001'],
-        ['heightFeet', '4'],
-        ['heightInch', '12'],
+        ['heightFeet', '5'],
+        ['heightInch', '0'],
         ['validUpto', 'August-2031'],
         ['cell2', '9876543210'],
         ['pAddress', 'Flat 4 & 5\nSector 17'],
@@ -161,4 +161,15 @@ describe('GET /UserKLDForm.aspx', () => {
       });
     });
   }
+
+  it('lets one address ask for a limited number of forms a minute', async () => {
+    const address = { remoteAddress: '203.0.113.9' };
+    const codes: number[] = [];
+    for (let request = 0; request < 31; request++) {
+      const response = await app.inject({ url: '/UserKLDForm.aspx?sn=0000000000000', ...address });
+      codes.push(response.statusCode);
+    }
+    assert.deepEqual(new Set(codes.slice(0, 30)), new Set([404]));
+    assert.equal(codes[30], 429);
+  });
 });

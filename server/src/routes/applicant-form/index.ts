@@ -3,6 +3,8 @@ import { parseApplicantId } from '../../applicants/applicant-id.ts';
 import { makeApplicantForm } from '../../form/applicant-form.ts';
 import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 
+const FORMS_PER_MINUTE = 30;
+
 interface FormRequest {
   Querystring: { sn?: string | string[] };
 }
@@ -13,7 +15,10 @@ interface FormRequest {
  * downloads it without a login.
  */
 export default async function applicantFormRoutes(app: FastifyInstance) {
-  app.get<FormRequest>('/UserKLDForm.aspx', async (request, reply) => {
+  // Each form is built afresh with up to three large photos: too costly to let one address ask
+  // without end.
+  const limit = { rateLimit: { max: FORMS_PER_MINUTE, timeWindow: 60_000 } };
+  app.get<FormRequest>('/UserKLDForm.aspx', { config: limit }, async (request, reply) => {
     const id = parseApplicantId(request.query.sn);
     const applicant = id && (await app.applicants.findById(id));
     if (!applicant) {

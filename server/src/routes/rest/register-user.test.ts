@@ -90,7 +90,7 @@ describe('registerUser', () => {
         [record['birthDay'], record['birthMonth'], record['birthYear']],
         [day, month, year],
       );
-      assert.deepEqual([record['heightFeet'], record['heightInch']], [4, 12]);
+      assert.deepEqual([record['heightFeet'], record['heightInch']], [5, 0]);
       assert.equal(record['contest1Position'], '3');
       assert.equal(record['cell2'], '9876543210');
       assert.equal(record['hobbies'], 'Dance , Travelling , Singing , Gidha , ');
