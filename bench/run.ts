@@ -15,6 +15,7 @@ import {
 
 const COLD_LOADS = 7;
 const FLOW_RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,7 +44,16 @@ try {
     medianJsKilobytes: Math.round(median(loads.map((l) => l.jsBytes)) / 100) / 10,
     medianJsHeapMegabytes: Math.round(median(loads.map((l) => l.jsHeapBytes)) / 100_000) / 10,
   };
-  const lighthouse = await audit(server.url);
+  // Lighthouse's scores move from run to run on a shared machine: take the middle of three.
+  const audits = await repeat(LIGHTHOUSE_RUNS, () => audit(server.url));
+  const lighthouse = {
+    runs: LIGHTHOUSE_RUNS,
+    performance: median(audits.map((a) => a.performance)),
+    accessibility: median(audits.map((a) => a.accessibility)),
+    bestPractices: median(audits.map((a) => a.bestPractices)),
+    performanceEachRun: audits.map((a) => a.performance).join(' '),
+    failedAccessibilityAudits: [...new Set(audits.flatMap((a) => a.failedAccessibilityAudits))],
+  };
 
   const tileToText = await repeat(FLOW_RUNS, () => contentTileToText(server.url));
   const galleries = await repeat(FLOW_RUNS, () => photoGallery(server.url, 200));

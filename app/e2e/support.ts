@@ -24,6 +24,8 @@ export async function openMenu(page: Page): Promise<void> {
   await expect
     .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenu).isOpen()))
     .toBe(true);
+  // The entries are built when the menu first opens.
+  await expect(page.locator('ion-menu ion-item')).toHaveCount(9);
 }
 
 export async function chooseInMenu(page: Page, title: string): Promise<void> {

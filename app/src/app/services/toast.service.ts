@@ -1,12 +1,15 @@
-import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { htmlText } from './html-text';
 import { OverlayQueue } from './overlay-queue';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  // Loaded once the first screen is up rather than with it: no overlay shows at start.
+  private readonly toastController = import('@ionic/angular/toast-controller').then((m) =>
+    this.injector.get(m.ToastController),
+  );
   private readonly overlays = inject(OverlayQueue);
   private toast?: HTMLIonToastElement;
 
@@ -14,7 +17,9 @@ export class ToastService {
   showToast(message: string, sticky = false, duration = 2000): void {
     this.overlays.run(async () => {
       await this.toast?.dismiss();
-      this.toast = await this.toastController.create({
+      this.toast = await (
+        await this.toastController
+      ).create({
         message: htmlText(message),
         position: 'bottom',
         duration: sticky ? 0 : duration,

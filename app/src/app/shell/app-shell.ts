@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -57,6 +57,7 @@ export class AppShell {
   private readonly ionicPlatform = inject(Platform);
 
   protected readonly rootPage: ScreenLoader;
+  protected readonly menuOpened = signal(false);
   protected readonly pages: readonly MenuEntry[];
 
   constructor() {
