@@ -1,6 +1,7 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonicSafeString } from '@ionic/core/components';
 
 import { htmlText } from './html-text';
@@ -9,11 +10,7 @@ import { OverlayQueue } from './overlay-queue';
 /** The blocking progress dialog: a title, a message, and never two at once. */
 @Injectable({ providedIn: 'root' })
 export class BusyDialog {
-  private readonly injector = inject(Injector);
-  // Loaded once the first screen is up rather than with it: no overlay shows at start.
-  private readonly loadingController = import('@ionic/angular/loading-controller').then((m) =>
-    this.injector.get(m.LoadingController),
-  );
+  private readonly loadingController = inject(LoadingController);
   private readonly overlays = inject(OverlayQueue);
   private readonly platform = inject(Platform);
   private loading?: HTMLIonLoadingElement;
@@ -29,9 +26,7 @@ export class BusyDialog {
     this.overlays.run(async () => {
       await this.loading?.dismiss();
       this.shown = { title, message };
-      this.loading = await (
-        await this.loadingController
-      ).create({
+      this.loading = await this.loadingController.create({
         message: content(title, message),
         backdropDismiss: false,
         cssClass: 'kld-busy-dialog',

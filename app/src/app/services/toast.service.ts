@@ -1,15 +1,12 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { htmlText } from './html-text';
 import { OverlayQueue } from './overlay-queue';
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly injector = inject(Injector);
-  // Loaded once the first screen is up rather than with it: no overlay shows at start.
-  private readonly toastController = import('@ionic/angular/toast-controller').then((m) =>
-    this.injector.get(m.ToastController),
-  );
+  private readonly toastController = inject(ToastController);
   private readonly overlays = inject(OverlayQueue);
   private toast?: HTMLIonToastElement;
 
@@ -17,9 +14,7 @@ export class ToastService {
   showToast(message: string, sticky = false, duration = 2000): void {
     this.overlays.run(async () => {
       await this.toast?.dismiss();
-      this.toast = await (
-        await this.toastController
-      ).create({
+      this.toast = await this.toastController.create({
         message: htmlText(message),
         position: 'bottom',
         duration: sticky ? 0 : duration,
