@@ -49,14 +49,13 @@ export class FileTransfer {
 
   /**
    * Uploads a file as a multipart form. `onProgress` hears the share of the file sent so
-   * far; a transfer that has not ended after `timeoutMs` fails.
+   * far; a transfer that has not ended after `UPLOAD_TIMEOUT_MS` fails.
    */
   async uploadFile(
     path: string,
     url: string,
     options: UploadOptions,
     onProgress: (sent: number) => void = () => undefined,
-    timeoutMs = UPLOAD_TIMEOUT_MS,
   ): Promise<UploadResult> {
     const { fileKey, chunkedMode, mimeType, params } = options;
     const listener = await FileTransferPlugin.addListener('progress', (status) => {
@@ -74,8 +73,8 @@ export class FileTransfer {
             mimeType,
             params,
             progress: true,
-            connectTimeout: timeoutMs,
-            readTimeout: timeoutMs,
+            connectTimeout: UPLOAD_TIMEOUT_MS,
+            readTimeout: UPLOAD_TIMEOUT_MS,
           })
         : // A browser cannot read a picked photo by its location, only the photo itself; the
           // location then stands for nothing but the part's file name.
@@ -92,7 +91,7 @@ export class FileTransfer {
                 progress: true,
               }),
             );
-      const result = await withTimeout(upload, timeoutMs, url, path);
+      const result = await withTimeout(upload, UPLOAD_TIMEOUT_MS, url, path);
       return { response: result.response ?? '' };
     } finally {
       void listener.remove();
