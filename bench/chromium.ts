@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
-/** Debian's Chromium, or the one that CHROME_PATH names. */
-export function chromiumPath(): string {
+/** The Chromium that CHROME_PATH names, or the first one on PATH; undefined when there is none. */
+export function findChromium(): string | undefined {
   const fromSetting = process.env['CHROME_PATH'];
   if (fromSetting) return fromSetting;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -11,5 +11,12 @@ export function chromiumPath(): string {
       // not installed under this name
     }
   }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
+  return undefined;
+}
+
+/** Debian's Chromium, or the one that CHROME_PATH names. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: run `npm run chromium` or set CHROME_PATH');
+  return found;
 }
