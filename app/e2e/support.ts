@@ -12,18 +12,23 @@ export const screensInStack = (page: Page) => page.locator('ion-nav > .ion-page'
 /** Opens the side menu: with the menu button on a root screen, else by a swipe from the edge. */
 export async function openMenu(page: Page): Promise<void> {
   const menuButton = topScreen(page).getByRole('button', { name: 'Menu' });
-  if (await menuButton.isVisible()) {
-    await menuButton.click();
-  } else {
-    await page.mouse.move(4, 400);
-    await page.mouse.down();
-    await page.mouse.move(300, 400, { steps: 15 });
-    await page.mouse.up();
-  }
-  // A menu still sliding in ignores a close, as Ionic's own menu does on a phone.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenu).isOpen()))
-    .toBe(true);
+  const menuIsOpen = () =>
+    page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenu).isOpen());
+  // A swipe made while a pushed screen is still sliding in is not taken as a menu gesture, so
+  // it is made again until the menu opens.
+  await expect(async () => {
+    if (await menuIsOpen()) return;
+    if (await menuButton.isVisible()) {
+      await menuButton.click();
+    } else {
+      await page.mouse.move(4, 400);
+      await page.mouse.down();
+      await page.mouse.move(300, 400, { steps: 15 });
+      await page.mouse.up();
+    }
+    // A menu still sliding in ignores a close, as Ionic's own menu does on a phone.
+    await expect.poll(menuIsOpen, { timeout: 2_000 }).toBe(true);
+  }).toPass({ timeout: 15_000 });
   // The entries are built when the menu first opens.
   await expect(page.locator('ion-menu ion-item')).toHaveCount(9);
 }
