@@ -21,16 +21,28 @@ export async function openMenu(page: Page): Promise<void> {
     if (await menuButton.isVisible()) {
       await menuButton.click();
     } else {
-      await page.mouse.move(4, 400);
-      await page.mouse.down();
-      await page.mouse.move(300, 400, { steps: 15 });
-      await page.mouse.up();
+      await swipeFromLeftEdge(page);
     }
     // A menu still sliding in ignores a close, as Ionic's own menu does on a phone.
     await expect.poll(menuIsOpen, { timeout: 2_000 }).toBe(true);
   }).toPass({ timeout: 15_000 });
   // The entries are built when the menu first opens.
   await expect(page.locator('ion-menu ion-item')).toHaveCount(9);
+}
+
+/**
+ * A finger's swipe, as on a phone. A mouse drag that starts on a picture turns into the
+ * browser's own drag of that picture, which the menu's gesture never sees.
+ */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
+  for (let x = 24; x <= 300; x += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 export async function chooseInMenu(page: Page, title: string): Promise<void> {
