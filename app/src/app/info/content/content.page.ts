@@ -51,13 +51,9 @@ ion-card-header,
   text-align: center;
 }
 
-.rich-text {
-  overflow-wrap: anywhere;
-
-  img {
-    max-width: 100%;
-    height: auto;
-  }
+ion-card-title {
+  font-size: 1.5rem;
+  font-weight: 700;
 }
 `;
 
