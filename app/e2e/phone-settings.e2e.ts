@@ -139,6 +139,30 @@ test.describe('in dark mode', () => {
   }
 });
 
+test.describe('in dark mode, overlays', () => {
+  test.beforeEach(async ({ page }) => {
+    await darkMode(page);
+  });
+
+  test('the toast and the alert stay dark and keep their contrast', async ({ page }) => {
+    await page.route('**/rest/index.php?action=getHistoryContent', (route) =>
+      route.fulfill({ status: 500 }),
+    );
+    await page.route('**/kldForm/**', (route) => route.abort());
+    await page.goto('/');
+    await tapTile(page, 'History');
+    await expect(page.locator('ion-toast')).toContainText('Error while loading content');
+    expect(await brightSurfaces(page, 'ion-toast')).toEqual([]);
+
+    await page.locator('ion-back-button').last().click();
+    await tapTile(page, 'Form');
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');
+    expect(await brightSurfaces(page, 'ion-alert')).toEqual([]);
+    const { violations } = await axe(page).include('ion-alert').analyze();
+    expect(serious(violations)).toEqual([]);
+  });
+});
+
 test.describe('in landscape', () => {
   test('the home dashboard shows its tiles beside the pictures', async ({ page }) => {
     await landscape(page);
