@@ -50,8 +50,12 @@ test("shows one photo card each, in the server's order, and opens the tapped one
   await cards.nth(2).click();
 
   const viewer = page.locator('ion-modal.kld-photo-viewer');
-  await expect(viewer.locator('ion-title')).toHaveText('Crowning 3');
-  await expect(viewer.locator('img')).toHaveAttribute('src', `${baseURL}/media/gallery/3.jpg`);
+  await expect(viewer.locator('.media-title')).toHaveText('Crowning 3');
+  await expect(viewer.locator('img').nth(2)).toBeInViewport({ ratio: 0.9 });
+  await expect(viewer.locator('img').nth(2)).toHaveAttribute(
+    'src',
+    `${baseURL}/media/gallery/3.jpg`,
+  );
   await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
@@ -62,7 +66,7 @@ test('plays the tapped video by its identifier alone', async ({ page }) => {
   await page.goto('/');
   await tapTile(page, 'Videos');
   const cards = topScreen(page).locator('ion-card');
-  await expect(cards).toHaveText(videos.map((v) => v.videoName));
+  await expect(cards.locator('ion-card-content')).toHaveText(videos.map((v) => v.videoName));
   await expect(cards.first().locator('img')).toHaveAttribute(
     'src',
     'https://i.ytimg.com/vi/aB3dE5fG7hI/hqdefault.jpg',
@@ -70,11 +74,71 @@ test('plays the tapped video by its identifier alone', async ({ page }) => {
 
   await cards.nth(2).click();
 
-  const player = page.locator('ion-modal iframe[title="Video player"]');
+  const player = page.locator('ion-modal iframe[title="Finale 3"]');
   await expect(player).toHaveAttribute(
     'src',
     'https://www.youtube-nocookie.com/embed/Qq1Ww2Ee3Rr?autoplay=1',
   );
+  await expect(page.locator('ion-modal .media-title')).toHaveText('Finale 3');
+});
+
+test('the photo viewer swipes on to the next photo and back to the previous', async ({
+  page,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await tapTile(page, 'Photos');
+  await topScreen(page).locator('ion-card').nth(1).click();
+  const viewer = page.locator('ion-modal.kld-photo-viewer');
+  const title = viewer.locator('.media-title');
+  await expect(title).toHaveText('Crowning 2');
+
+  // A finger's swipe across the photo, left (to the next) or right (to the previous).
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (by: number) => {
+    const at = (x: number) => [{ x, y: 400 }];
+    const from = by < 0 ? 320 : 70;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let step = 1; step <= 10; step++) {
+      const points = at(from + (by * step) / 10);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(-250);
+  await expect(title).toHaveText('Crowning 3');
+  await expect(viewer.locator('img').nth(2)).toBeInViewport({ ratio: 0.9 });
+  await swipe(250);
+  await swipe(250);
+  await expect(title).toHaveText('Crowning 1');
+  await expect(viewer.getByRole('button', { name: 'Previous photo' })).toBeDisabled();
+
+  await viewer.getByRole('button', { name: 'Next photo' }).click();
+  await expect(title).toHaveText('Crowning 2');
+  await expect(viewer.locator('img').nth(1)).toHaveAttribute(
+    'src',
+    `${baseURL}/media/gallery/2.jpg`,
+  );
+  await expect(viewer.locator('img').nth(1)).toBeInViewport({ ratio: 0.9 });
+});
+
+test('a video whose thumbnail does not load shows its name and a play mark instead', async ({
+  page,
+}) => {
+  await page.route('https://i.ytimg.com/**', (route) => route.abort());
+  await page.goto('/');
+  await tapTile(page, 'Videos');
+
+  const card = topScreen(page).locator('ion-card').first();
+  await expect(card.locator('img')).toHaveCount(0);
+  await expect(card.locator('.placeholder-name')).toHaveText('Finale 1');
+  await expect(card.locator('.placeholder-name')).toBeVisible();
+  await expect(card.locator('.play-mark')).toBeVisible();
+  // The play mark and the name do not cover each other.
+  const [mark, name] = await Promise.all(
+    [card.locator('.play-mark'), card.locator('.placeholder-name')].map((l) => l.boundingBox()),
+  );
+  expect(mark && name && mark.y + mark.height <= name.y).toBe(true);
 });
 
 test('an empty list shows no card and no toast', async ({ page }) => {

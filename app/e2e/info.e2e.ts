@@ -70,6 +70,13 @@ const screens: Screen[] = [
     action: 'getHowToPrepareContent',
   },
   {
+    open: ['Help', 'Privacy'],
+    header: 'Privacy',
+    busy: 'Loading Data',
+    card: 'Privacy',
+    action: 'getPrivacyContent',
+  },
+  {
     open: ['Events'],
     header: 'Events',
     busy: 'Loading Notifications',

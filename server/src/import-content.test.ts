@@ -46,7 +46,7 @@ describe('the import command', () => {
     const done = await run(process.execPath, [command], { env });
     assert.match(
       done.stdout,
-      /^Imported from .*: 9 pages \(empty: getFounderContent, .*\), no notice, 1 photo, 0 videos\n$/,
+      /^Imported from .*: 10 pages \(empty: getFounderContent, .*\), no notice, 1 photo, 0 videos\n$/,
     );
     assert.deepEqual(await stored(), { history: '<p>Since 1993</p>', photos });
 

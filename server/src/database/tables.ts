@@ -11,7 +11,7 @@ export interface ApplicantTable {
   updated_at: string;
 }
 
-/** The HTML of the nine information pages and of the notice, by the action that asks for it. */
+/** The HTML of the information pages and of the notice, by the action that asks for it. */
 export interface ContentPageTable {
   action: string;
   html: string;

@@ -11,6 +11,7 @@ export const pageActions = [
   'getAuditionsContent',
   'getHowToApplyContent',
   'getHowToPrepareContent',
+  'getPrivacyContent',
 ] as const;
 
 export type PageAction = (typeof pageActions)[number];

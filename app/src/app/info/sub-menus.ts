@@ -14,6 +14,7 @@ import {
   HowToApplyPage,
   HowToPreparePage,
   InstructionsPage,
+  PrivacyPage,
   RoundsPage,
   SchedulePage,
 } from './content/content-screens';
@@ -64,5 +65,6 @@ export class HelpPage extends SubMenuPage {
   protected readonly pages: readonly MenuEntry[] = [
     { icon: 'md-help-circle', title: 'How to apply?', component: async () => HowToApplyPage },
     { icon: 'md-help-circle', title: 'How to prepare?', component: async () => HowToPreparePage },
+    { icon: 'md-lock', title: 'Privacy', component: async () => PrivacyPage },
   ];
 }

@@ -15,7 +15,7 @@ import { ContentScreen, RichTextScreen } from './content-screen';
 
 /**
  * The one design of the screens that show a piece of the organiser's formatted text: the
- * nine content screens and the upcoming events. Each is a `@Component` of these.
+ * content screens and the upcoming events. Each is a `@Component` of these.
  */
 export const contentImports = [
   ScreenHeader,
@@ -51,13 +51,9 @@ ion-card-header,
   text-align: center;
 }
 
-.rich-text {
-  overflow-wrap: anywhere;
-
-  img {
-    max-width: 100%;
-    height: auto;
-  }
+ion-card-title {
+  font-size: 1.5rem;
+  font-weight: 700;
 }
 `;
 
@@ -72,7 +68,7 @@ export abstract class RichTextPage extends FetchingPage {
   }
 }
 
-/** The nine content screens; each names its own row of the table. */
+/** The content screens; each names its own row of the table. */
 @Directive()
 export abstract class ContentPage extends RichTextPage {
   protected abstract override readonly screen: ContentScreen;

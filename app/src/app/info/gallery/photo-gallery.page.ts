@@ -27,7 +27,18 @@ export class PhotoGalleryPage extends FetchingPage {
 
   viewPhoto(photo: Photo): void {
     const address = this.photoAddress(photo);
-    if (address) void this.photoViewer.show(address, photo.photoName, { share: true });
+    if (!address) return;
+    // The viewer swipes through the photos that have a picture, from the tapped one on.
+    const shown = this.photos().filter((other) => this.photoAddress(other));
+    const album = shown.map((other) => ({
+      url: this.photoAddress(other) ?? '',
+      title: other.photoName,
+    }));
+    void this.photoViewer.show(address, photo.photoName, {
+      share: true,
+      album,
+      index: shown.indexOf(photo),
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { VideoPlayer } from './video-player';
 import { thumbnailAddress } from './video-service';
@@ -9,9 +10,49 @@ import { galleryImports, galleryProviders, galleryStyles } from './gallery';
 
 @Component({
   selector: 'kld-video-gallery-page',
-  imports: galleryImports,
+  imports: [...galleryImports, IonIcon],
   templateUrl: './video-gallery.page.html',
-  styles: galleryStyles,
+  styles: [
+    galleryStyles,
+    `
+      // The play mark sits in the middle; the name, shown while there is no thumbnail, below it.
+      .thumbnail {
+        position: relative;
+        display: grid;
+        grid-template-rows: 1fr auto 1fr;
+        justify-items: center;
+        gap: 0.75rem;
+        aspect-ratio: 4 / 3;
+        padding: 1rem;
+        background: linear-gradient(160deg, var(--kld-brand), #0b2a22);
+        color: #ffffff;
+      }
+
+      .thumbnail img {
+        position: absolute;
+        inset: 0;
+        height: 100%;
+        background: none;
+      }
+
+      .play-mark {
+        grid-row: 2;
+        z-index: 1;
+        width: 64px;
+        height: 64px;
+        padding: 16px 14px 16px 18px;
+        box-sizing: border-box;
+        border-radius: 50%;
+        background: rgb(0 0 0 / 60%);
+      }
+
+      .placeholder-name {
+        grid-row: 3;
+        font-weight: 700;
+        overflow-wrap: anywhere;
+      }
+    `,
+  ],
   providers: [...galleryProviders, VideoPlayer],
 })
 export class VideoGalleryPage extends FetchingPage {
@@ -20,12 +61,18 @@ export class VideoGalleryPage extends FetchingPage {
   protected readonly videos = signal<Video[]>([]);
   protected readonly busyTitle = 'Loading Videos';
   protected readonly thumbnailAddress = thumbnailAddress;
+  /** Videos whose thumbnail did not load, by identifier: they keep their placeholder. */
+  protected readonly missingThumbnails = signal<ReadonlySet<string>>(new Set());
 
   protected async fetch(): Promise<void> {
     this.videos.set(await this.galleryService.findAllVideos());
   }
 
-  playVideo(videoPath: string): void {
-    void this.videoPlayer.openVideo(videoPath);
+  playVideo(videoPath: string, videoName: string): void {
+    void this.videoPlayer.openVideo(videoPath, videoName);
+  }
+
+  protected thumbnailMissing(videoPath: string): void {
+    this.missingThumbnails.update((missing) => new Set(missing).add(videoPath));
   }
 }

@@ -8,10 +8,12 @@ import { VideoView } from './video-view';
 export class VideoPlayer {
   private readonly modalController = inject(ModalController);
 
-  async openVideo(videoId: string): Promise<void> {
+  async openVideo(videoId: string, title: string): Promise<void> {
     const player = await this.modalController.create({
       component: VideoView,
-      componentProps: { videoId },
+      componentProps: { videoId, title },
+      cssClass: 'kld-video-player',
+      htmlAttributes: { 'aria-label': title },
     });
     await player.present();
   }

@@ -3,48 +3,68 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { mediaViewStyles } from './media-view';
 import { videoPlayerAddress } from './video-service';
 
-/** The video service's own player for one film. */
+/** The video service's own player for one film, as large as the screen allows. */
 @Component({
   selector: 'kld-video-view',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonFooter],
   template: `
     <ion-header>
-      <ion-toolbar color="dark">
+      <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button (click)="close()">Close</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content color="dark">
-      @if (address(); as address) {
-        <iframe
-          [src]="address"
-          title="Video player"
-          allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-          referrerpolicy="strict-origin-when-cross-origin"
-        ></iframe>
-      }
+    <ion-content [scrollY]="false">
+      <div class="stage">
+        @if (address(); as address) {
+          <iframe
+            [src]="address"
+            [title]="title()"
+            allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+            referrerpolicy="strict-origin-when-cross-origin"
+          ></iframe>
+        }
+      </div>
     </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <h1 class="media-title">{{ title() }}</h1>
+      </ion-toolbar>
+    </ion-footer>
   `,
-  styles: `
-    iframe {
-      display: block;
-      width: 100%;
-      aspect-ratio: 16 / 9;
-      border: 0;
-      margin-top: 25%;
-    }
-  `,
+  styles: [
+    mediaViewStyles,
+    `
+      .stage {
+        display: grid;
+        place-items: center;
+        height: 100%;
+        container-type: size;
+      }
+
+      // As wide as the screen, unless a landscape screen is too low for that.
+      iframe {
+        display: block;
+        width: min(100cqw, 100cqh * 16 / 9);
+        aspect-ratio: 16 / 9;
+        border: 0;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VideoView {
   readonly videoId = input.required<string>();
+  readonly title = input.required<string>();
   private readonly modalController = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
 
