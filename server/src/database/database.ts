@@ -1,29 +1,35 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { CompiledQuery, Kysely, SqliteDialect, type Dialect } from 'kysely';
+import { CompiledQuery, Kysely, type Dialect } from 'kysely';
 import { migrateToLatest } from './migrations.ts';
-import { openNodeSqlite } from './node-sqlite.ts';
+import { NodeSqliteDialect } from './node-sqlite.ts';
 import type { Tables } from './tables.ts';
 
 export type AppDatabase = Kysely<Tables>;
 
 export interface DatabaseOptions {
   readonly dataDir: string;
+  /**
+   * How long a query waits for another process (a backup, the organiser's tools) to let go of
+   * the database before its request is answered "busy".
+   */
+  readonly busyTimeoutMs?: number;
 }
+
+const defaultBusyTimeoutMs = 5000;
 
 /**
  * The one place that knows which database runs. Everything else speaks Kysely's portable
  * queries and the migrations use its schema builder, so another dialect (PostgreSQL's, chosen
  * by a connection setting) slots in here alone.
  */
-function dialect({ dataDir }: DatabaseOptions): Dialect {
-  return new SqliteDialect({
-    database: async () => openNodeSqlite(path.join(dataDir, 'kalindor.sqlite')),
-    onCreateConnection: async (connection) => {
-      // Readers need not wait for a writer, and a backup tool holding the file for a moment
-      // makes a query wait rather than fail.
+function dialect({ dataDir, busyTimeoutMs = defaultBusyTimeoutMs }: DatabaseOptions): Dialect {
+  return new NodeSqliteDialect({
+    file: path.join(dataDir, 'kalindor.sqlite'),
+    busyTimeoutMs,
+    onOpen: async (connection) => {
+      // Readers need not wait for a writer.
       await connection.executeQuery(CompiledQuery.raw('PRAGMA journal_mode = WAL'));
-      await connection.executeQuery(CompiledQuery.raw('PRAGMA busy_timeout = 5000'));
     },
   });
 }
