@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorAnswer } from '../../error-answers.ts';
 import { ActionInput, formFields, type QueryValues } from './action-input.ts';
 import { Refusal, type RateLimitName } from './action.ts';
 import { actions } from './actions.ts';
 import { readUploadForm } from './upload-form.ts';
-
-// The refusal quotes the name back; a cap keeps a crafted name from swelling every answer.
-const quotedNameLength = 64;
 
 // The largest registration is a few kilobytes of text; Fastify's default would take a megabyte.
 const formBodyLimit = 100 * 1024;
@@ -25,12 +23,7 @@ const limitedMessages: Readonly<Record<RateLimitName, string>> = {
 };
 
 function refuse(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ success: false, message });
-}
-
-function quoted(name: string): string {
-  const chars = Array.from(name);
-  return chars.length > quotedNameLength ? `${chars.slice(0, quotedNameLength).join('')}…` : name;
+  return reply.code(400).send(errorAnswer(message));
 }
 
 /** The app's one endpoint: every request names what it wants in `action`. */
@@ -90,7 +83,7 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
       }
       const action = actions.get(name);
       if (!action) {
-        return refuse(reply, `Unknown action: ${quoted(name)}`);
+        return refuse(reply, 'Unknown action');
       }
       const counted = multipart && action.rateLimit === 'uploads';
       if (action.rateLimit && !counted && !(await withinLimit(action.rateLimit, request, reply))) {

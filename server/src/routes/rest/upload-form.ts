@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { ExplainedError } from '../../error-answers.ts';
 import { PhotoWriteError, type PhotoStore, type ReceivedPhoto } from '../../photos/photo-store.ts';
 import type { ReceivedForm } from './action-input.ts';
 
@@ -6,9 +7,12 @@ import type { ReceivedForm } from './action-input.ts';
 const photoField = 'file';
 
 /** A multipart body that is not one: answered 400, since there is no request to refuse. */
-export class UnreadableUpload extends Error {
+export class UnreadableUpload extends ExplainedError {
   override name = 'UnreadableUpload';
-  readonly statusCode = 400;
+
+  constructor(message: string, options?: ErrorOptions) {
+    super(400, message, options);
+  }
 }
 
 /**
@@ -28,7 +32,7 @@ export async function readUploadForm(
     for await (const part of request.parts({ limits: { fileSize: photos.maxBytes } })) {
       if (part.type === 'field') {
         if (part.valueTruncated) {
-          throw new UnreadableUpload(`The field ${part.fieldname} of the upload is too long`);
+          throw new UnreadableUpload('A field of the upload is too long');
         }
         const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
         fields.set(part.fieldname, [...(fields.get(part.fieldname) ?? []), value]);
