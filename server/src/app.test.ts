@@ -170,6 +170,53 @@ describe('the assembled server', () => {
     });
   });
 
+  describe('posts from pages of other sites', () => {
+    const site = 'kalindor.example';
+    const senders: [string, Record<string, string>, boolean][] = [
+      ['the app on iOS', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, true],
+      ['the app on Android', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }, true],
+      [
+        'the app in a browser',
+        { origin: `https://${site}`, 'sec-fetch-site': 'same-origin' },
+        true,
+      ],
+      ["a phone's native upload, which names no origin", {}, true],
+      ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, false],
+      ['another site on the same host name', { origin: 'https://kalindor.example.evil' }, false],
+      ['a sandboxed page', { origin: 'null' }, false],
+      ['a cross-site form without Origin', { 'sec-fetch-site': 'cross-site' }, false],
+    ];
+    for (const [who, headers, taken] of senders) {
+      it(`${taken ? 'takes' : 'refuses'} a registration from ${who}`, async () => {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/rest/index.php',
+          headers: { ...formHeaders, host: site, ...headers },
+          payload: registrationBody(applicantRecord()),
+        });
+        if (taken) {
+          assert.equal(response.statusCode, 200);
+          assert.equal(response.json<{ success: boolean }>().success, true);
+        } else {
+          assert.equal(response.statusCode, 403);
+          assert.deepEqual(response.json(), {
+            success: false,
+            message: "Requests from another site's pages are not taken here",
+          });
+          assertSecurityHeaders(response.headers);
+        }
+      });
+    }
+
+    it('still answers reads to another site, as CORS allows', async () => {
+      const response = await app.inject({
+        url: '/rest/index.php?action=getHistoryContent',
+        headers: { host: site, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      });
+      assert.equal(response.statusCode, 200);
+    });
+  });
+
   describe('answers outside the routes', () => {
     let port: number;
     before(async () => {

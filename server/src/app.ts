@@ -9,6 +9,7 @@ import content from './plugins/app/content.ts';
 import database from './plugins/app/database.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
+import sameSitePosts from './plugins/app/same-site-posts.ts';
 import cors from './plugins/external/cors.ts';
 import formBody from './plugins/external/form-body.ts';
 import helmet, { fixedSecurityHeaders } from './plugins/external/helmet.ts';
@@ -72,6 +73,8 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   // which time every plugin has loaded.
   app.register(helmet, { scriptHashes: () => app.appScriptHashes });
   app.register(cors, { origins: config.corsOrigins });
+  // After the headers, so that its refusals carry them too.
+  app.register(sameSitePosts, { appOrigins: config.corsOrigins });
   app.register(rateLimit);
   app.register(formBody);
   app.register(multipart);
