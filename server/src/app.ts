@@ -6,6 +6,7 @@ import applicants from './plugins/app/applicants.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
 import content from './plugins/app/content.ts';
+import dataFolder from './plugins/app/data-folder.ts';
 import database from './plugins/app/database.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
@@ -81,6 +82,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
 
   app.register(blankForm);
   app.register(appFiles, { appDir: config.appDir });
+  app.register(dataFolder, { dataDir: config.dataDir });
   app.register(database, { dataDir: config.dataDir });
   app.register(applicants);
   app.register(content, { contentDir: config.contentDir });

@@ -1,6 +1,6 @@
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { CompiledQuery, Kysely, type Dialect } from 'kysely';
+import { makePrivateFile, makePrivateFolder } from '../files/private-folder.ts';
 import { migrateToLatest } from './migrations.ts';
 import { NodeSqliteDialect } from './node-sqlite.ts';
 import type { Tables } from './tables.ts';
@@ -23,9 +23,11 @@ const defaultBusyTimeoutMs = 5000;
  * queries and the migrations use its schema builder, so another dialect (PostgreSQL's, chosen
  * by a connection setting) slots in here alone.
  */
+const databaseFile = (dataDir: string) => path.join(dataDir, 'kalindor.sqlite');
+
 function dialect({ dataDir, busyTimeoutMs = defaultBusyTimeoutMs }: DatabaseOptions): Dialect {
   return new NodeSqliteDialect({
-    file: path.join(dataDir, 'kalindor.sqlite'),
+    file: databaseFile(dataDir),
     busyTimeoutMs,
     onOpen: async (connection) => {
       // Readers need not wait for a writer.
@@ -36,7 +38,10 @@ function dialect({ dataDir, busyTimeoutMs = defaultBusyTimeoutMs }: DatabaseOpti
 
 /** Opens the database, creating its folder and file on first use, and migrates it. */
 export async function openDatabase(options: DatabaseOptions): Promise<AppDatabase> {
-  await mkdir(options.dataDir, { recursive: true });
+  await makePrivateFolder(options.dataDir);
+  // SQLite gives its journal files the mode of the database file, which it would make readable
+  // by all: made here first, the file and its journals are private.
+  await makePrivateFile(databaseFile(options.dataDir));
   const db = new Kysely<Tables>({ dialect: dialect(options) });
   try {
     await migrateToLatest(db);
