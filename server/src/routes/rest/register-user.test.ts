@@ -125,6 +125,12 @@ describe('registerUser', () => {
       });
     });
 
+    it('takes an applicant on her 18th birthday in India while it is the day before in UTC', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-12-23T19:51:00Z') });
+      const { id = '' } = await register(app, applicantRecord({ dob: '2008-12-24' }));
+      assert.equal((await storedRecord(app, id))['age'], 18);
+    });
+
     it('stores an argon2id hash of the password and the password nowhere', async () => {
       const password = 'Qx7#unique!';
       const { id = '' } = await register(app, applicantRecord({ password }));

@@ -5,8 +5,8 @@ import {
   parseApplicantId,
   type ApplicantId,
 } from '../../applicants/applicant-id.ts';
+import { ageRuleDate } from '../../applicants/age-rule-date.ts';
 import { completeRecord } from '../../applicants/applicant-record.ts';
-import { today } from '../../applicants/calendar-date.ts';
 import { OneAtATime } from '../../applicants/one-at-a-time.ts';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
 import { registrationSchema } from '../../schemas/registration.ts';
@@ -91,7 +91,7 @@ export const registerUser: Action = {
       throw new Refusal(describeProblems(parsed.error.issues));
     }
     const { password, id: carriedId, ...fields } = parsed.data;
-    const record = completeRecord(fields, today());
+    const record = completeRecord(fields, ageRuleDate());
     const now = new Date();
     const { applicants } = request.server;
 
