@@ -1,8 +1,49 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { DatabaseBusy } from './database/database-busy.ts';
+import { applicantRecord, formHeaders, registrationBody } from './testing/applicant-record.ts';
 import { startTestApp, type TestApp } from './testing/test-app.ts';
+import { holdWriteLock } from './testing/write-lock.ts';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends bytes as they are, past any HTTP client's checks, and reads the answer to its end. */
+async function sendRaw(port: number, bytes: string): Promise<RawAnswer> {
+  const socket = net.connect(port, '127.0.0.1');
+  await once(socket, 'connect');
+  socket.write(bytes);
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  await once(socket, 'close');
+  const text = Buffer.concat(chunks).toString();
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  const [statusLine = '', ...headerLines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    headerLines.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+function assertSecurityHeaders(headers: Record<string, string | string[] | number | undefined>) {
+  assert.match(String(headers['content-security-policy']), /frame-ancestors 'none'/);
+  assert.match(String(headers['content-security-policy']), /default-src 'self'/);
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.equal(headers['x-frame-options'], 'DENY');
+  assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin');
+  assert.match(String(headers['strict-transport-security']), /max-age=\d+/);
+}
 
 const appDir = path.join(import.meta.dirname, 'routes', 'web-app', 'fixture');
 
@@ -16,6 +57,9 @@ describe('the assembled server', () => {
         instance.register(async (scope) => {
           scope.get('/failing', async () => {
             throw new Error('SQLITE_CANTOPEN: /var/lib/kalindor/secret.db, password hunter2');
+          });
+          scope.get('/busy', async () => {
+            throw new DatabaseBusy();
           });
         }),
     });
@@ -124,5 +168,162 @@ describe('the assembled server', () => {
       assert.match(vary, /Origin/);
       assert.match(vary, /Accept-Encoding/);
     });
+  });
+
+  describe('posts from pages of other sites', () => {
+    const site = 'kalindor.example';
+    const senders: [string, Record<string, string>, boolean][] = [
+      ['the app on iOS', { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' }, true],
+      ['the app on Android', { origin: 'https://localhost', 'sec-fetch-site': 'cross-site' }, true],
+      [
+        'the app in a browser',
+        { origin: `https://${site}`, 'sec-fetch-site': 'same-origin' },
+        true,
+      ],
+      ["a phone's native upload, which names no origin", {}, true],
+      ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, false],
+      ['another site on the same host name', { origin: 'https://kalindor.example.evil' }, false],
+      ['a sandboxed page', { origin: 'null' }, false],
+      ['a cross-site form without Origin', { 'sec-fetch-site': 'cross-site' }, false],
+    ];
+    for (const [who, headers, taken] of senders) {
+      it(`${taken ? 'takes' : 'refuses'} a registration from ${who}`, async () => {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/rest/index.php',
+          headers: { ...formHeaders, host: site, ...headers },
+          payload: registrationBody(applicantRecord()),
+        });
+        if (taken) {
+          assert.equal(response.statusCode, 200);
+          assert.equal(response.json<{ success: boolean }>().success, true);
+        } else {
+          assert.equal(response.statusCode, 403);
+          assert.deepEqual(response.json(), {
+            success: false,
+            message: "Requests from another site's pages are not taken here",
+          });
+          assertSecurityHeaders(response.headers);
+        }
+      });
+    }
+
+    it('still answers reads to another site, as CORS allows', async () => {
+      const response = await app.inject({
+        url: '/rest/index.php?action=getHistoryContent',
+        headers: { host: site, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      });
+      assert.equal(response.statusCode, 200);
+    });
+  });
+
+  describe('answers outside the routes', () => {
+    let port: number;
+    before(async () => {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      port = (app.server.address() as AddressInfo).port;
+    });
+
+    const malformed: [string, string, number][] = [
+      ['a malformed header', 'GET / HTTP/1.1\r\nHost: a\r\n<script>alert(1)\r\n\r\n', 400],
+      [
+        'headers too large',
+        `GET / HTTP/1.1\r\nHost: a\r\nX-Big: <script>${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+      ],
+      ['a bad request line', 'GET /<script> HTTP/9\r\n\r\n', 400],
+    ];
+    for (const [what, bytes, status] of malformed) {
+      it(`answers ${what} with ${status}, the security headers and the one shape`, async () => {
+        const answer = await sendRaw(port, bytes);
+        assert.equal(answer.status, status);
+        assertSecurityHeaders(answer.headers);
+        const parsed = JSON.parse(answer.body) as { success: boolean; message: string };
+        assert.equal(parsed.success, false);
+        assert.ok(parsed.message.length > 0);
+        assert.doesNotMatch(answer.body, /script/);
+      });
+    }
+
+    it('answers a request that took too long with 408 in the same way', async () => {
+      // Node checks its request time-out every 30 s at best: its own event stands in for the wait.
+      app.server.once('connection', (socket: net.Socket) =>
+        setImmediate(() =>
+          app.server.emit(
+            'clientError',
+            Object.assign(new Error('timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+            socket,
+          ),
+        ),
+      );
+      const answer = await sendRaw(port, 'GET / HTTP/1.1\r\nHost: a\r\n');
+      assert.equal(answer.status, 408);
+      assertSecurityHeaders(answer.headers);
+      assert.deepEqual(JSON.parse(answer.body), {
+        success: false,
+        message: 'The request took too long to arrive',
+      });
+    });
+
+    const unechoed: [string, string, number][] = [
+      ['a bad address', '/%zz%3Cscript%3E', 400],
+      ['a miss', '/no/%3Cscript%3E', 404],
+      ['a refusal of a body type', '/rest/index.php?action=registerUser', 415],
+    ];
+    for (const [what, url, status] of unechoed) {
+      it(`echoes nothing of ${what} (${status})`, async () => {
+        const response = await app.inject(
+          status === 415
+            ? { method: 'POST', url, headers: { 'content-type': 'text/x-script' }, payload: 'x' }
+            : { url },
+        );
+        assert.equal(response.statusCode, status);
+        assertSecurityHeaders(response.headers);
+        assert.equal(response.json<{ success: boolean }>().success, false);
+        assert.doesNotMatch(response.payload, /script/);
+      });
+    }
+  });
+
+  it('answers 503 with Retry-After when the database stays busy', async () => {
+    const response = await app.inject({ url: '/busy' });
+    assert.equal(response.statusCode, 503);
+    assert.equal(response.headers['retry-after'], '5');
+    assert.deepEqual(response.json(), {
+      success: false,
+      message: 'The server is busy: please try again in a few seconds',
+    });
+  });
+});
+
+describe('a database that another process holds', () => {
+  it('answers other requests while a registration waits for it, then registers', async () => {
+    const server = await startTestApp();
+    const lock = await holdWriteLock(path.join(server.dataDir, 'kalindor.sqlite'));
+    try {
+      let registered = false;
+      const registering = server.app
+        .inject({
+          method: 'POST',
+          url: '/rest/index.php',
+          headers: formHeaders,
+          payload: registrationBody(applicantRecord()),
+        })
+        .finally(() => (registered = true));
+      // Long enough for the password's hash, so that the registration is at the database: a
+      // query that blocked the process would keep this timer and the next request waiting.
+      await sleep(500);
+      const page = await server.app.inject({ url: '/rest/index.php?action=getHistoryContent' });
+      assert.equal(page.statusCode, 200);
+      assert.equal(registered, false, 'the registration did not wait for the lock');
+
+      await lock.release();
+      const answer = await registering;
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.json<{ success: boolean }>().success, true);
+    } finally {
+      await lock.release();
+      await server.close();
+    }
   });
 });

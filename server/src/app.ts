@@ -1,15 +1,19 @@
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import { DatabaseBusy } from './database/database-busy.ts';
+import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicants from './plugins/app/applicants.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
 import content from './plugins/app/content.ts';
+import dataFolder from './plugins/app/data-folder.ts';
 import database from './plugins/app/database.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
+import sameSitePosts from './plugins/app/same-site-posts.ts';
 import cors from './plugins/external/cors.ts';
 import formBody from './plugins/external/form-body.ts';
-import helmet from './plugins/external/helmet.ts';
+import helmet, { fixedSecurityHeaders } from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import { loggedRequest, redactedPaths } from './request-log.ts';
@@ -24,8 +28,21 @@ export interface AppOptions extends FastifyServerOptions {
   readonly logStream?: { write(line: string): void };
 }
 
-// A path shown back in a 404 is cut short, so that a crafted address cannot swell the answer.
-const shownPathLength = 200;
+// How long a client should wait before it sends again a request that met a busy database.
+const busyRetryAfterSeconds = 5;
+
+/** A bad address or a failed constraint: Fastify's own message would quote the address. */
+function answerFrameworkError(
+  error: FastifyError,
+  reply: FastifyReply,
+  headers: Readonly<Record<string, string>>,
+) {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+  return reply
+    .code(status)
+    .headers(headers)
+    .send(errorAnswer(statusMessage(status)));
+}
 
 /**
  * Builds the server without starting it, so that tests can talk to it through `inject`.
@@ -37,6 +54,7 @@ const shownPathLength = 200;
  * route runs. The routes come last.
  */
 export function buildApp(config: Config, { logStream, ...serverOptions }: AppOptions = {}) {
+  const securityHeaders = fixedSecurityHeaders();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -45,6 +63,10 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
       ...(logStream && { stream: logStream }),
     },
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
+    // These two answer before any hook runs, so they set the security headers themselves.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
+    frameworkErrors: (error, _request, reply) =>
+      answerFrameworkError(error, reply, securityHeaders),
     ...serverOptions,
   });
 
@@ -52,12 +74,15 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   // which time every plugin has loaded.
   app.register(helmet, { scriptHashes: () => app.appScriptHashes });
   app.register(cors, { origins: config.corsOrigins });
+  // After the headers, so that its refusals carry them too.
+  app.register(sameSitePosts, { appOrigins: config.corsOrigins });
   app.register(rateLimit);
   app.register(formBody);
   app.register(multipart);
 
   app.register(blankForm);
   app.register(appFiles, { appDir: config.appDir });
+  app.register(dataFolder, { dataDir: config.dataDir });
   app.register(database, { dataDir: config.dataDir });
   app.register(applicants);
   app.register(content, { contentDir: config.contentDir });
@@ -70,23 +95,28 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(mediaRoutes);
   app.register(webAppRoutes);
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const shown = path.length > shownPathLength ? `${path.slice(0, shownPathLength)}…` : path;
-    return reply.code(404).send({ success: false, message: `Nothing here: ${shown}` });
-  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(errorAnswer('Nothing here at this address')),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DatabaseBusy) {
+      request.log.warn('the database stayed busy for longer than a request may wait');
+      return reply
+        .code(503)
+        .header('retry-after', busyRetryAfterSeconds)
+        .send(errorAnswer('The server is busy: please try again in a few seconds'));
+    }
+    if (error instanceof ExplainedError) {
+      return reply.code(error.statusCode).send(errorAnswer(error.message));
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
       // What went wrong inside stays in the log: it may name files, queries or settings.
-      return reply
-        .code(status)
-        .send({ success: false, message: 'The server could not answer this request' });
+      request.log.error({ err: error }, 'request failed');
     }
-    // Fastify's own refusals (a body too large, a bad content type) already say what was wrong.
-    return reply.code(status).send({ success: false, message: error.message });
+    // Fastify's own messages may quote what was sent: the status's plain words go instead.
+    return reply.code(status).send(errorAnswer(statusMessage(status)));
   });
 
   return app;

@@ -18,6 +18,10 @@ function readConfig(): Config {
 
 const config = readConfig();
 
+// All the server writes is personal data or made from it (the database, photos, forms): private
+// to its own user, whatever umask the service manager or shell started it with.
+process.umask(0o077);
+
 const app = buildApp(config, {
   // A phone on a slow link must still get a photo through; a client that sends nothing for a
   // minute is let go, so idle or stalled sockets cannot pile up.

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { AppDatabase } from '../database/database.ts';
+import type { ApplicantTable } from '../database/tables.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import type { ApplicantId } from './applicant-id.ts';
 
@@ -9,6 +11,18 @@ export interface Applicant {
   readonly record: ApplicantRecord;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+}
+
+function applicantOf(row: Selectable<ApplicantTable>): Applicant {
+  return {
+    id: row.id as ApplicantId,
+    email: row.email,
+    passwordHash: row.password_hash,
+    // Written by insert or replaceRecord alone, from a checked record.
+    record: JSON.parse(row.record) as ApplicantRecord,
+    createdAt: new Date(row.created_at),
+    updatedAt: new Date(row.updated_at),
+  };
 }
 
 export function createApplicantRepository(db: AppDatabase) {
@@ -33,18 +47,19 @@ export function createApplicantRepository(db: AppDatabase) {
         .selectAll()
         .where('id', '=', id)
         .executeTakeFirst();
-      if (!row) {
-        return null;
-      }
-      return {
-        id,
-        email: row.email,
-        passwordHash: row.password_hash,
-        // Written by insert or replaceRecord alone, from a checked record.
-        record: JSON.parse(row.record) as ApplicantRecord,
-        createdAt: new Date(row.created_at),
-        updatedAt: new Date(row.updated_at),
-      };
+      return row ? applicantOf(row) : null;
+    },
+
+    /** The applicants registered with this e-mail address, oldest first, at most `limit`. */
+    async findByEmail(email: string, limit: number): Promise<Applicant[]> {
+      const rows = await db
+        .selectFrom('applicant')
+        .selectAll()
+        .where('email', '=', email)
+        .orderBy('created_at')
+        .limit(limit)
+        .execute();
+      return rows.map(applicantOf);
     },
 
     async exists(id: ApplicantId): Promise<boolean> {

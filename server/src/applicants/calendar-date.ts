@@ -47,11 +47,6 @@ export function parseMonth(text: string): { year: number; month: number } | null
   return month >= 1 && month <= 12 ? { year, month } : null;
 }
 
-/** Today on the server's own calendar. */
-export function today(now = new Date()): CalendarDate {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
 /**
  * Age in completed years, as a birthday counts them: one born on 29 February completes a year
  * on 1 March when the year has no 29 February.

@@ -6,7 +6,12 @@ import { after, before, describe, it } from 'node:test';
 import { newApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
-import { openDatabase } from './database.ts';
+import { holdWriteLock } from '../testing/write-lock.ts';
+import { DatabaseBusy } from './database-busy.ts';
+import { openDatabase, type AppDatabase } from './database.ts';
+
+const settled = (promise: Promise<unknown>) =>
+  Promise.race([promise.then(() => true), new Promise((resolve) => setImmediate(resolve, false))]);
 
 describe('the database', () => {
   let dataDir: string;
@@ -49,5 +54,60 @@ describe('the database', () => {
     } finally {
       await again.destroy();
     }
+  });
+
+  describe('while another process holds the write lock', () => {
+    const writes: [string, (db: AppDatabase) => Promise<unknown>][] = [
+      [
+        'a single statement',
+        (db) => db.insertInto('content_page').values({ action: 'a', html: 'A' }).execute(),
+      ],
+      [
+        'a transaction',
+        (db) =>
+          db
+            .transaction()
+            .execute((trx) =>
+              trx.insertInto('content_page').values({ action: 'b', html: 'B' }).execute(),
+            ),
+      ],
+    ];
+    for (const [what, write] of writes) {
+      it(`lets reads through and holds back ${what} until the lock is let go`, async () => {
+        const folder = await mkdtemp(path.join(dataDir, 'locked-'));
+        const db = await openDatabase({ dataDir: folder });
+        const lock = await holdWriteLock(path.join(folder, 'kalindor.sqlite'));
+        try {
+          const writing = write(db);
+          const read = await db.selectFrom('content_page').selectAll().execute();
+          assert.deepEqual(read, []);
+          assert.equal(await settled(writing), false, 'the write went through the lock');
+          await lock.release();
+          await writing;
+          const after = await db.selectFrom('content_page').select('action').execute();
+          assert.equal(after.length, 1);
+        } finally {
+          await lock.release();
+          await db.destroy();
+        }
+      });
+    }
+
+    it('gives up on a write with DatabaseBusy once the time allowed is over', async () => {
+      const folder = await mkdtemp(path.join(dataDir, 'locked-'));
+      const db = await openDatabase({ dataDir: folder, busyTimeoutMs: 50 });
+      const lock = await holdWriteLock(path.join(folder, 'kalindor.sqlite'));
+      try {
+        await assert.rejects(
+          db.insertInto('content_page').values({ action: 'a', html: 'A' }).execute(),
+          DatabaseBusy,
+        );
+        // The connection is free again for the next request.
+        assert.deepEqual(await db.selectFrom('content_page').selectAll().execute(), []);
+      } finally {
+        await lock.release();
+        await db.destroy();
+      }
+    });
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
+import { privateFileMode, privateFolderMode } from '../files/private-folder.ts';
 import { JpegCheck } from './jpeg-check.ts';
 
 export const photoIndexes = [1, 2, 3] as const;
@@ -51,7 +52,7 @@ export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
 
     /** Makes the folders and clears what an interrupted run left in `incoming/`. */
     async open(): Promise<void> {
-      await mkdir(incoming, { recursive: true });
+      await mkdir(incoming, { recursive: true, mode: privateFolderMode });
       const left = await readdir(incoming);
       await Promise.all(left.map((name) => rm(path.join(incoming, name), { force: true })));
     },
@@ -66,7 +67,7 @@ export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
           done(null, chunk);
         },
       });
-      const sink = createWriteStream(file, { flags: 'wx' });
+      const sink = createWriteStream(file, { flags: 'wx', mode: privateFileMode });
       // The pipeline tears every stream down with the first error, so the error alone does not
       // say which end failed: the end that failed first does. A source may have failed before
       // it was handed over; otherwise these listeners come before the pipeline's own.

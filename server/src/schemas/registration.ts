@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { completedYears, parseDate, parseMonth, today } from '../applicants/calendar-date.ts';
+import { ageRuleDate } from '../applicants/age-rule-date.ts';
+import { completedYears, parseDate, parseMonth } from '../applicants/calendar-date.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import {
   busts,
@@ -129,7 +130,7 @@ const dateOfBirth = text('dob').superRefine((value, context) => {
   }
   // The app's own age counts 365-day periods and is sent along; only the calendar's count,
   // from the date itself, decides.
-  const age = completedYears(birth, today());
+  const age = completedYears(birth, ageRuleDate());
   if (age < 0) {
     context.addIssue({ code: 'custom', message: 'Date Of Birth lies in the future' });
   } else if (age < leastAge) {

@@ -1,17 +1,21 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+let records = 0;
+
 /**
  * A record as the app sends it after the four steps, every rule met: texts as JSON strings,
- * choices as their texts, and the numbers that the app works out as JSON numbers.
+ * choices as their texts, and the numbers that the app works out as JSON numbers. Each has an
+ * e-mail address of its own, since one address is one applicant.
  */
 export function applicantRecord(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  records += 1;
   return {
     firstName: 'Simran',
     middleName: '',
     lastName: 'Kaur',
     nickName: 'Simi',
-    emailId: 'simran.kaur@example.com',
+    emailId: `simran.kaur+${records}@example.com`,
     password: 'open-sesame',
     age: 24,
     zone: 'Ludhiana District',

@@ -13,17 +13,17 @@ describe('the endpoint /rest/index.php', () => {
   after(() => server.close());
 
   const refusals: ['GET' | 'POST', string, string][] = [
-    ['GET', '?action=fetchEverything', 'Unknown action: fetchEverything'],
-    ['POST', '?action=fetchEverything', 'Unknown action: fetchEverything'],
+    ['GET', '?action=fetchEverything', 'Unknown action'],
+    ['POST', '?action=fetchEverything', 'Unknown action'],
     ['GET', '', 'No action given'],
     ['POST', '', 'No action given'],
     ['GET', '?action=', 'No action given'],
-    ['GET', '?action=constructor', 'Unknown action: constructor'],
-    ['GET', '?action=__proto__', 'Unknown action: __proto__'],
-    ['GET', '?action=hasOwnProperty', 'Unknown action: hasOwnProperty'],
-    ['GET', '?action=getphotos', 'Unknown action: getphotos'],
+    ['GET', '?action=constructor', 'Unknown action'],
+    ['GET', '?action=__proto__', 'Unknown action'],
+    ['GET', '?action=hasOwnProperty', 'Unknown action'],
+    ['GET', '?action=getphotos', 'Unknown action'],
     ['GET', '?action=a&action=b', 'Give one action only'],
-    ['GET', '?action=%3Cscript%3E', 'Unknown action: <script>'],
+    ['GET', '?action=%3Cscript%3E', 'Unknown action'],
   ];
   for (const [method, query, message] of refusals) {
     it(`refuses ${method} ${query || 'without a query'} with "${message}"`, async () => {
@@ -33,10 +33,4 @@ describe('the endpoint /rest/index.php', () => {
       assert.deepEqual(response.json(), { success: false, message });
     });
   }
-
-  it('quotes a long action name only in part', async () => {
-    const response = await app.inject({ url: `/rest/index.php?action=${'x'.repeat(5000)}` });
-    const { message } = response.json<{ message: string }>();
-    assert.equal(message, `Unknown action: ${'x'.repeat(64)}…`);
-  });
 });

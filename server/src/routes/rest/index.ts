@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorAnswer } from '../../error-answers.ts';
 import { ActionInput, formFields, type QueryValues } from './action-input.ts';
 import { Refusal, type RateLimitName } from './action.ts';
 import { actions } from './actions.ts';
-import { readUploadForm } from './upload-form.ts';
-
-// The refusal quotes the name back; a cap keeps a crafted name from swelling every answer.
-const quotedNameLength = 64;
+import { readUploadForm, uploadLimit, UploadTooLarge } from './upload-form.ts';
 
 // The largest registration is a few kilobytes of text; Fastify's default would take a megabyte.
 const formBodyLimit = 100 * 1024;
@@ -25,12 +23,24 @@ const limitedMessages: Readonly<Record<RateLimitName, string>> = {
 };
 
 function refuse(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ success: false, message });
+  return reply.code(400).send(errorAnswer(message));
 }
 
-function quoted(name: string): string {
-  const chars = Array.from(name);
-  return chars.length > quotedNameLength ? `${chars.slice(0, quotedNameLength).join('')}…` : name;
+// The rest of the body is left unread: a kept-alive connection would have to read it all.
+function refuseTooLarge(reply: FastifyReply, error: UploadTooLarge) {
+  return reply.code(413).header('connection', 'close').send(errorAnswer(error.message));
+}
+
+async function readForm(request: FastifyRequest, reply: FastifyReply, app: FastifyInstance) {
+  try {
+    return await readUploadForm(request, app.photos);
+  } catch (error) {
+    if (error instanceof UploadTooLarge) {
+      await refuseTooLarge(reply, error);
+      return null;
+    }
+    throw error;
+  }
 }
 
 /** The app's one endpoint: every request names what it wants in `action`. */
@@ -59,20 +69,23 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
     await reply
       .code(429)
       .header('retry-after', limit.ttlInSeconds)
-      .send({
-        success: false,
-        message: `${limitedMessages[name]}: try again in ${limit.ttlInSeconds} seconds`,
-      });
+      .send(errorAnswer(`${limitedMessages[name]}: try again in ${limit.ttlInSeconds} seconds`));
     return false;
   }
 
   async function dispatch(request: FastifyRequest<ActionRequest>, reply: FastifyReply) {
-    // An upload is counted before its body is read, since reading it is what costs.
     const multipart = request.isMultipart();
+    if (multipart && Number(request.headers['content-length']) > uploadLimit(app.photos)) {
+      return refuseTooLarge(reply, new UploadTooLarge(app.photos));
+    }
+    // An upload is counted before its body is read, since reading it is what costs.
     if (multipart && !(await withinLimit('uploads', request, reply))) {
       return reply;
     }
-    const form = multipart ? await readUploadForm(request, app.photos) : formFields(request.body);
+    const form = multipart ? await readForm(request, reply, app) : formFields(request.body);
+    if (!form) {
+      return reply;
+    }
     try {
       const input = new ActionInput(request.query, form);
       let name: string | undefined;
@@ -90,7 +103,7 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
       }
       const action = actions.get(name);
       if (!action) {
-        return refuse(reply, `Unknown action: ${quoted(name)}`);
+        return refuse(reply, 'Unknown action');
       }
       const counted = multipart && action.rateLimit === 'uploads';
       if (action.rateLimit && !counted && !(await withinLimit(action.rateLimit, request, reply))) {

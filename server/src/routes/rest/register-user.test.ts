@@ -56,7 +56,10 @@ describe('registerUser', () => {
 
   describe('an accepted registration', () => {
     it('answers a new applicant number of 13 unambiguous letters and digits each time', async () => {
-      const first = await register(app, applicantRecord());
+      const response = await post(app, registrationBody(applicantRecord()));
+      // The number opens the applicant's form.
+      assert.equal(response.headers['cache-control'], 'no-store');
+      const first = response.json<Answer>();
       const second = await register(app, applicantRecord());
       assert.equal(first.success, true);
       assert.match(first.id ?? '', /^[0-9A-HJKMNP-TV-Z]{13}$/);
@@ -122,6 +125,12 @@ describe('registerUser', () => {
       });
     });
 
+    it('takes an applicant on her 18th birthday in India while it is the day before in UTC', async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-12-23T19:51:00Z') });
+      const { id = '' } = await register(app, applicantRecord({ dob: '2008-12-24' }));
+      assert.equal((await storedRecord(app, id))['age'], 18);
+    });
+
     it('stores an argon2id hash of the password and the password nowhere', async () => {
       const password = 'Qx7#unique!';
       const { id = '' } = await register(app, applicantRecord({ password }));
@@ -138,35 +147,75 @@ describe('registerUser', () => {
     });
   });
 
-  describe('a registration that carries an earlier number', () => {
-    const person = { emailId: 'retry@example.com', password: 'first-try' };
+  describe('the same e-mail address registered again', () => {
+    let people = 0;
+    const person = () => {
+      people += 1;
+      return { emailId: `again-${people}@example.com`, password: 'first-try' };
+    };
 
-    it('updates that applicant and answers the same number when e-mail and password match', async () => {
-      const { id = '' } = await register(app, applicantRecord(person));
-      const before = (await storedRows(app)).length;
-      const again = await register(app, applicantRecord({ ...person, id, nickName: 'Again' }));
-      assert.deepEqual(again, { success: true, id });
-      assert.equal((await storedRows(app)).length, before);
-      assert.equal((await storedRecord(app, id))['nickName'], 'Again');
-    });
-
-    const strangers: [string, (id: string) => Record<string, unknown>][] = [
-      ['another password', (id) => ({ ...person, id, password: 'guessed' })],
-      ['another e-mail address', (id) => ({ ...person, id, emailId: 'other@example.com' })],
+    const retries: [string, (id: string) => Record<string, unknown>][] = [
+      ['with the number it was given', (id) => ({ id })],
+      ['without the number, as when the answer was lost', () => ({})],
     ];
-    for (const [what, carrying] of strangers) {
-      it(`makes a new applicant and leaves the earlier one alone for ${what}`, async () => {
-        const { id = '' } = await register(app, applicantRecord(person));
+    for (const [what, carrying] of retries) {
+      it(`with the same password updates that applicant ${what}`, async () => {
+        const same = person();
+        const { id = '' } = await register(app, applicantRecord(same));
+        const before = (await storedRows(app)).length;
+        const again = await register(
+          app,
+          applicantRecord({ ...same, ...carrying(id), nickName: 'Again' }),
+        );
+        assert.deepEqual(again, { success: true, id });
+        assert.equal((await storedRows(app)).length, before);
+        assert.equal((await storedRecord(app, id))['nickName'], 'Again');
+      });
+
+      it(`with another password is refused, and changes nothing, ${what}`, async () => {
+        const first = person();
+        const { id = '' } = await register(app, applicantRecord(first));
         const earlier = await storedRecord(app, id);
+        const before = (await storedRows(app)).length;
         const answer = await register(
           app,
-          applicantRecord({ ...carrying(id), nickName: 'Intruder' }),
+          applicantRecord({ ...first, ...carrying(id), password: 'guessed', nickName: 'Intruder' }),
         );
-        assert.equal(answer.success, true);
-        assert.notEqual(answer.id, id);
+        assert.deepEqual(answer, {
+          success: false,
+          message:
+            'This e-mail address is already registered. To change that registration, register ' +
+            'again with the password you chose then; to register someone else, use another ' +
+            'e-mail address.',
+        });
         assert.deepEqual(await storedRecord(app, id), earlier);
+        assert.equal((await storedRows(app)).length, before);
       });
     }
+
+    it('makes one applicant of two registrations sent at once', async () => {
+      const same = person();
+      const before = (await storedRows(app)).length;
+      const answers = await Promise.all([
+        register(app, applicantRecord(same)),
+        register(app, applicantRecord(same)),
+      ]);
+      assert.equal(answers[0]?.id, answers[1]?.id);
+      assert.equal((await storedRows(app)).length, before + 1);
+    });
+
+    it('makes a new applicant, leaving the earlier one alone, for another address with its number', async () => {
+      const first = person();
+      const { id = '' } = await register(app, applicantRecord(first));
+      const earlier = await storedRecord(app, id);
+      const answer = await register(
+        app,
+        applicantRecord({ ...person(), id, password: first.password, nickName: 'Intruder' }),
+      );
+      assert.equal(answer.success, true);
+      assert.notEqual(answer.id, id);
+      assert.deepEqual(await storedRecord(app, id), earlier);
+    });
 
     const foreignNumbers: unknown[] = ['0000000000000', 'not-a-number', 57, { id: 1 }];
     for (const carried of foreignNumbers) {
@@ -180,9 +229,10 @@ describe('registerUser', () => {
     }
 
     it('leaves the earlier record as it was when the update breaks a rule', async () => {
-      const { id = '' } = await register(app, applicantRecord(person));
+      const same = person();
+      const { id = '' } = await register(app, applicantRecord(same));
       const earlier = await storedRecord(app, id);
-      const answer = await register(app, applicantRecord({ ...person, id, height: '200' }));
+      const answer = await register(app, applicantRecord({ ...same, id, height: '200' }));
       assert.equal(answer.success, false);
       assert.deepEqual(await storedRecord(app, id), earlier);
     });

@@ -5,8 +5,9 @@ import {
   parseApplicantId,
   type ApplicantId,
 } from '../../applicants/applicant-id.ts';
+import { ageRuleDate } from '../../applicants/age-rule-date.ts';
 import { completeRecord } from '../../applicants/applicant-record.ts';
-import { today } from '../../applicants/calendar-date.ts';
+import { OneAtATime } from '../../applicants/one-at-a-time.ts';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
 import { registrationSchema } from '../../schemas/registration.ts';
 import { Refusal, type Action } from './action.ts';
@@ -30,32 +31,56 @@ function parseJson(text: string): unknown {
   }
 }
 
+// Registered again, an address names at most a few applicants: those made before addresses
+// were kept apart. Each costs a password check.
+const checkedApplicants = 5;
+
+const alreadyRegistered =
+  'This e-mail address is already registered. To change that registration, register again ' +
+  'with the password you chose then; to register someone else, use another e-mail address.';
+
+// Two registrations of one address at once (a retry sent while the first is still on its way)
+// would otherwise both find no applicant and make two.
+const registrations = new OneAtATime();
+
 /**
- * The applicant that an earlier answer of this server made for the same person: the number it
- * gave, the same e-mail address and a password that matches. Anything less and the number is
- * not this sender's to update, so it is passed over, whoever it belongs to.
+ * The applicant that this address and password already registered, if any: the one the carried
+ * number names first, since the app sends back the number it was given. Null when the address
+ * is new; a Refusal when it belongs to someone with another password.
  */
-async function ownEarlierApplicant(
+async function sameApplicant(
   app: FastifyInstance,
   carriedId: unknown,
   email: string,
   password: string,
 ): Promise<ApplicantId | null> {
-  const id = parseApplicantId(carriedId);
-  const earlier = id && (await app.applicants.findById(id));
-  if (!earlier || earlier.email !== email) {
-    return null;
+  const carried = parseApplicantId(carriedId);
+  const registered = await app.applicants.findByEmail(email, checkedApplicants);
+  const candidates = [
+    ...registered.filter((applicant) => applicant.id === carried),
+    ...registered.filter((applicant) => applicant.id !== carried),
+  ];
+  for (const applicant of candidates) {
+    if (await verifyPassword(applicant.passwordHash, password)) {
+      return applicant.id;
+    }
   }
-  return (await verifyPassword(earlier.passwordHash, password)) ? earlier.id : null;
+  if (candidates.length > 0) {
+    throw new Refusal(alreadyRegistered);
+  }
+  return null;
 }
 
 /**
- * Registers an applicant and answers the applicant number. A failed photo upload makes the app
- * send the record again with the number it was given; that updates the same applicant, so a
- * retry leaves no second registration behind.
+ * Registers an applicant and answers the applicant number. One e-mail address is one applicant:
+ * sent again with the same password (a retry after a failed photo upload, or a change), it
+ * updates that applicant and answers the same number, so a retry leaves no second registration
+ * behind.
  */
 export const registerUser: Action = {
   rateLimit: 'registrations',
+  // The number opens the applicant's form: no cache may keep it.
+  cacheControl: 'no-store',
   async run(request, input) {
     const text = input.bodyField('user');
     if (text === undefined) {
@@ -66,23 +91,25 @@ export const registerUser: Action = {
       throw new Refusal(describeProblems(parsed.error.issues));
     }
     const { password, id: carriedId, ...fields } = parsed.data;
-    const record = completeRecord(fields, today());
+    const record = completeRecord(fields, ageRuleDate());
     const now = new Date();
     const { applicants } = request.server;
 
-    const earlier = await ownEarlierApplicant(request.server, carriedId, fields.emailId, password);
-    if (earlier && (await applicants.replaceRecord(earlier, record, now))) {
-      return { success: true, id: earlier };
-    }
-    const id = newApplicantId();
-    await applicants.insert({
-      id,
-      email: fields.emailId,
-      passwordHash: await hashPassword(password),
-      record,
-      createdAt: now,
-      updatedAt: now,
+    return registrations.run(fields.emailId, async () => {
+      const earlier = await sameApplicant(request.server, carriedId, fields.emailId, password);
+      if (earlier && (await applicants.replaceRecord(earlier, record, now))) {
+        return { success: true, id: earlier };
+      }
+      const id = newApplicantId();
+      await applicants.insert({
+        id,
+        email: fields.emailId,
+        passwordHash: await hashPassword(password),
+        record,
+        createdAt: now,
+        updatedAt: now,
+      });
+      return { success: true, id };
     });
-    return { success: true, id };
   },
 };

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { readFile, readdir } from 'node:fs/promises';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -269,4 +271,89 @@ describe('the upload rate limit', () => {
       /^Too many photo uploads from this address: try again in \d+ seconds$/,
     );
   });
+});
+
+describe('an upload far larger than a photo', () => {
+  let server: TestApp;
+  let port: number;
+  const boundary = 'kalindor-test-boundary';
+  const head = [
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="action"',
+    '',
+    'uploadPhoto',
+    `--${boundary}`,
+    'Content-Disposition: form-data; name="file"; filename="a.jpg"',
+    'Content-Type: image/jpeg',
+    '',
+    '',
+  ].join('\r\n');
+
+  before(async () => {
+    server = await startTestApp({
+      env: { PHOTO_MAX_BYTES: String(photoLimit), UPLOAD_RATE_LIMIT: '1000' },
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  after(() => server.close());
+
+  /**
+   * Sends the request's head and then the body in pieces for as long as the server takes them,
+   * up to 300 MB, and answers what the server said and how much of the body went out.
+   */
+  async function send(headers: string, chunked: boolean) {
+    const most = 300 * 1024 * 1024;
+    const framed = (data: Buffer) =>
+      chunked
+        ? Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`), data, Buffer.from('\r\n')])
+        : data;
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await once(socket, 'connect');
+    const chunks: Buffer[] = [];
+    const answered = new Promise((resolve) => socket.once('data', resolve));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // The server may close while a piece is on its way: the write error that follows is expected.
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    let answer = false;
+    void answered.then(() => (answer = true));
+    socket.write(`POST /rest/index.php HTTP/1.1\r\nHost: a\r\n${headers}\r\n\r\n`);
+    socket.write(framed(Buffer.from(head)));
+    const piece = framed(Buffer.alloc(64 * 1024, 0x41));
+    let sent = 0;
+    while (!answer && sent < most && !socket.destroyed) {
+      sent += piece.length;
+      if (!socket.write(piece)) {
+        await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed]);
+      }
+    }
+    await closed;
+    const text = Buffer.concat(chunks).toString();
+    return { status: Number(text.split(' ')[1]), body: text.split('\r\n\r\n')[1] ?? '', sent };
+  }
+
+  const cases: [string, string][] = [
+    ['declares a length far above the limit', 'Content-Length: 314572800'],
+    ['comes without a length', 'Transfer-Encoding: chunked'],
+  ];
+  for (const [what, lengthHeader] of cases) {
+    it(
+      `is refused with 413, unread past the limit, when it ${what}`,
+      { timeout: 30_000 },
+      async () => {
+        const { status, body, sent } = await send(
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\n${lengthHeader}`,
+          lengthHeader.startsWith('Transfer'),
+        );
+        assert.equal(status, 413);
+        assert.deepEqual(JSON.parse(body), {
+          success: false,
+          message: 'The upload is too large: a photo may have 4 KB at most',
+        });
+        // The limit, a megabyte of room for the fields, and what the sockets' buffers hold.
+        assert.ok(sent < 16 * 1024 * 1024, `${sent} bytes went out before the refusal`);
+      },
+    );
+  }
 });

@@ -1,17 +1,10 @@
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
 import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 import { Refusal, type Action } from './action.ts';
+import { describeSize } from './describe-size.ts';
 
 function parseIndex(text: string | undefined): PhotoIndex | null {
   return photoIndexes.find((index) => String(index) === text) ?? null;
-}
-
-function describeSize(bytes: number): string {
-  const mebibyte = 1024 * 1024;
-  if (bytes >= mebibyte) {
-    return `${Number((bytes / mebibyte).toFixed(1))} MB`;
-  }
-  return bytes >= 1024 ? `${Number((bytes / 1024).toFixed(1))} KB` : `${bytes} bytes`;
 }
 
 /**
