@@ -58,7 +58,11 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
 
   app.register(blankForm);
   app.register(appFiles, { appDir: config.appDir });
-  app.register(database, { dataDir: config.dataDir });
+  app.register(database, {
+    dataDir: config.dataDir,
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
   app.register(applicants);
   app.register(content, { contentDir: config.contentDir });
   app.register(media, { contentDir: config.contentDir });
