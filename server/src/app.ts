@@ -5,6 +5,7 @@ import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
 import content from './plugins/app/content.ts';
 import database from './plugins/app/database.ts';
+import files from './plugins/app/files.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
 import cors from './plugins/external/cors.ts';
@@ -66,7 +67,8 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(applicants);
   app.register(content, { contentDir: config.contentDir });
   app.register(media, { contentDir: config.contentDir });
-  app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
+  app.register(files, { store: config.fileStore, dataDir: config.dataDir });
+  app.register(photos, { maxBytes: config.photoMaxBytes });
 
   app.register(restRoutes, { rateLimits: config.rateLimits });
   app.register(kldFormRoutes);

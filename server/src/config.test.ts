@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       trustProxy: [],
       databaseUrl: null,
       databasePoolSize: 10,
+      fileStore: 'folder',
       redisUrl: null,
       logLevel: 'info',
     });
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       DATABASE_URL: 'postgres://kalindor:s3cret@db.internal:5432/kalindor',
       DATABASE_POOL_SIZE: '25',
+      FILE_STORE: 'database',
       REDIS_URL: 'redis://cache.internal:6379',
       LOG_LEVEL: 'warn',
     });
@@ -51,6 +53,7 @@ describe('loadConfig', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       databaseUrl: 'postgres://kalindor:s3cret@db.internal:5432/kalindor',
       databasePoolSize: 25,
+      fileStore: 'database',
       redisUrl: 'redis://cache.internal:6379',
       logLevel: 'warn',
     });
@@ -77,6 +80,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33" is not an IP address/],
     [{ TRUST_PROXY: '10.0.0.0/8/8' }, /TRUST_PROXY: "10.0.0.0\/8\/8" is not an IP address/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number .* not "0"/],
+    [{ FILE_STORE: 's3' }, /FILE_STORE must be folder or database, not "s3"/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses ${JSON.stringify(env)} and says why`, () => {

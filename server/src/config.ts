@@ -95,6 +95,13 @@ const envSchema = z.object({
   // (max_connections, 100 by default) must cover this times the number of instances, with room
   // for the organiser's tools.
   DATABASE_POOL_SIZE: positiveWholeNumber('DATABASE_POOL_SIZE').default(10),
+  // Where photos and forms are kept: the data folder of this machine, or the database, which
+  // every instance sees (with PostgreSQL, the choice for more than one instance).
+  FILE_STORE: z
+    .enum(['folder', 'database'], {
+      error: (issue) => `FILE_STORE must be folder or database, not "${String(issue.input)}"`,
+    })
+    .default('folder'),
   REDIS_URL: z
     .string()
     .refine((url) => isUrlOf(url, ['redis:', 'rediss:']), {
@@ -154,6 +161,7 @@ export interface Config {
   /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
   readonly databaseUrl: string | null;
   readonly databasePoolSize: number;
+  readonly fileStore: 'folder' | 'database';
   /** Redis, where every instance counts the rate limits together; null to count in memory. */
   readonly redisUrl: string | null;
   readonly logLevel: (typeof logLevels)[number];
@@ -195,6 +203,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     trustProxy: data.TRUST_PROXY,
     databaseUrl: data.DATABASE_URL ?? null,
     databasePoolSize: data.DATABASE_POOL_SIZE,
+    fileStore: data.FILE_STORE,
     redisUrl: data.REDIS_URL ?? null,
     logLevel: data.LOG_LEVEL,
   };
