@@ -15,6 +15,7 @@ import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import { loggedRequest, redactedPaths } from './request-log.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
+import healthRoutes from './routes/health/index.ts';
 import kldFormRoutes from './routes/kld-form/index.ts';
 import mediaRoutes from './routes/media/index.ts';
 import restRoutes from './routes/rest/index.ts';
@@ -53,7 +54,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   // which time every plugin has loaded.
   app.register(helmet, { scriptHashes: () => app.appScriptHashes });
   app.register(cors, { origins: config.corsOrigins });
-  app.register(rateLimit);
+  app.register(rateLimit, { redisUrl: config.redisUrl });
   app.register(formBody);
   app.register(multipart);
 
@@ -75,6 +76,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(applicantFormRoutes);
   app.register(mediaRoutes);
   app.register(webAppRoutes);
+  app.register(healthRoutes);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
