@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { coldLoad, type LoadFigures } from './app-load.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
+import { measureInstances } from './instances.ts';
 import { audit } from './lighthouse.ts';
 import { startServer } from './reference-server.ts';
 import {
@@ -75,6 +76,7 @@ try {
   });
   if (flow.status !== 0) throw new Error('The registration flow failed');
   const doneToSuccess = JSON.parse(await readFile('bench/results/done-to-success.json', 'utf8'));
+  const instances = await measureInstances(Number(new URL(server.url).port) + 1);
 
   const figures = {
     measuredAt: new Date().toISOString(),
@@ -84,6 +86,8 @@ try {
     registrations,
     uploadMemory: { ...uploadMemory, samples: undefined },
     doneToSuccess,
+    instances: instances.registrations,
+    lockedPostgres: instances.lockedDatabase,
   };
   for (const [name, values] of Object.entries(figures)) {
     if (typeof values === 'object') {
