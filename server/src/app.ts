@@ -8,6 +8,7 @@ import database from './plugins/app/database.ts';
 import files from './plugins/app/files.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
+import requestsInFlight from './plugins/app/requests-in-flight.ts';
 import cors from './plugins/external/cors.ts';
 import formBody from './plugins/external/form-body.ts';
 import helmet from './plugins/external/helmet.ts';
@@ -49,6 +50,9 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     ...serverOptions,
   });
+
+  // First of all, so that it counts every route's handler.
+  app.register(requestsInFlight);
 
   // The hashes come from the app's files, loaded further down; they are read per answer, by
   // which time every plugin has loaded.

@@ -23,7 +23,10 @@ export default fp<DatabaseOptions>(
     });
     app.decorate('db', db);
     // Closed last, once the requests in flight are done with it.
-    app.addHook('onClose', () => db.destroy());
+    app.addHook('onClose', async () => {
+      await app.requestsDone();
+      await db.destroy();
+    });
   },
-  { name: 'database' },
+  { name: 'database', dependencies: ['requests-in-flight'] },
 );

@@ -30,6 +30,7 @@ export default fp<RateLimitOptions>(
       // Without a listener, a lost connection would end the process; ioredis reconnects itself.
       redis.on('error', (error) => app.log.warn({ err: error }, 'the rate limits’ Redis failed'));
       app.addHook('onClose', async () => {
+        await app.requestsDone();
         await redis.quit();
       });
     }
@@ -39,5 +40,5 @@ export default fp<RateLimitOptions>(
       ...(redis && { redis, nameSpace: 'kalindor-rate-limit-' }),
     });
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['requests-in-flight'] },
 );
