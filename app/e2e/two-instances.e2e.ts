@@ -27,7 +27,9 @@ let dataDir: string;
 let a: RunningServer;
 let b: RunningServer;
 
-test.describe.configure({ mode: 'serial' });
+// One set of servers for the three tests, in order. The first drives the whole wizard, after
+// PostgreSQL, Redis and both instances have come up: more than the usual 30 s on a busy machine.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
 test.beforeAll(async () => {
   [postgres, redis] = await Promise.all([startPostgres({ durable: true }), startRedis()]);
