@@ -15,9 +15,10 @@ export class FileWriteError extends Error {
 }
 
 /**
- * Where the files that every server instance must see are kept: applicants' photos and forms,
- * gallery pictures. Names are paths of the server's own making (`photos/<number>-1.jpg`); a
- * reader sees the old file or the new one, never half of either.
+ * Where the files that every server instance must see are kept, an applicant's photos and any
+ * other file of the server's own making. Names are paths that the server makes
+ * (`photos/<number>-1.jpg`), never ones a sender chose; a reader sees the old file or the new
+ * one, never half of either.
  */
 export interface FileStore {
   /** Clears what an interrupted run left half written. */
