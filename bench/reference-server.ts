@@ -7,12 +7,17 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the reference server with the built app on a port of its own and waits until it answers. */
+/**
+ * Starts the reference server with the built app on a port of its own and waits until it
+ * answers. `root` is the repository's folder, the one the benchmark runs from by default.
+ */
 export async function startServer(
   port: number,
   env: Record<string, string> = {},
+  root = '.',
 ): Promise<RunningServer> {
   const child = spawn(process.execPath, ['server/src/server.ts'], {
+    cwd: root,
     env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

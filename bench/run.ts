@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
+import { measureInstances } from './instances.ts';
 import { audit } from './lighthouse.ts';
 import { startServer } from './reference-server.ts';
 import {
@@ -77,6 +78,7 @@ try {
   });
   if (flow.status !== 0) throw new Error('The registration flow failed');
   const doneToSuccess = JSON.parse(await readFile('bench/results/done-to-success.json', 'utf8'));
+  const instances = await measureInstances(Number(new URL(server.url).port) + 1);
 
   const figures = {
     measuredAt: new Date().toISOString(),
@@ -87,6 +89,8 @@ try {
     uploadMemory: { ...uploadMemory, samples: undefined },
     databaseLock,
     doneToSuccess,
+    instances: instances.registrations,
+    lockedPostgres: instances.lockedDatabase,
   };
   for (const [name, values] of Object.entries(figures)) {
     if (typeof values === 'object') {

@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DatabaseBusy } from './database/database-busy.ts';
 import { applicantRecord, formHeaders, registrationBody } from './testing/applicant-record.ts';
 import { startTestApp, type TestApp } from './testing/test-app.ts';
+import { sqliteOnly } from './testing/test-database.ts';
 import { holdWriteLock } from './testing/write-lock.ts';
 
 interface RawAnswer {
@@ -296,7 +297,7 @@ describe('the assembled server', () => {
   });
 });
 
-describe('a database that another process holds', () => {
+describe('a database that another process holds', sqliteOnly, () => {
   it('answers other requests while a registration waits for it, then registers', async () => {
     const server = await startTestApp();
     const lock = await holdWriteLock(path.join(server.dataDir, 'kalindor.sqlite'));

@@ -8,8 +8,10 @@ import blankForm from './plugins/app/blank-form.ts';
 import content from './plugins/app/content.ts';
 import dataFolder from './plugins/app/data-folder.ts';
 import database from './plugins/app/database.ts';
+import files from './plugins/app/files.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
+import requestsInFlight from './plugins/app/requests-in-flight.ts';
 import sameSitePosts from './plugins/app/same-site-posts.ts';
 import cors from './plugins/external/cors.ts';
 import formBody from './plugins/external/form-body.ts';
@@ -18,6 +20,7 @@ import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import { loggedRequest, redactedPaths } from './request-log.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
+import healthRoutes from './routes/health/index.ts';
 import kldFormRoutes from './routes/kld-form/index.ts';
 import mediaRoutes from './routes/media/index.ts';
 import restRoutes from './routes/rest/index.ts';
@@ -70,30 +73,39 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     ...serverOptions,
   });
 
+  // First of all, so that it counts every route's handler.
+  app.register(requestsInFlight);
+
   // The hashes come from the app's files, loaded further down; they are read per answer, by
   // which time every plugin has loaded.
   app.register(helmet, { scriptHashes: () => app.appScriptHashes });
   app.register(cors, { origins: config.corsOrigins });
   // After the headers, so that its refusals carry them too.
   app.register(sameSitePosts, { appOrigins: config.corsOrigins });
-  app.register(rateLimit);
+  app.register(rateLimit, { redisUrl: config.redisUrl });
   app.register(formBody);
   app.register(multipart);
 
   app.register(blankForm);
   app.register(appFiles, { appDir: config.appDir });
   app.register(dataFolder, { dataDir: config.dataDir });
-  app.register(database, { dataDir: config.dataDir });
+  app.register(database, {
+    dataDir: config.dataDir,
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
   app.register(applicants);
   app.register(content, { contentDir: config.contentDir });
   app.register(media, { contentDir: config.contentDir });
-  app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
+  app.register(files, { store: config.fileStore, dataDir: config.dataDir });
+  app.register(photos, { maxBytes: config.photoMaxBytes });
 
   app.register(restRoutes, { rateLimits: config.rateLimits });
   app.register(kldFormRoutes);
   app.register(applicantFormRoutes);
   app.register(mediaRoutes);
   app.register(webAppRoutes);
+  app.register(healthRoutes);
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(errorAnswer('Nothing here at this address')),

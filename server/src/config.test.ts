@@ -15,6 +15,10 @@ describe('loadConfig', () => {
       photoMaxBytes: 10 * 1024 * 1024,
       rateLimits: { registrations: 20, uploads: 60 },
       trustProxy: [],
+      databaseUrl: null,
+      databasePoolSize: 10,
+      fileStore: 'folder',
+      redisUrl: null,
       logLevel: 'info',
     });
   });
@@ -31,6 +35,10 @@ describe('loadConfig', () => {
       REGISTER_RATE_LIMIT: '500',
       UPLOAD_RATE_LIMIT: '1500',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
+      DATABASE_URL: 'postgres://kalindor:s3cret@db.internal:5432/kalindor',
+      DATABASE_POOL_SIZE: '25',
+      FILE_STORE: 'database',
+      REDIS_URL: 'redis://cache.internal:6379',
       LOG_LEVEL: 'warn',
     });
     assert.deepEqual(config, {
@@ -43,6 +51,10 @@ describe('loadConfig', () => {
       photoMaxBytes: 8388608,
       rateLimits: { registrations: 500, uploads: 1500 },
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      databaseUrl: 'postgres://kalindor:s3cret@db.internal:5432/kalindor',
+      databasePoolSize: 25,
+      fileStore: 'database',
+      redisUrl: 'redis://cache.internal:6379',
       logLevel: 'warn',
     });
   });
@@ -67,10 +79,27 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY: "proxy.local" is not an IP address or subnet/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33" is not an IP address/],
     [{ TRUST_PROXY: '10.0.0.0/8/8' }, /TRUST_PROXY: "10.0.0.0\/8\/8" is not an IP address/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number .* not "0"/],
+    [{ FILE_STORE: 's3' }, /FILE_STORE must be folder or database, not "s3"/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses ${JSON.stringify(env)} and says why`, () => {
       assert.throws(() => loadConfig(env), { name: 'ConfigError', message });
+    });
+  }
+
+  const serviceAddresses: [string, Record<string, string>, RegExp][] = [
+    ['MySQL', { DATABASE_URL: 'mysql://kalindor:hunter2@db/kalindor' }, /DATABASE_URL must be a/],
+    ['no scheme', { DATABASE_URL: 'kalindor:hunter2@db:5432' }, /DATABASE_URL must be a/],
+    ['http', { REDIS_URL: 'http://:hunter2@cache:6379' }, /REDIS_URL must be a Redis address/],
+    ['no host', { REDIS_URL: 'redis://:hunter2@' }, /REDIS_URL must be a Redis address/],
+  ];
+  for (const [what, env, message] of serviceAddresses) {
+    it(`refuses ${Object.keys(env).join()} with ${what}, without repeating its password`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (error: Error) => message.test(error.message) && !error.message.includes('hunter2'),
+      );
     });
   }
 

@@ -83,6 +83,31 @@ const envSchema = z.object({
       ),
     )
     .default([]),
+  // The address holds a password: a message about it never repeats it.
+  DATABASE_URL: z
+    .string()
+    .refine((url) => isUrlOf(url, ['postgres:', 'postgresql:']), {
+      error:
+        'DATABASE_URL must be a PostgreSQL address, postgres://user:password@host:port/database',
+    })
+    .optional(),
+  // Connections each server instance keeps to PostgreSQL. The database's own cap
+  // (max_connections, 100 by default) must cover this times the number of instances, with room
+  // for the organiser's tools.
+  DATABASE_POOL_SIZE: positiveWholeNumber('DATABASE_POOL_SIZE').default(10),
+  // Where photos and forms are kept: the data folder of this machine, or the database, which
+  // every instance sees (with PostgreSQL, the choice for more than one instance).
+  FILE_STORE: z
+    .enum(['folder', 'database'], {
+      error: (issue) => `FILE_STORE must be folder or database, not "${String(issue.input)}"`,
+    })
+    .default('folder'),
+  REDIS_URL: z
+    .string()
+    .refine((url) => isUrlOf(url, ['redis:', 'rediss:']), {
+      error: 'REDIS_URL must be a Redis address, redis://[:password@]host:port or rediss://…',
+    })
+    .optional(),
   LOG_LEVEL: z
     .enum(logLevels, {
       error: (issue) =>
@@ -103,6 +128,11 @@ function positiveWholeNumber(key: string) {
     .regex(/^\d{1,15}$/, { error: message })
     .transform(Number)
     .refine((value) => value > 0, { error: message });
+}
+
+function isUrlOf(text: string, protocols: readonly string[]): boolean {
+  const url = URL.parse(text);
+  return url !== null && protocols.includes(url.protocol) && url.hostname !== '';
 }
 
 function isAddressOrSubnet(entry: string): boolean {
@@ -128,6 +158,12 @@ export interface Config {
   readonly rateLimits: { readonly registrations: number; readonly uploads: number };
   /** Addresses of the proxies whose X-Forwarded-For is believed; empty when there is none. */
   readonly trustProxy: readonly string[];
+  /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
+  readonly databaseUrl: string | null;
+  readonly databasePoolSize: number;
+  readonly fileStore: 'folder' | 'database';
+  /** Redis, where every instance counts the rate limits together; null to count in memory. */
+  readonly redisUrl: string | null;
   readonly logLevel: (typeof logLevels)[number];
 }
 
@@ -165,6 +201,10 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     photoMaxBytes: data.PHOTO_MAX_BYTES,
     rateLimits: { registrations: data.REGISTER_RATE_LIMIT, uploads: data.UPLOAD_RATE_LIMIT },
     trustProxy: data.TRUST_PROXY,
+    databaseUrl: data.DATABASE_URL ?? null,
+    databasePoolSize: data.DATABASE_POOL_SIZE,
+    fileStore: data.FILE_STORE,
+    redisUrl: data.REDIS_URL ?? null,
     logLevel: data.LOG_LEVEL,
   };
 }

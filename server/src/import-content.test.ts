@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { openDatabase } from './database/database.ts';
+import { createTestDatabase, type TestDatabase } from './testing/test-database.ts';
 import { createContentRepository } from './site-content/content-repository.ts';
 import { writeFiles } from './testing/write-files.ts';
 
@@ -16,15 +17,20 @@ describe('the import command', () => {
   let root: string;
   let dataDir: string;
   let contentDir: string;
+  let database: TestDatabase;
   before(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'kalindor-import-'));
     dataDir = path.join(root, 'data');
     contentDir = path.join(root, 'content');
+    database = await createTestDatabase();
   });
-  after(() => rm(root, { recursive: true, force: true }));
+  after(async () => {
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
 
   async function stored() {
-    const db = await openDatabase({ dataDir });
+    const db = await openDatabase({ dataDir, url: database.url });
     try {
       const content = createContentRepository(db);
       return {
@@ -42,7 +48,7 @@ describe('the import command', () => {
       'pages/getHistoryContent.html': '<p>Since 1993</p>',
       'photos.json': JSON.stringify(photos),
     });
-    const env = { DATA_DIR: dataDir, CONTENT_DIR: contentDir };
+    const env = { ...database.env, DATA_DIR: dataDir, CONTENT_DIR: contentDir };
     const done = await run(process.execPath, [command], { env });
     assert.match(
       done.stdout,

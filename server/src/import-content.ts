@@ -20,7 +20,11 @@ async function importContent(): Promise<number> {
     }
     throw error;
   }
-  const db = await openDatabase({ dataDir: config.dataDir });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    url: config.databaseUrl,
+    poolSize: 1,
+  });
   try {
     const folder = await readContentFolder(config.contentDir);
     await createContentRepository(db).replaceAll(folder.content);

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { newApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
+import { createTestDatabase, sqliteOnly, type TestDatabase } from '../testing/test-database.ts';
 import { holdWriteLock } from '../testing/write-lock.ts';
 import { DatabaseBusy } from './database-busy.ts';
 import { openDatabase, type AppDatabase } from './database.ts';
@@ -15,10 +16,15 @@ const settled = (promise: Promise<unknown>) =>
 
 describe('the database', () => {
   let dataDir: string;
+  let database: TestDatabase;
   before(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-db-'));
+    database = await createTestDatabase();
   });
-  after(() => rm(dataDir, { recursive: true, force: true }));
+  after(async () => {
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
 
   it('is made on first start and found again, applicants and all, on the next', async () => {
     const id = newApplicantId();
@@ -26,7 +32,7 @@ describe('the database', () => {
     const at = new Date('2026-12-01T10:00:00.000Z');
 
     const folder = path.join(dataDir, 'not', 'yet', 'there');
-    const first = await openDatabase({ dataDir: folder });
+    const first = await openDatabase({ dataDir: folder, url: database.url });
     await createApplicantRepository(first).insert({
       id,
       email: 'simran@example.com',
@@ -38,7 +44,7 @@ describe('the database', () => {
     await first.destroy();
 
     // Its migrations have run: running them again would fail on the tables they make.
-    const again = await openDatabase({ dataDir: folder });
+    const again = await openDatabase({ dataDir: folder, url: database.url });
     try {
       const applicants = createApplicantRepository(again);
       assert.deepEqual(await applicants.findById(id), {
@@ -56,7 +62,7 @@ describe('the database', () => {
     }
   });
 
-  describe('while another process holds the write lock', () => {
+  describe('while another process holds the write lock', sqliteOnly, () => {
     const writes: [string, (db: AppDatabase) => Promise<unknown>][] = [
       [
         'a single statement',

@@ -41,6 +41,32 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // For the file store in the database, which every server instance shares.
+  '0003-stored-files': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('stored_file')
+        .addColumn('name', 'text', (column) => column.primaryKey())
+        .addColumn('upload', 'text', (column) => column.notNull())
+        .addColumn('size', 'integer', (column) => column.notNull())
+        .addColumn('stored_at', 'text', (column) => column.notNull())
+        .execute();
+      await db.schema
+        .createIndex('stored_file_upload')
+        .on('stored_file')
+        .column('upload')
+        .execute();
+      // bytea is PostgreSQL's type of bytes; SQLite takes any type name and keeps the bytes.
+      await db.schema
+        .createTable('stored_file_part')
+        .addColumn('upload', 'text', (column) => column.notNull())
+        .addColumn('position', 'integer', (column) => column.notNull())
+        .addColumn('bytes', 'bytea', (column) => column.notNull())
+        .addColumn('received_at', 'text', (column) => column.notNull())
+        .addPrimaryKeyConstraint('stored_file_part_key', ['upload', 'position'])
+        .execute();
+    },
+  },
 };
 
 /** Brings the tables up to date; a failed migration stops the start, since no query can trust them. */

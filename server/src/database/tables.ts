@@ -31,9 +31,27 @@ export interface GalleryVideoTable {
   video_name: string;
 }
 
+/** A file of the database's file store: its name points at the upload that holds its bytes. */
+export interface StoredFileTable {
+  name: string;
+  upload: string;
+  size: number;
+  stored_at: string;
+}
+
+/** The bytes of an upload, a part at a time from position 0. */
+export interface StoredFilePartTable {
+  upload: string;
+  position: number;
+  bytes: Uint8Array;
+  received_at: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
   content_page: ContentPageTable;
   gallery_photo: GalleryPhotoTable;
   gallery_video: GalleryVideoTable;
+  stored_file: StoredFileTable;
+  stored_file_part: StoredFilePartTable;
 }

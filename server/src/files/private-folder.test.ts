@@ -65,7 +65,7 @@ describe('the data folder', () => {
       const expected: [string, number][] = [
         ['', 0o700],
         ['photos', 0o700],
-        ['photos/incoming', 0o700],
+        ['incoming', 0o700],
         ['photos/0000000000000-1.jpg', 0o600],
         [`photos/${id}-1.jpg`, 0o600],
         ['kalindor.sqlite', 0o600],

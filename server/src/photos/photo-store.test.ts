@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { newApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
+import { FileWriteError, type FileStore } from '../files/file-store.ts';
+import { createFolderFileStore } from '../files/folder-file-store.ts';
 import { readFixture } from '../testing/applicant-record.ts';
 import {
   createPhotoStore,
@@ -15,40 +17,36 @@ import {
 
 describe('the photo store', () => {
   let dir: string;
+  let files: FileStore;
   let store: PhotoStore;
   let photo: Buffer;
   const id: ApplicantId = newApplicantId();
-  const incoming = () => path.join(dir, 'incoming');
 
   beforeEach(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-photos-'));
-    store = createPhotoStore({ dir, maxBytes: 1024 * 1024 });
-    await store.open();
+    files = createFolderFileStore(dir);
+    await files.open();
+    store = createPhotoStore({ files, maxBytes: 1024 * 1024 });
     photo = await readFixture('photo.jpg');
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  it('keeps a received photo under the applicant and place, and nothing else', async () => {
+  it('keeps a received photo under the applicant and place, and tells a JPEG from the rest', async () => {
     const received = await store.receive(
       Readable.from([photo.subarray(0, 100), photo.subarray(100)]),
     );
     assert.equal(received.isJpeg, true);
     await store.keep(received, id, 2);
-    await received.discard();
     assert.deepEqual(await store.read(id, 2), photo);
     assert.equal(await store.read(id, 1), null);
-    assert.deepEqual(await readdir(incoming()), []);
+
+    const text = await store.receive(Readable.from([Buffer.from('not a photo')]));
+    assert.equal(text.isJpeg, false);
+    await text.discard();
+    await assert.rejects(store.keep(text, id, 1));
   });
 
-  it('leaves no file behind when a received photo is discarded', async () => {
-    const received = await store.receive(Readable.from([Buffer.from('not a photo')]));
-    assert.equal(received.isJpeg, false);
-    await received.discard();
-    assert.deepEqual(await readdir(incoming()), []);
-    await assert.rejects(store.keep(received, id, 1));
-  });
-
-  it('tells a photo cut off in transfer from a disk that fails, and keeps no part of either', async () => {
+  it('tells a photo cut off in transfer from a store that fails', async () => {
     const cutOff = new Readable({
       read() {
         this.push(photo.subarray(0, 100));
@@ -56,18 +54,15 @@ describe('the photo store', () => {
       },
     });
     await assert.rejects(store.receive(cutOff), PhotoReadError);
-    assert.deepEqual(await readdir(incoming()), []);
 
-    await rm(incoming(), { recursive: true });
-    await writeFile(incoming(), 'a file where the folder should be');
-    await assert.rejects(store.receive(Readable.from([photo])), PhotoWriteError);
-  });
+    const failed = new PassThrough();
+    failed.destroy(new Error('already reset'));
+    await assert.rejects(store.receive(failed), PhotoReadError);
 
-  it('clears what an interrupted run left in incoming/ when it opens, and keeps the photos', async () => {
-    await store.keep(await store.receive(Readable.from([photo])), id, 3);
-    await writeFile(path.join(incoming(), 'left-over.part'), photo);
-    await store.open();
-    assert.deepEqual(await readdir(incoming()), []);
-    assert.deepEqual(await store.read(id, 3), photo);
+    const broken = createPhotoStore({
+      files: { ...files, receive: () => Promise.reject(new FileWriteError('disk full')) },
+      maxBytes: 1024 * 1024,
+    });
+    await assert.rejects(broken.receive(Readable.from([photo])), PhotoWriteError);
   });
 });

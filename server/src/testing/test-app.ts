@@ -4,17 +4,22 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { createTestDatabase, type TestDatabase } from './test-database.ts';
 
 export interface TestApp {
   readonly app: FastifyInstance;
   /** The data folder of this app alone, removed by close. */
   readonly dataDir: string;
+  /** Its PostgreSQL database when the tests run on PostgreSQL, dropped by close; else null. */
+  readonly databaseUrl: string | null;
   close(): Promise<void>;
 }
 
 export interface TestAppOptions extends AppOptions {
   /** Settings beyond those of a quiet server without a built app or content. */
   readonly env?: Record<string, string>;
+  /** A database that outlives this app, for a test of a restart; by default one of its own. */
+  readonly database?: TestDatabase;
   /** Runs before the app is made ready, to add routes of the test's own. */
   readonly extend?: (app: FastifyInstance) => void;
 }
@@ -23,14 +28,17 @@ export interface TestAppOptions extends AppOptions {
 export async function startTestApp({
   env = {},
   extend,
+  database: given,
   ...options
 }: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-test-'));
+  const database = given ?? (await createTestDatabase());
   const config = loadConfig({
     APP_DIR: path.join(dataDir, 'no-app'),
     CONTENT_DIR: path.join(dataDir, 'no-content'),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
+    ...database.env,
     ...env,
   });
   const app = buildApp(config, options);
@@ -39,8 +47,12 @@ export async function startTestApp({
   return {
     app,
     dataDir,
+    databaseUrl: database.url,
     async close() {
       await app.close();
+      if (!given) {
+        await database.drop();
+      }
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,14 +10,23 @@ declare module 'fastify' {
 
 export interface DatabaseOptions {
   readonly dataDir: string;
+  readonly url: string | null;
+  readonly poolSize: number;
 }
 
 export default fp<DatabaseOptions>(
-  async function database(app, { dataDir }) {
-    const db = await openDatabase({ dataDir });
+  async function database(app, options) {
+    const db = await openDatabase({
+      ...options,
+      onIdleConnectionError: (error) =>
+        app.log.error({ err: error }, 'a database connection was lost while idle'),
+    });
     app.decorate('db', db);
     // Closed last, once the requests in flight are done with it.
-    app.addHook('onClose', () => db.destroy());
+    app.addHook('onClose', async () => {
+      await app.requestsDone();
+      await db.destroy();
+    });
   },
-  { name: 'database' },
+  { name: 'database', dependencies: ['requests-in-flight'] },
 );

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import fp from 'fastify-plugin';
 import { createPhotoStore, type PhotoStore } from '../../photos/photo-store.ts';
 
@@ -9,15 +8,12 @@ declare module 'fastify' {
 }
 
 export interface PhotosOptions {
-  readonly dataDir: string;
   readonly maxBytes: number;
 }
 
 export default fp<PhotosOptions>(
-  async function photos(app, { dataDir, maxBytes }) {
-    const store = createPhotoStore({ dir: path.join(dataDir, 'photos'), maxBytes });
-    await store.open();
-    app.decorate('photos', store);
+  async function photos(app, { maxBytes }) {
+    app.decorate('photos', createPhotoStore({ files: app.files, maxBytes }));
   },
-  { name: 'photos' },
+  { name: 'photos', dependencies: ['files'] },
 );

@@ -1,11 +1,44 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { Redis } from 'ioredis';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the rate limits are counted when every instance must count them together. */
+    readonly rateLimitRedis: Redis | null;
+  }
+}
+
+export interface RateLimitOptions {
+  /** Redis, shared by every instance of the server; null to count in this process's memory. */
+  readonly redisUrl: string | null;
+}
 
 // No route is limited by default: the endpoint counts each action against its own limit, which
 // only the action named in the request can tell (app.createRateLimit).
-export default fp(
-  async function rateLimits(app) {
-    await app.register(rateLimit, { global: false });
+export default fp<RateLimitOptions>(
+  async function rateLimits(app, { redisUrl }) {
+    const redis = redisUrl
+      ? new Redis(redisUrl, {
+          // A request waits at most this long on a Redis that does not answer, then fails, rather
+          // than queue behind reconnections without end.
+          connectTimeout: 2000,
+          maxRetriesPerRequest: 1,
+        })
+      : null;
+    if (redis) {
+      // Without a listener, a lost connection would end the process; ioredis reconnects itself.
+      redis.on('error', (error) => app.log.warn({ err: error }, 'the rate limits’ Redis failed'));
+      app.addHook('onClose', async () => {
+        await app.requestsDone();
+        await redis.quit();
+      });
+    }
+    app.decorate('rateLimitRedis', redis);
+    await app.register(rateLimit, {
+      global: false,
+      ...(redis && { redis, nameSpace: 'kalindor-rate-limit-' }),
+    });
   },
-  { name: 'rate-limit' },
+  { name: 'rate-limit', dependencies: ['requests-in-flight'] },
 );

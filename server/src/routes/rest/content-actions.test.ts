@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startTestApp } from '../../testing/test-app.ts';
+import { createTestDatabase } from '../../testing/test-database.ts';
 import { writeFiles } from '../../testing/write-files.ts';
 
 const photos = [
@@ -84,13 +85,16 @@ describe('the content actions', () => {
     }
   });
 
-  it('keep the content of the last good folder through a restart with a broken one', async () => {
+  it('keep the content of the last good folder through a restart with a broken one', async (t) => {
     const dataDir = path.join(root, 'data');
     const contentDir = path.join(root, 'restarts');
     await writeFiles(contentDir, folder);
     const lines: string[] = [];
+    const database = await createTestDatabase();
+    t.after(() => database.drop());
     async function answersAfterStart() {
       const server = await startTestApp({
+        database,
         env: { DATA_DIR: dataDir, CONTENT_DIR: contentDir, LOG_LEVEL: 'error' },
         logStream: { write: (line) => lines.push(line) },
       });

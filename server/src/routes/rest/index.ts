@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer } from '../../error-answers.ts';
 import { ActionInput, formFields, type QueryValues } from './action-input.ts';
@@ -48,13 +49,15 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
   // Only forms come here: a body of any other type is refused with 415 before it is read.
   app.removeContentTypeParser(['application/json', 'text/plain']);
 
-  const limiters = {
-    registrations: app.createRateLimit({
-      max: options.rateLimits.registrations,
+  // Each limit counts under a key of its own: a shared store (Redis) would otherwise count both
+  // under one key, since neither belongs to a route of its own.
+  const limiter = (name: RateLimitName) =>
+    app.createRateLimit({
+      max: options.rateLimits[name],
       timeWindow: 60_000,
-    }),
-    uploads: app.createRateLimit({ max: options.rateLimits.uploads, timeWindow: 60_000 }),
-  };
+      keyGenerator: (request) => `${name}-${normalizeIP(request.ip)}`,
+    });
+  const limiters = { registrations: limiter('registrations'), uploads: limiter('uploads') };
 
   /** Counts the request against the limit; false, with the answer sent, when it is over. */
   async function withinLimit(

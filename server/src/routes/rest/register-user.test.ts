@@ -140,7 +140,10 @@ describe('registerUser', () => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       assert.match(row.password_hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-      const bytes = await dataFolderBytes(server.dataDir);
+      // On PostgreSQL the rows are what the server wrote; its files belong to the database.
+      const bytes = server.databaseUrl
+        ? Buffer.from(JSON.stringify(await app.db.selectFrom('applicant').selectAll().execute()))
+        : await dataFolderBytes(server.dataDir);
       assert.ok(bytes.length > 0);
       assert.equal(bytes.indexOf(password), -1);
       assert.equal(bytes.indexOf(Buffer.from(password, 'utf16le')), -1);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { readFile, readdir } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { ApplicantId } from '../../applicants/applicant-id.ts';
 import {
   applicantRecord,
   formHeaders,
@@ -32,8 +33,20 @@ describe('uploadPhoto', () => {
   let photo: Buffer;
   let earlier: Buffer;
   let png: Buffer;
-  const photosDir = () => path.join(server.dataDir, 'photos');
-  const storedPhoto = (index: number) => readFile(path.join(photosDir(), `${id}-${index}.jpg`));
+  /** What a refused or failed upload may have left half written: nothing, always. */
+  const leftOver = async (): Promise<unknown[]> =>
+    server.databaseUrl
+      ? app.db
+          .selectFrom('stored_file_part')
+          .select('upload')
+          .where('upload', 'not in', app.db.selectFrom('stored_file').select('upload'))
+          .execute()
+      : readdir(path.join(server.dataDir, 'incoming'));
+  const storedPhoto = async (index: 1 | 2 | 3) => {
+    const bytes = await app.photos.read(id as ApplicantId, index);
+    assert.ok(bytes, `no photo at ${index}`);
+    return bytes;
+  };
 
   before(async () => {
     server = await startTestApp({
@@ -117,7 +130,7 @@ describe('uploadPhoto', () => {
         assert.deepEqual(await storedPhoto(1), earlier);
         const afterwards = await readdir(server.dataDir, { recursive: true });
         assert.deepEqual(afterwards.sort(), before.sort());
-        assert.deepEqual(await readdir(path.join(photosDir(), 'incoming')), []);
+        assert.deepEqual(await leftOver(), []);
       });
     }
   });
@@ -215,7 +228,7 @@ describe('uploadPhoto', () => {
         assert.equal(response.statusCode, 200);
         assert.deepEqual(response.json(), { success: false, message });
         assert.deepEqual(await storedPhoto(1), earlier);
-        assert.deepEqual(await readdir(path.join(photosDir(), 'incoming')), []);
+        assert.deepEqual(await leftOver(), []);
       });
     }
 
@@ -243,7 +256,7 @@ describe('uploadPhoto', () => {
         message: 'The upload could not be read as a multipart form',
       });
       assert.deepEqual(await storedPhoto(1), earlier);
-      assert.deepEqual(await readdir(path.join(photosDir(), 'incoming')), []);
+      assert.deepEqual(await leftOver(), []);
     });
   });
 });

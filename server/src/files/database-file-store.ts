@@ -1,0 +1,168 @@
+import { randomUUID } from 'node:crypto';
+import { Readable, Writable } from 'node:stream';
+import type { AppDatabase } from '../database/database.ts';
+import { checkFileName, writeReceived, type FileStore, type PendingFile } from './file-store.ts';
+
+// A file is kept as rows of this many bytes, so that neither a write nor a read ever holds more
+// than one of them in memory, whatever the size of the file.
+const partBytes = 256 * 1024;
+
+// Parts that no file points to and are older than this are left over from an interrupted
+// write; a younger one may be an upload still arriving at another instance.
+const leftOverAfterMs = 60 * 60 * 1000;
+
+/**
+ * Files in the database, where every instance of the server sees them: each write goes to parts
+ * of an upload of its own, and keeping it points the name at that upload in one transaction.
+ */
+export function createDatabaseFileStore(db: AppDatabase): FileStore {
+  async function removeUpload(upload: string): Promise<void> {
+    await db.deleteFrom('stored_file_part').where('upload', '=', upload).execute();
+  }
+
+  return {
+    async open() {
+      const before = new Date(Date.now() - leftOverAfterMs).toISOString();
+      await db
+        .deleteFrom('stored_file_part')
+        .where('received_at', '<', before)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('stored_file')
+                .select('name')
+                .whereRef('stored_file.upload', '=', 'stored_file_part.upload'),
+            ),
+          ),
+        )
+        .execute();
+    },
+
+    async receive(source: Readable): Promise<PendingFile> {
+      const upload = randomUUID();
+      const receivedAt = new Date().toISOString();
+      let position = 0;
+      let size = 0;
+      let held: Buffer[] = [];
+      let heldBytes = 0;
+      const writePart = async (bytes: Buffer) => {
+        await db
+          .insertInto('stored_file_part')
+          .values({ upload, position, bytes, received_at: receivedAt })
+          .execute();
+        position += 1;
+      };
+      const sink = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          held.push(chunk);
+          heldBytes += chunk.length;
+          size += chunk.length;
+          if (heldBytes < partBytes) {
+            done();
+            return;
+          }
+          const bytes = Buffer.concat(held);
+          const whole = bytes.length - (bytes.length % partBytes);
+          held = whole < bytes.length ? [bytes.subarray(whole)] : [];
+          heldBytes = bytes.length - whole;
+          void (async () => {
+            for (let start = 0; start < whole; start += partBytes) {
+              await writePart(bytes.subarray(start, start + partBytes));
+            }
+          })().then(() => done(), done);
+        },
+        final(done) {
+          const rest = Buffer.concat(held);
+          held = [];
+          (rest.length > 0 ? writePart(rest) : Promise.resolve()).then(() => done(), done);
+        },
+      });
+      try {
+        await writeReceived(source, sink);
+      } catch (error) {
+        // Whatever this leaves, a later open clears.
+        await removeUpload(upload).catch(() => undefined);
+        throw error;
+      }
+
+      let pending = true;
+      return {
+        async keep(name) {
+          checkFileName(name);
+          if (!pending) {
+            throw new Error('this file was already kept or discarded');
+          }
+          const storedAt = new Date().toISOString();
+          await db.transaction().execute(async (trx) => {
+            const earlier = await trx
+              .selectFrom('stored_file')
+              .select('upload')
+              .where('name', '=', name)
+              .executeTakeFirst();
+            await trx
+              .insertInto('stored_file')
+              .values({ name, upload, size, stored_at: storedAt })
+              .onConflict((conflict) =>
+                conflict.column('name').doUpdateSet({ upload, size, stored_at: storedAt }),
+              )
+              .execute();
+            if (earlier) {
+              await trx
+                .deleteFrom('stored_file_part')
+                .where('upload', '=', earlier.upload)
+                .execute();
+            }
+          });
+          pending = false;
+        },
+        async discard() {
+          if (pending) {
+            pending = false;
+            await removeUpload(upload);
+          }
+        },
+      };
+    },
+
+    async read(name) {
+      const file = await db
+        .selectFrom('stored_file')
+        .select(['upload', 'size'])
+        .where('name', '=', checkFileName(name))
+        .executeTakeFirst();
+      if (!file) {
+        return null;
+      }
+      let position = 0;
+      let delivered = 0;
+      return new Readable({
+        read() {
+          if (delivered >= file.size) {
+            this.push(null);
+            return;
+          }
+          db.selectFrom('stored_file_part')
+            .select('bytes')
+            .where('upload', '=', file.upload)
+            .where('position', '=', position)
+            .executeTakeFirst()
+            .then((part) => {
+              if (!part) {
+                // Replaced by a newer file while being read: an error, never half of each.
+                this.destroy(new Error(`${name} changed while it was read`));
+                return;
+              }
+              position += 1;
+              delivered += part.bytes.length;
+              this.push(Buffer.from(part.bytes.buffer, part.bytes.byteOffset, part.bytes.length));
+            })
+            .catch((error: unknown) => this.destroy(error as Error));
+        },
+      });
+    },
+
+    async ping() {
+      await db.selectFrom('stored_file').select('name').limit(1).execute();
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase, type AppDatabase } from '../database/database.ts';
+import { createTestDatabase, type TestDatabase } from '../testing/test-database.ts';
+import { createDatabaseFileStore } from './database-file-store.ts';
+import { FileWriteError, type FileStore } from './file-store.ts';
+import { createFolderFileStore } from './folder-file-store.ts';
+
+interface Backend {
+  readonly store: FileStore;
+  /** What half-written files are lying about. */
+  leftOver(): Promise<unknown[]>;
+  /** Plants what an interrupted write leaves. */
+  interrupt(): Promise<void>;
+  /** Makes every later write fail in the store itself. */
+  breakWrites(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function folderBackend(): Promise<Backend> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-files-'));
+  const incoming = path.join(dir, 'incoming');
+  return {
+    store: createFolderFileStore(dir),
+    leftOver: () => readdir(incoming),
+    interrupt: () => writeFile(path.join(incoming, 'left-over.part'), 'half'),
+    async breakWrites() {
+      await rm(incoming, { recursive: true });
+      await writeFile(incoming, 'a file where the folder should be');
+    },
+    close: () => rm(dir, { recursive: true, force: true }),
+  };
+}
+
+async function databaseBackend(): Promise<Backend> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-files-db-'));
+  const database: TestDatabase = await createTestDatabase();
+  const db: AppDatabase = await openDatabase({ dataDir, url: database.url });
+  const unreferenced = () =>
+    db
+      .selectFrom('stored_file_part')
+      .select('upload')
+      .where('upload', 'not in', db.selectFrom('stored_file').select('upload'))
+      .execute();
+  return {
+    store: createDatabaseFileStore(db),
+    leftOver: unreferenced,
+    interrupt: async () => {
+      const longAgo = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+      await db
+        .insertInto('stored_file_part')
+        .values({ upload: 'gone', position: 0, bytes: Buffer.from('half'), received_at: longAgo })
+        .execute();
+    },
+    // A table the store writes to, gone, is as good as a database that refuses every write.
+    breakWrites: async () => {
+      await db.schema.dropTable('stored_file_part').execute();
+    },
+    async close() {
+      await db.destroy();
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const chunked = (bytes: Buffer, size: number) =>
+  Readable.from(
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+      bytes.subarray(i * size, (i + 1) * size),
+    ),
+  );
+
+const readAll = async (store: FileStore, name: string) => {
+  const stream = await store.read(name);
+  return stream && Buffer.concat(await stream.toArray());
+};
+
+for (const [kind, makeBackend] of [
+  ['folder', folderBackend],
+  ['database', databaseBackend],
+] as const) {
+  describe(`the ${kind} file store`, () => {
+    let backend: Backend;
+    let store: FileStore;
+    before(async () => {
+      backend = await makeBackend();
+      store = backend.store;
+      await store.open();
+    });
+    after(() => backend.close());
+
+    it('shows a received file only once kept, and then in place of the earlier one', async () => {
+      // Larger than one part of the database store, and not a multiple of it.
+      const large = randomBytes(600 * 1024 + 7);
+      const first = await store.receive(chunked(large, 64 * 1024));
+      assert.equal(await store.read('photos/a-1.jpg'), null);
+      await first.keep('photos/a-1.jpg');
+      assert.deepEqual(await readAll(store, 'photos/a-1.jpg'), large);
+
+      const small = Buffer.from('second');
+      const second = await store.receive(Readable.from([small]));
+      assert.deepEqual(await readAll(store, 'photos/a-1.jpg'), large);
+      await second.keep('photos/a-1.jpg');
+      await second.discard();
+      assert.deepEqual(await readAll(store, 'photos/a-1.jpg'), small);
+      assert.deepEqual(await readAll(store, 'photos/a-2.jpg'), null);
+      assert.deepEqual(await backend.leftOver(), []);
+    });
+
+    it('keeps an empty file as empty, not as missing', async () => {
+      await (await store.receive(Readable.from([]))).keep('forms/empty.pdf');
+      assert.deepEqual(await readAll(store, 'forms/empty.pdf'), Buffer.alloc(0));
+    });
+
+    it('leaves nothing of a discarded file, and will not keep it after', async () => {
+      const pending = await store.receive(Readable.from([randomBytes(300 * 1024)]));
+      await pending.discard();
+      await pending.discard();
+      assert.deepEqual(await backend.leftOver(), []);
+      await assert.rejects(pending.keep('photos/b-1.jpg'));
+      assert.equal(await store.read('photos/b-1.jpg'), null);
+    });
+
+    it('refuses names that could reach outside it', async () => {
+      const pending = await store.receive(Readable.from([Buffer.from('x')]));
+      for (const name of ['../x.jpg', 'photos/../../x', 'x.jpg', '/etc/passwd', 'a//b', 'a/..']) {
+        await assert.rejects(pending.keep(name), /not a stored file's name/);
+        await assert.rejects(store.read(name), /not a stored file's name/);
+      }
+      await pending.discard();
+    });
+
+    it('clears what an interrupted write left when it opens, and keeps the files', async () => {
+      await (await store.receive(Readable.from([Buffer.from('kept')]))).keep('photos/c-1.jpg');
+      await backend.interrupt();
+      await store.open();
+      assert.deepEqual(await backend.leftOver(), []);
+      assert.deepEqual(await readAll(store, 'photos/c-1.jpg'), Buffer.from('kept'));
+    });
+
+    it("passes on a source's failure as it is, and its own as a FileWriteError, keeping no part", async () => {
+      const cutOff = new Readable({
+        read() {
+          this.push(randomBytes(300 * 1024));
+          this.destroy(new Error('connection reset'));
+        },
+      });
+      await assert.rejects(store.receive(cutOff), /connection reset/);
+      assert.deepEqual(await backend.leftOver(), []);
+
+      await backend.breakWrites();
+      await assert.rejects(store.receive(Readable.from([randomBytes(300 * 1024)])), FileWriteError);
+    });
+  });
+}

@@ -1,0 +1,63 @@
+import type { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+/** A file written in full but not yet seen by any reader. */
+export interface PendingFile {
+  /** Makes it the file of that name, in place of any earlier one, in one step. */
+  keep(name: string): Promise<void>;
+  /** Removes it unless it was kept; safe to call more than once. */
+  discard(): Promise<void>;
+}
+
+/** The store failed while a file was written: the server's fault, not the sender's. */
+export class FileWriteError extends Error {
+  override name = 'FileWriteError';
+}
+
+/**
+ * Where the files that every server instance must see are kept, an applicant's photos and any
+ * other file of the server's own making. Names are paths that the server makes
+ * (`photos/<number>-1.jpg`), never ones a sender chose; a reader sees the old file or the new
+ * one, never half of either.
+ */
+export interface FileStore {
+  /** Clears what an interrupted run left half written. */
+  open(): Promise<void>;
+  /**
+   * Writes the stream as a pending file. A failure of the source rejects with the source's
+   * error; a failure of the store with a FileWriteError. Either way nothing is left behind.
+   */
+  receive(source: Readable): Promise<PendingFile>;
+  /** The file's content as a stream, or null when there is no file of that name. */
+  read(name: string): Promise<Readable | null>;
+  /** Resolves when the store answers, for the health check. */
+  ping(): Promise<void>;
+}
+
+// Two or more segments of letters, digits, '-', '_' and '.', none of them only dots.
+const namePattern = /^(?!\.+(?:\/|$))[\w.-]+(?:\/(?!\.+(?:\/|$))[\w.-]+)+$/;
+
+/** Refuses a name that could reach outside the store's own place: a fault of the caller. */
+export function checkFileName(name: string): string {
+  if (!namePattern.test(name)) {
+    throw new Error(`not a stored file's name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+/**
+ * Pipes the source into the store's sink. The pipeline tears both down with the first error, so
+ * the error alone does not say which end failed: the end that failed first does, and a failure
+ * of the sink is reported as the store's.
+ */
+export async function writeReceived(source: Readable, sink: Writable): Promise<void> {
+  let sourceFailed = source.errored !== null;
+  source.once('error', () => (sourceFailed = true));
+  try {
+    await pipeline(source, sink);
+  } catch (error) {
+    throw sourceFailed
+      ? error
+      : new FileWriteError('a file could not be written', { cause: error });
+  }
+}

@@ -1,0 +1,72 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { checkFileName, writeReceived, type FileStore, type PendingFile } from './file-store.ts';
+import { isMissing } from './is-missing.ts';
+import { privateFileMode, privateFolderMode } from './private-folder.ts';
+
+/**
+ * Files under a folder of this machine, each at its name. A file arrives under `incoming/`, in
+ * the same folder tree, so that keeping it is a rename.
+ */
+export function createFolderFileStore(dir: string): FileStore {
+  const incoming = path.join(dir, 'incoming');
+  const fileAt = (name: string) => path.join(dir, ...checkFileName(name).split('/'));
+
+  return {
+    async open() {
+      await mkdir(incoming, { recursive: true, mode: privateFolderMode });
+      const left = await readdir(incoming);
+      await Promise.all(left.map((name) => rm(path.join(incoming, name), { force: true })));
+    },
+
+    async receive(source: Readable): Promise<PendingFile> {
+      let file: string | null = path.join(incoming, `${randomUUID()}.part`);
+      const sink = createWriteStream(file, { flags: 'wx', mode: privateFileMode });
+      try {
+        await writeReceived(source, sink);
+      } catch (error) {
+        // Whatever this leaves, the next open clears.
+        await rm(file, { force: true }).catch(() => undefined);
+        throw error;
+      }
+      return {
+        async keep(name) {
+          if (!file) {
+            throw new Error('this file was already kept or discarded');
+          }
+          const target = fileAt(name);
+          await mkdir(path.dirname(target), { recursive: true, mode: privateFolderMode });
+          await rename(file, target);
+          file = null;
+        },
+        async discard() {
+          const left = file;
+          file = null;
+          if (left) {
+            await rm(left, { force: true });
+          }
+        },
+      };
+    },
+
+    async read(name) {
+      try {
+        // Opened here so that a missing file is known before a stream is handed out.
+        const handle = await open(fileAt(name));
+        return handle.createReadStream();
+      } catch (error) {
+        if (isMissing(error)) {
+          return null;
+        }
+        throw error;
+      }
+    },
+
+    async ping() {
+      await readdir(incoming);
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { applicantRecord, formHeaders, registrationBody } from '../../testing/applicant-record.ts';
+import { multipartBody } from '../../testing/multipart.ts';
+import { startRedis, type RedisServer } from '../../testing/redis-server.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+
+describe('rate limits counted in Redis', () => {
+  let redis: RedisServer;
+  let servers: TestApp[];
+  before(async () => {
+    redis = await startRedis();
+    const env = { REDIS_URL: redis.url, REGISTER_RATE_LIMIT: '3', UPLOAD_RATE_LIMIT: '2' };
+    servers = [await startTestApp({ env }), await startTestApp({ env })];
+  });
+  after(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await redis.stop();
+  });
+
+  const register = (app: FastifyInstance | undefined, remoteAddress: string) => {
+    assert.ok(app);
+    return app.inject({
+      method: 'POST',
+      url: '/rest/index.php',
+      headers: formHeaders,
+      payload: registrationBody(applicantRecord({ firstName: '' })),
+      remoteAddress,
+    });
+  };
+  const upload = async (app: FastifyInstance | undefined, remoteAddress: string) => {
+    assert.ok(app);
+    const body = await multipartBody([{ name: 'action', value: 'uploadPhoto' }]);
+    return app.inject({ method: 'POST', url: '/rest/index.php', ...body, remoteAddress });
+  };
+
+  it('are one limit across every instance, each limit counted apart', async () => {
+    const [a, b] = servers.map((server) => server.app);
+    const address = '203.0.113.9';
+    const answers = [
+      await register(a, address),
+      await register(b, address),
+      await register(a, address),
+      await register(b, address),
+    ];
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [200, 200, 200, 429],
+    );
+    // Registrations used up leave the uploads of the same address untouched, and the other way.
+    assert.equal((await upload(b, address)).statusCode, 200);
+    assert.equal((await upload(a, address)).statusCode, 200);
+    assert.equal((await upload(b, address)).statusCode, 429);
+    assert.equal((await register(a, '198.51.100.2')).statusCode, 200);
+  });
+
+  it('turn the health check to 503 when Redis stops, and refuse rather than hang', async () => {
+    const app = servers[0]?.app;
+    assert.ok(app);
+    assert.deepEqual((await app.inject({ url: '/healthz' })).json(), { success: true });
+    await redis.stop();
+    const health = await app.inject({ url: '/healthz' });
+    assert.equal(health.statusCode, 503);
+    assert.deepEqual(health.json(), { success: false, message: 'Not answering: Redis' });
+    const started = Date.now();
+    assert.equal((await register(app, '192.0.2.1')).statusCode, 500);
+    assert.ok(Date.now() - started < 5000);
+  });
+});
