@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import applicantForms from './plugins/app/applicant-forms.ts';
 import applicants from './plugins/app/applicants.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
@@ -63,6 +64,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(content, { contentDir: config.contentDir });
   app.register(media, { contentDir: config.contentDir });
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
+  app.register(applicantForms);
 
   app.register(restRoutes, { rateLimits: config.rateLimits });
   app.register(kldFormRoutes);

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { newApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
 import { readFixture } from '../testing/applicant-record.ts';
+import { assertSamePicture } from '../testing/picture.ts';
 import {
   createPhotoStore,
   PhotoReadError,
@@ -35,7 +36,7 @@ describe('the photo store', () => {
     assert.equal(received.isJpeg, true);
     await store.keep(received, id, 2);
     await received.discard();
-    assert.deepEqual(await store.read(id, 2), photo);
+    await assertSamePicture((await store.read(id, 2)) ?? Buffer.alloc(0), photo);
     assert.equal(await store.read(id, 1), null);
     assert.deepEqual(await readdir(incoming()), []);
   });
@@ -68,6 +69,6 @@ describe('the photo store', () => {
     await writeFile(path.join(incoming(), 'left-over.part'), photo);
     await store.open();
     assert.deepEqual(await readdir(incoming()), []);
-    assert.deepEqual(await store.read(id, 3), photo);
+    await assertSamePicture((await store.read(id, 3)) ?? Buffer.alloc(0), photo);
   });
 });

@@ -1,11 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
 import { JpegCheck } from './jpeg-check.ts';
+
+// Each photo is decoded once and written anew: nothing is gained by libvips keeping results.
+sharp.cache(false);
+
+/** The largest side a kept photo has: ample for a printed form and an organiser's screen. */
+export const largestSide = 2000;
+/** Pictures that declare more pixels are refused before they are decoded (decompression bombs). */
+export const maxInputPixels = 100_000_000;
 
 export const photoIndexes = [1, 2, 3] as const;
 
@@ -29,6 +38,17 @@ export class PhotoReadError extends Error {
   override name = 'PhotoReadError';
 }
 
+/** The bytes begin as a JPEG but are no picture that can be kept; the message says why. */
+export class PhotoDecodeError extends Error {
+  override name = 'PhotoDecodeError';
+}
+
+/** A stored file and its length, to be sent as it is. */
+export interface StoredForm {
+  readonly file: string;
+  readonly size: number;
+}
+
 export interface PhotoStoreOptions {
   readonly dir: string;
   /** The largest photo taken, in bytes. */
@@ -40,10 +60,16 @@ export interface PhotoStoreOptions {
  * `incoming/`, in the same folder tree so that keeping it is a rename: a reader sees the old
  * photo or the new one, never half of either, and a refused or failed upload leaves the earlier
  * photo as it was. Nothing the sender chose, such as a file name, ever becomes part of a path.
+ * A kept photo is the picture decoded and written anew, upright and without any of what the
+ * phone stored with it (place, device, time, thumbnails, anything after the picture).
+ *
+ * Beside the photos lies each applicant's filled-in form, `<applicant number>-<version>.pdf`,
+ * where the version names the record and photos it was made from.
  */
 export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
   const incoming = path.join(dir, 'incoming');
   const photoPath = (id: ApplicantId, index: PhotoIndex) => path.join(dir, `${id}-${index}.jpg`);
+  const formPath = (id: ApplicantId, version: string) => path.join(dir, `${id}-${version}.pdf`);
   const received = new WeakMap<ReceivedPhoto, string>();
 
   return {
@@ -104,8 +130,74 @@ export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
       if (!file) {
         throw new Error('this photo was already kept or discarded');
       }
-      await rename(file, photoPath(id, index));
-      received.delete(photo);
+      const encoded = `${file}.jpg`;
+      try {
+        await sharp(file, { limitInputPixels: maxInputPixels })
+          .rotate()
+          .resize({
+            width: largestSide,
+            height: largestSide,
+            fit: 'inside',
+            withoutEnlargement: true,
+          })
+          .jpeg({ quality: 85 })
+          .toFile(encoded);
+      } catch (error) {
+        await rm(encoded, { force: true });
+        const message = String((error as Error).message);
+        throw new PhotoDecodeError(
+          /pixel limit|maximum supported image dimension/i.test(message)
+            ? `The photo is too large in pixels: at most ${maxInputPixels / 1_000_000} million are taken`
+            : 'The photo could not be read as a picture',
+          { cause: error },
+        );
+      }
+      await rename(encoded, photoPath(id, index));
+      await photo.discard();
+    },
+
+    /** Where each photo is and what it is now, to tell one version of a form from another. */
+    async photoVersions(id: ApplicantId): Promise<string[]> {
+      return Promise.all(
+        photoIndexes.map(async (index) => {
+          try {
+            const { ino, mtimeMs, size } = await stat(photoPath(id, index));
+            return `${ino}:${mtimeMs}:${size}`;
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+              return 'none';
+            }
+            throw error;
+          }
+        }),
+      );
+    },
+
+    /** The applicant's form of that version, or null when none was kept. */
+    async findForm(id: ApplicantId, version: string): Promise<StoredForm | null> {
+      const file = formPath(id, version);
+      try {
+        return { file, size: (await stat(file)).size };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+          return null;
+        }
+        throw error;
+      }
+    },
+
+    /** Keeps the form of that version in place of the applicant's earlier ones. */
+    async keepForm(id: ApplicantId, version: string, pdf: Uint8Array): Promise<StoredForm> {
+      const part = path.join(incoming, `${randomUUID()}.part`);
+      await writeFile(part, pdf, { flag: 'wx' });
+      const file = formPath(id, version);
+      await rename(part, file);
+      const earlier = (await readdir(dir)).filter(
+        (name) =>
+          name.startsWith(`${id}-`) && name.endsWith('.pdf') && name !== path.basename(file),
+      );
+      await Promise.all(earlier.map((name) => rm(path.join(dir, name), { force: true })));
+      return { file, size: pdf.byteLength };
     },
 
     /** The photo's bytes, or null when none was uploaded for that index. */
