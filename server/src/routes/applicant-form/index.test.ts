@@ -13,7 +13,7 @@ import {
   registrationBody,
 } from '../../testing/applicant-record.ts';
 import { multipartBody } from '../../testing/multipart.ts';
-import { pdfText } from '../../testing/pdf-text.ts';
+import { embeddedFonts, pdfText, type EmbeddedFont } from '../../testing/pdf-text.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 interface EmbeddedImage {
@@ -171,6 +171,78 @@ describe('GET /UserKLDForm.aspx', () => {
       assert.equal(head.headers['content-length'], String(response.rawPayload.length));
       assert.equal(head.headers['content-type'], 'application/pdf');
       assert.equal(head.rawPayload.length, 0);
+    });
+  });
+
+  describe('in every script', () => {
+    const names: [string, string][] = [
+      ['Latin with accents', 'Zoë Łukasiewicz-Núñez'],
+      ['Greek', 'Ελένη Παπαδοπούλου'],
+      ['Cyrillic', 'Наталья Иванова'],
+      ['Devanagari', 'प्रिया शर्मा'],
+      ['Gurmukhi', 'ਸਿਮਰਨਜੀਤ ਕੌਰ ਗਿੱਲ'],
+      ['Arabic', 'فاطمة الزهراء'],
+      ['Urdu', 'عائشہ خان'],
+      ['Chinese', '王丽华'],
+      ['Japanese', '山田 さくら'],
+      ['Korean', '김지은'],
+      ['mixed, with an emoji', 'Simran ਸਿਮਰਨ 王 😀'],
+      ['mixed right to left and left to right', 'مريم Kaur 2001'],
+    ];
+    const fields = [
+      'firstName',
+      'lastName',
+      'fatherName',
+      'motherName',
+      'placeOfBirth',
+      'pAddress',
+    ];
+    const forms: { text: string; fonts: EmbeddedFont[] }[] = [];
+    before(async () => {
+      for (let start = 0; start < names.length; start += fields.length) {
+        const record = Object.fromEntries(
+          names.slice(start, start + fields.length).map(([, name], index) => [fields[index], name]),
+        );
+        const id = await register(record);
+        assert.ok(id, JSON.stringify(record));
+        const pdf = (await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).rawPayload;
+        forms.push({ text: await pdfText(pdf), fonts: await embeddedFonts(pdf) });
+      }
+    });
+
+    // Word by word: how a reader orders the words of a line, and splits Han characters into
+    // words, is its own choice; the letters of each word, as typed, are the text layer's.
+    for (const [script, name] of names) {
+      it(`gives a name in ${script} back from the text layer`, () => {
+        const words = forms.map((form) => form.text.replace(/[\s\u200e\u200f\u202a-\u202e]/g, ''));
+        for (const word of name.split(' ')) {
+          assert.ok(
+            words.some((text) => text.includes(word)),
+            `${word} of ${name} in ${forms.map((form) => form.text).join('\n')}`,
+          );
+        }
+      });
+    }
+
+    it('embeds only subsets of the fonts that the names need', () => {
+      const fonts = forms.flatMap((form) => form.fonts);
+      for (const font of fonts) {
+        assert.match(font.name, /^[A-Z]{6}\+/);
+        // The whole Chinese font is 10 MB, the Korean and Japanese ones 5 MB.
+        assert.ok(font.bytes < 200_000, `${font.name}: ${font.bytes} bytes`);
+      }
+      const faces = new Set(fonts.map((font) => font.name.replace(/^[A-Z]{6}\+|-\w+$/g, '')));
+      for (const face of [
+        'NotoSans',
+        'NotoNaskhArabic',
+        'NotoSansGurmukhi',
+        'NotoSansSC',
+        'NotoSansJP',
+        'NotoSansKR',
+        'NotoEmoji',
+      ]) {
+        assert.ok(faces.has(face), `${face} in ${[...faces].join(', ')}`);
+      }
     });
   });
 
