@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { coldLoad, type LoadFigures } from './app-load.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { audit } from './lighthouse.ts';
+import { measureFormMemory } from './form-memory.ts';
 import { startServer } from './reference-server.ts';
 import {
   measureRegistrations,
@@ -67,6 +68,7 @@ try {
 
   const registrations = await measureRegistrations(server.url);
   const uploadMemory = await measureUploadMemory(server);
+  const formMemory = await measureFormMemory(server);
 
   // The wizard is driven as a person would, by the same steps as its end-to-end tests.
   const flow = spawnSync('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'], {
@@ -83,6 +85,7 @@ try {
     screens,
     registrations,
     uploadMemory: { ...uploadMemory, samples: undefined },
+    formMemory,
     doneToSuccess,
   };
   for (const [name, values] of Object.entries(figures)) {

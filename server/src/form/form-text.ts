@@ -109,9 +109,22 @@ export class FormText {
     texts: readonly { text: string; weight?: FontWeight }[],
   ): Promise<FormText> {
     doc.registerFontkit(await formFontkit());
+    // A face is read only when an earlier one lacks a character: most forms need Noto Sans alone.
     const coverage = new Map<FontFace, LoadedFont>();
-    for (const face of fontFaces) {
-      coverage.set(face, await loadFont(face.files.regular));
+    for (const { text } of texts) {
+      const chain = chainFor(text);
+      for (const char of new Set(text)) {
+        for (const face of chain) {
+          if (face.only && !face.only.test(char)) {
+            continue;
+          }
+          const loaded = coverage.get(face) ?? (await loadFont(face.files.regular));
+          coverage.set(face, loaded);
+          if (loaded.font.hasGlyphForCodePoint(char.codePointAt(0) ?? 0)) {
+            break;
+          }
+        }
+      }
     }
     const formText = new FormText(doc, coverage);
     const needed = new Map<string, { face: FontFace; weight: FontWeight }>();
