@@ -162,7 +162,7 @@ class FormWriter {
       case 'paragraph':
         return this.paragraphLines(block.text, block.marker).length * 11 + 4;
       case 'signature':
-        return 46;
+        return 56;
     }
   }
 

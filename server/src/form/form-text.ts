@@ -97,6 +97,10 @@ export class FormText {
   private readonly doc: PDFDocument;
   private readonly coverage: ReadonlyMap<FontFace, LoadedFont>;
   private readonly fonts = new Map<string, PDFFont>();
+  // Shaping is the costly part of laying a form out, and its words and labels come again and
+  // again while lines are fitted to their boxes.
+  private readonly lines = new Map<string, TextLine>();
+  private readonly unitWidths = new WeakMap<TextLine, number>();
 
   private constructor(doc: PDFDocument, coverage: ReadonlyMap<FontFace, LoadedFont>) {
     this.doc = doc;
@@ -193,6 +197,17 @@ export class FormText {
 
   /** One line without breaks, laid out into runs in drawing order. */
   line(text: string, weight: FontWeight = 'regular'): TextLine {
+    const key = `${weight}\u0000${text}`;
+    const known = this.lines.get(key);
+    if (known) {
+      return known;
+    }
+    const line = this.layOut(text, weight);
+    this.lines.set(key, line);
+    return line;
+  }
+
+  private layOut(text: string, weight: FontWeight): TextLine {
     const units = this.units(text);
     const groups: { text: string; face: FontFace; level: number }[] = [];
     for (const unit of units) {
@@ -240,7 +255,12 @@ export class FormText {
   }
 
   widthOf(line: TextLine, size: number): number {
-    return line.runs.reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0);
+    let width = this.unitWidths.get(line);
+    if (width === undefined) {
+      width = line.runs.reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, 1), 0);
+      this.unitWidths.set(line, width);
+    }
+    return width * size;
   }
 
   /** Draws one line with its left end at `x` and its baseline at `y`. */
@@ -275,17 +295,24 @@ export class FormText {
     const lines: TextLine[] = [];
     const words = new Intl.Segmenter(undefined, { granularity: 'word' });
     const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    const fits = (candidate: string) => this.widthOf(this.line(candidate, weight), size) <= width;
+    const measure = (piece: string) => this.widthOf(this.line(piece, weight), size);
+    const fits = (candidate: string) => measure(candidate) <= width;
     for (const paragraph of text.split(/\r\n?|\n/)) {
       let current = '';
+      // Letters join and reorder within a word, never across the space between two: a line's
+      // width is the sum of its words' widths, each shaped once.
+      let currentWidth = 0;
       const pieces = Array.from(words.segment(paragraph), ({ segment }) => segment);
       while (pieces.length > 0) {
         const piece = pieces.shift() ?? '';
-        if (fits(current + piece)) {
+        const pieceWidth = measure(piece);
+        if (currentWidth + pieceWidth <= width) {
           current += piece;
+          currentWidth += pieceWidth;
         } else if (current.trim() !== '') {
           lines.push(this.line(current.trimEnd(), weight));
           current = '';
+          currentWidth = 0;
           pieces.unshift(piece.trimStart());
         } else {
           // A word longer than the whole line is cut between letters.
