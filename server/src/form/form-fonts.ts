@@ -36,8 +36,8 @@ const arabicFolder = path.join(packageFolder('@embedpdf/fonts-arabic'), 'fonts')
 
 /**
  * Tried in this order for each character: the first face that has it draws it. Noto Sans covers
- * Latin, Greek and Cyrillic; Han characters are shared by the three CJK faces, and the one whose
- * own script is in the text (kana, Hangul) draws them in its country's forms.
+ * Latin, Greek, Cyrillic and Devanagari; Han characters are shared by the three CJK faces: the
+ * Chinese one draws them unless the text holds kana or Hangul, whose face then goes first.
  */
 export const fontFaces: readonly FontFace[] = [
   { name: 'Noto Sans', files: googleFont('noto-sans', 'NotoSans') },
@@ -53,6 +53,7 @@ export const fontFaces: readonly FontFace[] = [
     files: googleFont('noto-sans-devanagari', 'NotoSansDevanagari'),
   },
   { name: 'Noto Sans Gurmukhi', files: googleFont('noto-sans-gurmukhi', 'NotoSansGurmukhi') },
+  { name: 'Noto Sans SC', files: googleFont('noto-sans-sc', 'NotoSansSC') },
   {
     name: 'Noto Sans JP',
     files: googleFont('noto-sans-jp', 'NotoSansJP'),
@@ -63,7 +64,6 @@ export const fontFaces: readonly FontFace[] = [
     files: googleFont('noto-sans-kr', 'NotoSansKR'),
     preferredFor: /\p{Script=Hangul}/u,
   },
-  { name: 'Noto Sans SC', files: googleFont('noto-sans-sc', 'NotoSansSC') },
   // Drawn in outline: a PDF font cannot carry the colour pictures of phones' emoji.
   {
     name: 'Noto Emoji',
