@@ -51,15 +51,20 @@ export function createApplicantForms({
       throw new Error('the applicant went away while her form was built');
     }
     const shown = new Map<PhotoIndex, Uint8Array>();
+    const unreadable: PhotoIndex[] = [];
     for (const index of photoIndexes) {
       const bytes = await photos.read(id, index);
       if (bytes) {
-        shown.set(index, await framed(bytes));
+        // A photo kept before photos were written anew may not decode: the form comes without it.
+        await framed(bytes).then(
+          (scaled) => shown.set(index, scaled),
+          () => unreadable.push(index),
+        );
       }
     }
     const { pdf, unplacedPhotos } = await makeApplicantForm({ ...applicant, photos: shown });
-    if (unplacedPhotos.length > 0) {
-      onUnplacedPhotos?.(id, unplacedPhotos);
+    if (unreadable.length + unplacedPhotos.length > 0) {
+      onUnplacedPhotos?.(id, [...unreadable, ...unplacedPhotos]);
     }
     return photos.keepForm(id, version, pdf);
   }

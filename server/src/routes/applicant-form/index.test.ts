@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -268,6 +268,14 @@ describe('GET /UserKLDForm.aspx', () => {
       (name) => name.startsWith(`${id}-`) && name.endsWith('.pdf'),
     );
     assert.equal(kept.length, 1, 'the earlier versions are removed');
+  });
+
+  it('comes without a stored photo that does not decode, rather than failing', async () => {
+    const id = await register({});
+    await writeFile(path.join(server.dataDir, 'photos', `${id}-2.jpg`), 'not a picture');
+    const response = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
+    assert.equal(response.statusCode, 200);
+    assert.equal(imagesIn(await PDFDocument.load(response.rawPayload)).length, 0);
   });
 
   it('builds one form for many requests that come at once', async () => {
