@@ -78,6 +78,15 @@ describe('the shapes of names in the form', () => {
   };
   const unjoined = (text: string) => Array.from(text).join('\u200c');
 
+  it('draws Latin, Greek and Cyrillic letters whole from the subset of Noto Sans', async () => {
+    const name = 'Zoë Łukasiewicz Ελένη Наталья';
+    const [similarity = 0] = await similarities(name, face('Noto Sans'), [
+      { text: name, direction: 'ltr' },
+    ]);
+    // Chromium kerns the pairs that the PDF draws at their advance widths.
+    assert.ok(similarity > 0.85, `like Chromium's drawing: ${similarity.toFixed(3)}`);
+  });
+
   const cases: [string, string, string][] = [
     ['an Arabic name, joined and right to left', 'فاطمة الزهراء', 'Noto Naskh Arabic'],
     ['an Urdu name, joined and right to left', 'عائشہ خان', 'Noto Naskh Arabic'],
