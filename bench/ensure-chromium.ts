@@ -1,7 +1,9 @@
 /**
  * Makes sure the end-to-end tests and the benchmark have a Chromium to drive. Playwright's own
  * browser download cannot be used here, so this takes Debian's package, which also brings the
- * libraries (libnss3, libnspr4) that any Chromium needs on a bare machine.
+ * libraries (libnss3, libnspr4) that any Chromium needs on a bare machine. The server's tests
+ * read the applicants' forms back as a PDF viewer does, with poppler's pdftotext, which comes
+ * the same way.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,23 +13,36 @@ import { findChromium } from './chromium.ts';
 const howToInstall =
   'No Chromium found: run `sudo apt-get install -y chromium` (or set CHROME_PATH to a Chromium or Chrome binary), then run the command again.';
 
-function runs(binary: string): boolean {
+function runs(binary: string, versionFlag = '--version'): boolean {
   try {
-    execFileSync(binary, ['--version'], { stdio: 'ignore', timeout: 30_000 });
+    execFileSync(binary, [versionFlag], { stdio: 'ignore', timeout: 30_000 });
     return true;
   } catch {
     return false;
   }
 }
 
-function installDebianChromium(): void {
-  console.log("Installing Debian's Chromium for the browser tests (once, about a minute)…");
+function installDebianPackages(packages: string[]): void {
+  console.log(
+    `Installing Debian's ${packages.join(' and ')} for the tests (once, about a minute)…`,
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
   });
+}
+
+const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+if (!runs('pdftotext', '-v')) {
+  if (!canInstall) {
+    console.error(
+      'No pdftotext found: run `sudo apt-get install -y poppler-utils`, then run the command again.',
+    );
+    process.exit(1);
+  }
+  installDebianPackages(['poppler-utils']);
 }
 
 const found = findChromium();
@@ -38,12 +53,11 @@ if (process.env['CHROME_PATH']) {
   );
   process.exit(1);
 }
-const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
 if (!canInstall) {
   console.error(howToInstall);
   process.exit(1);
 }
-installDebianChromium();
+installDebianPackages(['chromium']);
 const installed = findChromium();
 if (!installed || !runs(installed)) {
   console.error(howToInstall);

@@ -108,7 +108,7 @@ export interface UploadMemoryFigures {
 }
 
 /** The server's resident memory in kilobytes, from /proc where there is one, else from ps. */
-async function residentKilobytes(pid: number): Promise<number> {
+export async function residentKilobytes(pid: number): Promise<number> {
   try {
     const status = await readFile(`/proc/${pid}/status`, 'utf8');
     return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? Number.NaN);
@@ -136,7 +136,7 @@ async function largeJpeg(size: number): Promise<Buffer> {
   return Buffer.concat([photo.subarray(0, 2), ...segments, photo.subarray(2)]);
 }
 
-function megabytes(bytes: number): number {
+export function megabytes(bytes: number): number {
   return Math.round((bytes / 1024 / 1024) * 10) / 10;
 }
 

@@ -8,6 +8,7 @@ import { measureDatabaseLock } from './database-lock.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { measureInstances } from './instances.ts';
 import { audit } from './lighthouse.ts';
+import { measureFormMemory } from './form-memory.ts';
 import { startServer } from './reference-server.ts';
 import {
   measureRegistrations,
@@ -70,6 +71,7 @@ try {
   const registrations = await measureRegistrations(server.url);
   const uploadMemory = await measureUploadMemory(server);
   const databaseLock = await measureDatabaseLock(server.url, dataDir);
+  const formMemory = await measureFormMemory(server);
 
   // The wizard is driven as a person would, by the same steps as its end-to-end tests.
   const flow = spawnSync('npx', ['playwright', 'test', '-c', 'bench/playwright.config.ts'], {
@@ -88,6 +90,7 @@ try {
     registrations,
     uploadMemory: { ...uploadMemory, samples: undefined },
     databaseLock,
+    formMemory,
     doneToSuccess,
     instances: instances.registrations,
     lockedPostgres: instances.lockedDatabase,

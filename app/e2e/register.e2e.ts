@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { PDFDocument } from 'pdf-lib';
 
 import { e2eDataDir } from '../playwright.config';
 import { alertBox, busyDialog, chooseInMenu, expectRoot, topScreen } from './support';
@@ -13,13 +13,15 @@ import {
   completeStep2,
   completeStep3,
   doneButton,
-  photo,
 } from './wizard';
 
 test('a whole registration, from the side menu to the home dashboard', async ({
   page,
   context,
 }) => {
+  // Four screens, three photos decoded and written anew and a form built: on a busy machine
+  // this takes longer than one screen's test.
+  test.setTimeout(60_000);
   const email = `asha.${Date.now()}@kalindor.in`;
   await page.goto('/');
   await chooseInMenu(page, 'Register');
@@ -62,13 +64,18 @@ test('a whole registration, from the side menu to the home dashboard', async ({
   for (const index of [1, 2, 3]) {
     const stored = join(e2eDataDir, 'photos', `${id}-${index}.jpg`);
     expect(existsSync(stored)).toBe(true);
-    expect(readFileSync(stored).equals(photo(index).buffer)).toBe(true);
+    // Kept as the picture written anew, without what the phone stored with it.
+    const kept = readFileSync(stored);
+    expect(kept.subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect(kept.subarray(-2).toString('hex')).toBe('ffd9');
   }
 
   const form = await page.request.get(`/UserKLDForm.aspx?sn=${id}`);
   expect(form.headers()['content-type']).toBe('application/pdf');
-  const pdf = await PDFDocument.load(await form.body());
-  const fields = pdf.getForm();
-  expect(fields.getTextField('firstName').getText()).toBe('Asha');
-  expect(fields.getTextField('lastName').getText()).toBe('Kaur');
+  const text = execFileSync('pdftotext', ['-raw', '-', '-'], {
+    input: await form.body(),
+    encoding: 'utf8',
+  }).replace(/\s+/g, ' ');
+  expect(text).toContain(`Registration of Asha Kaur, applicant number ${id}.`);
+  expect(text).toContain('First Name * Asha');
 });

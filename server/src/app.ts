@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOption
 import type { Config } from './config.ts';
 import { DatabaseBusy } from './database/database-busy.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
+import applicantForms from './plugins/app/applicant-forms.ts';
 import applicants from './plugins/app/applicants.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
@@ -98,7 +99,8 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(content, { contentDir: config.contentDir });
   app.register(media, { contentDir: config.contentDir });
   app.register(files, { store: config.fileStore, dataDir: config.dataDir });
-  app.register(photos, { maxBytes: config.photoMaxBytes });
+  app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
+  app.register(applicantForms);
 
   app.register(restRoutes, { rateLimits: config.rateLimits });
   app.register(kldFormRoutes);

@@ -161,6 +161,39 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
       });
     },
 
+    async stat(name) {
+      const file = await db
+        .selectFrom('stored_file')
+        .select(['upload', 'size'])
+        .where('name', '=', checkFileName(name))
+        .executeTakeFirst();
+      // Every write is an upload of its own, so the upload names this version of the file.
+      return file ? { size: file.size, version: file.upload } : null;
+    },
+
+    async list(prefix) {
+      checkFileName(`${prefix}_`);
+      const files = await db
+        .selectFrom('stored_file')
+        .select('name')
+        .where((eb) => eb(eb.fn('substr', ['name', eb.val(1), eb.val(prefix.length)]), '=', prefix))
+        .execute();
+      return files.map(({ name }) => name);
+    },
+
+    async remove(name) {
+      await db.transaction().execute(async (trx) => {
+        const file = await trx
+          .deleteFrom('stored_file')
+          .where('name', '=', checkFileName(name))
+          .returning('upload')
+          .executeTakeFirst();
+        if (file) {
+          await trx.deleteFrom('stored_file_part').where('upload', '=', file.upload).execute();
+        }
+      });
+    },
+
     async ping() {
       await db.selectFrom('stored_file').select('name').limit(1).execute();
     },

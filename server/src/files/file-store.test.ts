@@ -113,6 +113,31 @@ for (const [kind, makeBackend] of [
       assert.deepEqual(await backend.leftOver(), []);
     });
 
+    it("tells a file's size and a version that changes with each write, lists and removes", async () => {
+      const keep = async (name: string, text: string) =>
+        (await store.receive(Readable.from([Buffer.from(text)]))).keep(name);
+      await keep('forms/d-1.pdf', 'first');
+      const first = await store.stat('forms/d-1.pdf');
+      assert.equal(first?.size, 5);
+      await keep('forms/d-1.pdf', 'again');
+      const second = await store.stat('forms/d-1.pdf');
+      assert.equal(second?.size, 5);
+      assert.notEqual(second?.version, first?.version);
+      assert.equal(await store.stat('forms/d-2.pdf'), null);
+
+      await keep('forms/d-2.pdf', 'other');
+      await keep('forms/e-1.pdf', 'not hers');
+      assert.deepEqual((await store.list('forms/d-')).sort(), ['forms/d-1.pdf', 'forms/d-2.pdf']);
+      assert.deepEqual(await store.list('elsewhere/d-'), []);
+      await assert.rejects(store.list('../'), /not a stored file's name/);
+
+      await store.remove('forms/d-1.pdf');
+      await store.remove('forms/d-1.pdf');
+      assert.equal(await store.read('forms/d-1.pdf'), null);
+      assert.deepEqual(await store.list('forms/d-'), ['forms/d-2.pdf']);
+      assert.deepEqual(await backend.leftOver(), []);
+    });
+
     it('keeps an empty file as empty, not as missing', async () => {
       await (await store.receive(Readable.from([]))).keep('forms/empty.pdf');
       assert.deepEqual(await readAll(store, 'forms/empty.pdf'), Buffer.alloc(0));

@@ -9,6 +9,11 @@ export interface PendingFile {
   discard(): Promise<void>;
 }
 
+export interface StoredFileFacts {
+  readonly size: number;
+  readonly version: string;
+}
+
 /** The store failed while a file was written: the server's fault, not the sender's. */
 export class FileWriteError extends Error {
   override name = 'FileWriteError';
@@ -30,6 +35,12 @@ export interface FileStore {
   receive(source: Readable): Promise<PendingFile>;
   /** The file's content as a stream, or null when there is no file of that name. */
   read(name: string): Promise<Readable | null>;
+  /** The file's size and a mark that changes whenever it is replaced, or null for none. */
+  stat(name: string): Promise<StoredFileFacts | null>;
+  /** The names of the files whose names begin with the prefix. */
+  list(prefix: string): Promise<string[]>;
+  /** Removes the file of that name, if there is one. */
+  remove(name: string): Promise<void>;
   /** Resolves when the store answers, for the health check. */
   ping(): Promise<void>;
 }

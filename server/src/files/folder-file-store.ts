@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { checkFileName, writeReceived, type FileStore, type PendingFile } from './file-store.ts';
@@ -63,6 +63,36 @@ export function createFolderFileStore(dir: string): FileStore {
         }
         throw error;
       }
+    },
+
+    async stat(name) {
+      try {
+        const { ino, mtimeMs, size } = await stat(fileAt(name));
+        return { size, version: `${ino}:${mtimeMs}:${size}` };
+      } catch (error) {
+        if (isMissing(error)) {
+          return null;
+        }
+        throw error;
+      }
+    },
+
+    async list(prefix) {
+      // A prefix is the start of a name, and held to the same rules.
+      const folder = path.posix.dirname(checkFileName(`${prefix}_`));
+      try {
+        const names = await readdir(path.join(dir, ...folder.split('/')));
+        return names.map((name) => `${folder}/${name}`).filter((name) => name.startsWith(prefix));
+      } catch (error) {
+        if (isMissing(error)) {
+          return [];
+        }
+        throw error;
+      }
+    },
+
+    async remove(name) {
+      await rm(fileAt(name), { force: true });
     },
 
     async ping() {

@@ -1,11 +1,10 @@
-import type { PDFFont, PDFForm } from 'pdf-lib';
+import type { PDFImage } from 'pdf-lib';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
 import { formatDate, formatMonth, parseDate, parseMonth } from '../applicants/calendar-date.ts';
 import { photoIndexes, type PhotoIndex } from '../photos/photo-store.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { layOutForm } from './blank-form.ts';
-import { registrationForm, type InputField } from './form-fields.ts';
-import { fitToFont } from './win-ansi.ts';
+import { registrationForm } from './form-fields.ts';
 
 export interface FilledFormInput {
   readonly id: ApplicantId;
@@ -42,57 +41,49 @@ function fullName(record: ApplicantRecord): string {
   return name.length > shownNameLength ? `${name.slice(0, shownNameLength)}…` : name;
 }
 
-function fillField(form: PDFForm, font: PDFFont, field: InputField, value: string): void {
-  if (field.kind === 'choice') {
-    form.getDropdown(field.name).select(value);
-    return;
-  }
-  const multiline = (field.lines ?? 1) > 1;
-  // A line break in a one-line box would be drawn as an unknown character.
-  const shown = multiline ? value : value.replace(/\r\n?|\n/g, ' ');
-  form.getTextField(field.name).setText(fitToFont(font, shown));
-}
-
 /** The registration form filled in with one applicant's record and photos. */
 export async function makeApplicantForm({
   id,
   record,
   photos,
 }: FilledFormInput): Promise<FilledForm> {
-  const { doc, fieldFont } = await layOutForm(
-    `Registration of ${fullName(record)}, applicant number ${id}. This form holds personal details: keep it safe.`,
-  );
-  const form = doc.getForm();
   const values: Readonly<Record<string, string | number | undefined>> = { ...record, id };
   const hobbies = new Set(record.hobbies.split(' , '));
-  const unplacedPhotos: PhotoIndex[] = [];
-
+  const texts = new Map<string, string>();
+  const ticked = new Set<string>();
   for (const block of registrationForm.flatMap((section) => section.blocks)) {
     if (block.kind === 'row') {
       for (const field of block.fields) {
         const value = values[field.name];
         if (value !== undefined) {
           const format = shownAs[field.name];
-          fillField(form, fieldFont, field, format ? format(String(value)) : String(value));
+          const shown = format ? format(String(value)) : String(value);
+          // A one-line box takes the lines of a value as one, as the app's one-line inputs do.
+          const multiline = field.kind === 'text' && (field.lines ?? 1) > 1;
+          texts.set(field.name, multiline ? shown : shown.replace(/\s*(\r\n?|\n)\s*/g, ' '));
         }
       }
     } else if (block.kind === 'checkboxes') {
-      for (const box of block.boxes.filter((each) => hobbies.has(each.label))) {
-        form.getCheckBox(box.name).check();
-      }
+      block.boxes.filter((box) => hobbies.has(box.label)).forEach((box) => ticked.add(box.name));
     }
   }
-  for (const index of photoIndexes) {
-    const bytes = photos.get(index);
-    if (bytes) {
-      try {
-        form.getButton(`photo${index}`).setImage(await doc.embedJpg(bytes));
-      } catch {
-        unplacedPhotos.push(index);
+  const placed = new Map<string, PDFImage>();
+  const unplacedPhotos: PhotoIndex[] = [];
+  const doc = await layOutForm(
+    `Registration of ${fullName(record)}, applicant number ${id}. This form holds personal details: keep it safe.`,
+    { texts, ticked, photos: placed },
+    async (doc) => {
+      for (const index of photoIndexes) {
+        const bytes = photos.get(index);
+        if (bytes) {
+          try {
+            placed.set(`photo${index}`, await doc.embedJpg(bytes));
+          } catch {
+            unplacedPhotos.push(index);
+          }
+        }
       }
-    }
-  }
-  form.updateFieldAppearances(fieldFont);
-  // Drawn above in the fields' own font; left to itself, saving would embed a second copy.
-  return { pdf: await doc.save({ updateFieldAppearances: false }), unplacedPhotos };
+    },
+  );
+  return { pdf: await doc.save(), unplacedPhotos };
 }

@@ -12,6 +12,7 @@ import {
   PDFTextField,
   type PDFField,
 } from 'pdf-lib';
+import { embeddedFonts, pdfText } from '../testing/pdf-text.ts';
 import { makeBlankForm } from './blank-form.ts';
 
 describe('the blank registration form', () => {
@@ -80,6 +81,27 @@ describe('the blank registration form', () => {
     assert.ok(hobbies.every((each) => each instanceof PDFCheckBox));
     assert.equal(hobbies[7]?.getName(), 'hobbies.watchingTvMovies');
     assert.equal(tooltip(field('hobbies.watchingTvMovies')), 'Watching TV/Movies');
+  });
+
+  it('prints the rules, the declaration and the lines to sign and date, in subsets of its fonts', async () => {
+    const bytes = await doc.save();
+    const text = await pdfText(bytes);
+    for (const words of [
+      'Rules of the pageant',
+      '1. You must be at least 18 years old on the day you register.',
+      'Any applicant found to have given false information may be withdrawn',
+      'I declare that the information in this form is true and complete',
+      'Signature of the applicant',
+      'Date',
+    ]) {
+      assert.ok(text.includes(words), words);
+    }
+    const fonts = await embeddedFonts(bytes);
+    assert.ok(fonts.length > 0);
+    for (const font of fonts) {
+      assert.match(font.name, /^[A-Z]{6}\+/);
+      assert.ok(font.bytes < 100_000, `${font.name}: ${font.bytes} bytes`);
+    }
   });
 
   it('has three boxes for the photos', () => {

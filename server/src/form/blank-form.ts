@@ -9,9 +9,11 @@ import {
   type PDFField,
   type PDFFont,
   type PDFForm,
+  type PDFImage,
   type PDFPage,
   type PDFTextField,
 } from 'pdf-lib';
+import type { FontWeight } from './form-fonts.ts';
 import {
   formSubtitle,
   formTitle,
@@ -21,7 +23,7 @@ import {
   type InputField,
   type LabelledBox,
 } from './form-fields.ts';
-import { fitToFont } from './win-ansi.ts';
+import { FormText, type Box } from './form-text.ts';
 
 const a4: [number, number] = [595.28, 841.89];
 const margin = 48;
@@ -42,23 +44,41 @@ const accent = rgb(0.016, 0.651, 0.475);
 const boxBorder = rgb(0.55, 0.58, 0.62);
 const boxFill = rgb(0.96, 0.97, 0.98);
 
-interface Fonts {
-  readonly regular: PDFFont;
-  readonly bold: PDFFont;
+const valueSize = 10;
+const smallestValueSize = 5.5;
+const paragraphSize = 8.5;
+
+/** What a filled-in form shows in its boxes, in place of the fields of the blank one. */
+export interface FormValues {
+  /** The text of each field, by the field's name, as it is to be shown. */
+  readonly texts: ReadonlyMap<string, string>;
+  /** The names of the ticked check boxes. */
+  readonly ticked: ReadonlySet<string>;
+  /** The picture of each photo box, by the box's name. */
+  readonly photos: ReadonlyMap<string, PDFImage>;
 }
 
-/** Lays the form's blocks out from the top of a page down, starting a new page when one is full. */
+/**
+ * Lays the form's blocks out from the top of a page down, starting a new page when one is full.
+ * A blank form gets fillable fields; a filled one gets its values printed in the boxes, so that
+ * every viewer shows them in the fonts that can draw them.
+ */
 class FormWriter {
   readonly doc: PDFDocument;
   readonly form: PDFForm;
-  readonly fonts: Fonts;
+  readonly text: FormText;
+  /** The standard font that a viewer fills the blank form's fields in. */
+  readonly fieldFont: PDFFont;
+  readonly values: FormValues | null;
   page: PDFPage;
   y = 0;
 
-  constructor(doc: PDFDocument, fonts: Fonts) {
+  constructor(doc: PDFDocument, text: FormText, fieldFont: PDFFont, values: FormValues | null) {
     this.doc = doc;
     this.form = doc.getForm();
-    this.fonts = fonts;
+    this.text = text;
+    this.fieldFont = fieldFont;
+    this.values = values;
     this.page = this.addPage();
   }
 
@@ -79,20 +99,22 @@ class FormWriter {
 
   drawText(
     text: string,
-    options: { x: number; size: number; font?: PDFFont; color?: Color },
+    options: { x: number; size: number; weight?: FontWeight; color?: Color },
   ): void {
-    const font = options.font ?? this.fonts.regular;
-    this.page.drawText(fitToFont(font, text), {
-      x: options.x,
-      y: this.y - options.size,
-      size: options.size,
-      font,
-      color: options.color ?? ink,
+    const { size, weight = 'regular', color = ink } = options;
+    this.text.draw(this.page, this.text.line(text, weight), options.x, this.y - size, {
+      size,
+      weight,
+      color,
     });
   }
 
+  widthOf(text: string, size: number, weight: FontWeight = 'regular'): number {
+    return this.text.widthOf(this.text.line(text, weight), size);
+  }
+
   writeHeader(introduction: string): void {
-    this.drawText(formTitle, { x: margin, size: 20, font: this.fonts.bold });
+    this.drawText(formTitle, { x: margin, size: 20, weight: 'bold' });
     this.y -= 28;
     this.drawText(formSubtitle, { x: margin, size: 11, color: muted });
     this.y -= 20;
@@ -103,8 +125,11 @@ class FormWriter {
       color: accent,
     });
     this.y -= 12;
-    this.drawText(introduction, { x: margin, size: 8.5, color: muted });
-    this.y -= 16;
+    for (const line of this.text.wrap(introduction, contentWidth, 8.5)) {
+      this.text.draw(this.page, line, margin, this.y - 8.5, { size: 8.5, color: muted });
+      this.y -= 11;
+    }
+    this.y -= 5;
   }
 
   writeSection(section: FormSection): void {
@@ -112,7 +137,7 @@ class FormWriter {
     // A title is never left alone at the foot of a page: it moves on with its first block.
     this.makeRoom(30 + (first ? this.heightOf(first) : 0));
     this.y -= 8;
-    this.drawText(section.title, { x: margin, size: 12.5, font: this.fonts.bold, color: accent });
+    this.drawText(section.title, { x: margin, size: 12.5, weight: 'bold', color: accent });
     this.y -= 17;
     this.page.drawLine({
       start: { x: margin, y: this.y },
@@ -134,7 +159,15 @@ class FormWriter {
         return labelHeight + this.checkBoxRows(block.boxes) * checkBoxPitch + rowGap;
       case 'photos':
         return photoHeight(block.boxes.length) + rowGap;
+      case 'paragraph':
+        return this.paragraphLines(block.text, block.marker).length * 11 + 4;
+      case 'signature':
+        return 56;
     }
+  }
+
+  paragraphLines(text: string, marker: string | undefined) {
+    return this.text.wrap(text, contentWidth - (marker ? 16 : 0), paragraphSize);
   }
 
   writeBlock(block: FormBlock): void {
@@ -142,7 +175,7 @@ class FormWriter {
     switch (block.kind) {
       case 'heading':
         this.y -= 5;
-        this.drawText(block.text, { x: margin, size: 10, font: this.fonts.bold });
+        this.drawText(block.text, { x: margin, size: 10, weight: 'bold' });
         this.y -= 15;
         return;
       case 'row':
@@ -154,7 +187,48 @@ class FormWriter {
       case 'photos':
         this.writePhotos(block.boxes);
         return;
+      case 'paragraph':
+        this.writeParagraph(block.text, block.marker);
+        return;
+      case 'signature':
+        this.writeSignature(block.lines);
+        return;
     }
+  }
+
+  writeParagraph(text: string, marker: string | undefined): void {
+    const indent = marker ? 16 : 0;
+    if (marker) {
+      this.drawText(marker, { x: margin, size: paragraphSize });
+    }
+    for (const line of this.paragraphLines(text, marker)) {
+      this.text.draw(this.page, line, margin + indent, this.y - paragraphSize, {
+        size: paragraphSize,
+        color: ink,
+      });
+      this.y -= 11;
+    }
+    this.y -= 4;
+  }
+
+  /** Lines to sign and date by hand, each with its caption below it. */
+  writeSignature(captions: readonly string[]): void {
+    const width = (contentWidth - cellGap * 2 * (captions.length - 1)) / captions.length;
+    const lineY = this.y - 30;
+    captions.forEach((caption, index) => {
+      const x = margin + index * (width + cellGap * 2);
+      this.page.drawLine({
+        start: { x, y: lineY },
+        end: { x: x + width, y: lineY },
+        thickness: 0.75,
+        color: ink,
+      });
+      this.text.draw(this.page, this.text.line(caption), x, lineY - 11, {
+        size: labelSize,
+        color: muted,
+      });
+    });
+    this.y -= this.heightOf({ kind: 'signature', lines: captions });
   }
 
   writeRow(fields: readonly InputField[]): void {
@@ -188,36 +262,47 @@ class FormWriter {
         );
       }
       const height = fieldHeight(field);
+      const box = { x: cell.x, y: top - labelHeight - height, width: cell.width, height };
+      if (this.values) {
+        this.writeValue(box, this.values.texts.get(field.name));
+        return;
+      }
       const input = this.createInput(field);
       input.addToPage(this.page, {
-        x: cell.x,
-        y: top - labelHeight - height,
-        width: cell.width,
-        height,
-        font: this.fonts.regular,
+        ...box,
+        font: this.fieldFont,
         borderColor: boxBorder,
         borderWidth: 0.75,
         backgroundColor: boxFill,
       });
       // A size of its own, since viewers otherwise blow an address up to fill its box.
-      input.setFontSize(10);
+      input.setFontSize(valueSize);
     });
     this.y -= this.heightOf({ kind: 'row', fields });
   }
 
+  writeValue(box: Box, value: string | undefined): void {
+    this.page.drawRectangle({ ...box, borderColor: boxBorder, borderWidth: 0.75, color: boxFill });
+    if (value !== undefined && value !== '') {
+      this.text.drawInBox(
+        this.page,
+        value,
+        box,
+        { size: valueSize, color: ink },
+        smallestValueSize,
+      );
+    }
+  }
+
   writeLabel(label: string, hint: string, x: number, width: number): void {
-    const { bold, regular } = this.fonts;
     const shownHint = hint ? `  ${hint}` : '';
     const naturalWidth =
-      bold.widthOfTextAtSize(fitToFont(bold, label), labelSize) +
-      regular.widthOfTextAtSize(fitToFont(regular, shownHint), labelSize);
+      this.widthOf(label, labelSize, 'bold') + this.widthOf(shownHint, labelSize);
     const size = naturalWidth <= width ? labelSize : (labelSize * width) / naturalWidth;
-    this.drawText(label, { x, size, font: bold });
-    this.drawText(shownHint, {
-      x: x + bold.widthOfTextAtSize(fitToFont(bold, label), size),
-      size,
-      color: muted,
-    });
+    this.drawText(label, { x, size, weight: 'bold' });
+    if (shownHint) {
+      this.drawText(shownHint, { x: x + this.widthOf(label, size, 'bold'), size, color: muted });
+    }
   }
 
   createInput(field: InputField): PDFTextField | PDFDropdown {
@@ -231,17 +316,13 @@ class FormWriter {
       return textField;
     }
     const dropdown = this.form.createDropdown(field.name);
-    dropdown.addOptions(field.options.map((option) => fitToFont(this.fonts.regular, option)));
+    dropdown.addOptions([...field.options]);
     describeField(dropdown, accessibleName, field.required);
     return dropdown;
   }
 
   checkBoxColumns(boxes: readonly LabelledBox[]): number {
-    const widest = Math.max(
-      ...boxes.map((box) =>
-        this.fonts.regular.widthOfTextAtSize(fitToFont(this.fonts.regular, box.label), 9),
-      ),
-    );
+    const widest = Math.max(...boxes.map((box) => this.widthOf(box.label, 9)));
     return Math.max(1, Math.floor(contentWidth / (checkBoxSize + 6 + widest + 16)));
   }
 
@@ -250,47 +331,73 @@ class FormWriter {
   }
 
   writeCheckBoxes(label: string, boxes: readonly LabelledBox[]): void {
-    this.drawText(label, { x: margin, size: labelSize, font: this.fonts.bold });
+    this.drawText(label, { x: margin, size: labelSize, weight: 'bold' });
     const top = this.y - labelHeight - 2;
     const columns = this.checkBoxColumns(boxes);
     const columnWidth = contentWidth / columns;
     boxes.forEach((box, index) => {
       const x = margin + (index % columns) * columnWidth;
       const y = top - Math.floor(index / columns) * checkBoxPitch - checkBoxSize;
-      const checkBox = this.form.createCheckBox(box.name);
-      describeField(checkBox, box.label, false);
-      checkBox.addToPage(this.page, {
-        x,
-        y,
-        width: checkBoxSize,
-        height: checkBoxSize,
-        borderColor: boxBorder,
-        borderWidth: 0.75,
-        backgroundColor: boxFill,
-      });
-      this.page.drawText(fitToFont(this.fonts.regular, box.label), {
-        x: x + checkBoxSize + 6,
-        y: y + 2,
+      const square = { x, y, width: checkBoxSize, height: checkBoxSize };
+      if (this.values) {
+        this.writeTick(square, this.values.ticked.has(box.name));
+      } else {
+        const checkBox = this.form.createCheckBox(box.name);
+        describeField(checkBox, box.label, false);
+        checkBox.addToPage(this.page, {
+          ...square,
+          borderColor: boxBorder,
+          borderWidth: 0.75,
+          backgroundColor: boxFill,
+        });
+      }
+      this.text.draw(this.page, this.text.line(box.label), x + checkBoxSize + 6, y + 2, {
         size: 9,
-        font: this.fonts.regular,
         color: ink,
       });
     });
     this.y -= this.heightOf({ kind: 'checkboxes', label, boxes });
   }
 
+  writeTick(square: Box, ticked: boolean): void {
+    this.page.drawRectangle({
+      ...square,
+      borderColor: boxBorder,
+      borderWidth: 0.75,
+      color: boxFill,
+    });
+    if (ticked) {
+      const { x, y, width, height } = square;
+      const corner = (dx: number, dy: number) => ({ x: x + dx * width, y: y + dy * height });
+      this.page.drawLine({
+        start: corner(0.2, 0.5),
+        end: corner(0.42, 0.22),
+        thickness: 1.4,
+        color: ink,
+      });
+      this.page.drawLine({
+        start: corner(0.42, 0.22),
+        end: corner(0.82, 0.84),
+        thickness: 1.4,
+        color: ink,
+      });
+    }
+  }
+
   writePhotos(boxes: readonly LabelledBox[]): void {
     const width = photoWidth(boxes.length);
     const height = photoHeight(boxes.length);
     boxes.forEach((box, index) => {
+      const frame = { x: margin + index * (width + cellGap), y: this.y - height, width, height };
+      if (this.values) {
+        this.writePhoto(frame, box.label, this.values.photos.get(box.name));
+        return;
+      }
       const button = this.form.createButton(box.name);
       describeField(button, box.label, false);
-      button.addToPage(fitToFont(this.fonts.regular, box.label), this.page, {
-        x: margin + index * (width + cellGap),
-        y: this.y - height,
-        width,
-        height,
-        font: this.fonts.regular,
+      button.addToPage(box.label, this.page, {
+        ...frame,
+        font: this.fieldFont,
         textColor: muted,
         borderColor: boxBorder,
         borderWidth: 0.75,
@@ -301,18 +408,41 @@ class FormWriter {
     this.y -= this.heightOf({ kind: 'photos', boxes });
   }
 
+  /** The photo inside its frame, whole and centred; the frame's label where there is none. */
+  writePhoto(frame: Box, label: string, image: PDFImage | undefined): void {
+    this.page.drawRectangle({
+      ...frame,
+      borderColor: boxBorder,
+      borderWidth: 0.75,
+      color: boxFill,
+    });
+    if (!image) {
+      const line = this.text.line(label);
+      const x = frame.x + (frame.width - this.text.widthOf(line, 11)) / 2;
+      this.text.draw(this.page, line, x, frame.y + frame.height / 2 - 4, {
+        size: 11,
+        color: muted,
+      });
+      return;
+    }
+    const scale = Math.min(frame.width / image.width, frame.height / image.height);
+    const width = image.width * scale;
+    const height = image.height * scale;
+    this.page.drawImage(image, {
+      x: frame.x + (frame.width - width) / 2,
+      y: frame.y + (frame.height - height) / 2,
+      width,
+      height,
+    });
+  }
+
   writeFooters(): void {
     const pages = this.doc.getPages();
     pages.forEach((page, index) => {
-      const text = `Page ${index + 1} of ${pages.length}`;
+      const line = this.text.line(`Page ${index + 1} of ${pages.length}`);
       const size = 8;
-      page.drawText(text, {
-        x: (a4[0] - this.fonts.regular.widthOfTextAtSize(text, size)) / 2,
-        y: margin - size,
-        size,
-        font: this.fonts.regular,
-        color: muted,
-      });
+      const x = (a4[0] - this.text.widthOf(line, size)) / 2;
+      this.text.draw(page, line, x, margin - size, { size, color: muted });
     });
   }
 }
@@ -331,6 +461,15 @@ function photoHeight(count: number): number {
   return photoWidth(count) * (9 / 7);
 }
 
+const printDpi = 300;
+const photoBoxes = 3;
+
+/** The size in pixels at which a photo prints in its frame at 300 dpi: no sharper is seen. */
+export const photoFramePixels = {
+  width: Math.ceil((photoWidth(photoBoxes) / 72) * printDpi),
+  height: Math.ceil((photoHeight(photoBoxes) / 72) * printDpi),
+};
+
 /**
  * Gives the field its label as its tooltip (the alternate name that screen readers announce),
  * and marks it required where the app requires it.
@@ -342,36 +481,69 @@ function describeField(field: PDFField, label: string, required: boolean | undef
   }
 }
 
-export interface LaidOutForm {
-  readonly doc: PDFDocument;
-  /** The font of the fields, which their appearances must be drawn in when they are filled. */
-  readonly fieldFont: PDFFont;
+/** Every text of the form's own, to find which faces and weights it needs. */
+function formTexts(): string {
+  const texts = [formTitle, formSubtitle, 'Page 0123456789 of'];
+  for (const section of registrationForm) {
+    texts.push(section.title);
+    for (const block of section.blocks) {
+      switch (block.kind) {
+        case 'row':
+          texts.push(...block.fields.flatMap((field) => [field.label, field.hint ?? '', ' *']));
+          break;
+        case 'heading':
+        case 'paragraph':
+          texts.push(block.text, block.kind === 'paragraph' ? (block.marker ?? '') : '');
+          break;
+        case 'checkboxes':
+          texts.push(block.label, ...block.boxes.map((box) => box.label));
+          break;
+        case 'photos':
+          texts.push(...block.boxes.map((box) => box.label));
+          break;
+        case 'signature':
+          texts.push(...block.lines);
+          break;
+      }
+    }
+  }
+  return texts.join(' ');
 }
 
 /**
- * The registration form, laid out with its fields empty, under a line of introduction: a
- * fillable PDF whose fields are named after the applicant record's.
+ * The registration form under a line of introduction: fillable fields named after the
+ * applicant record's when no values are given, the values printed in their boxes otherwise.
  */
-export async function layOutForm(introduction: string): Promise<LaidOutForm> {
+export async function layOutForm(
+  introduction: string,
+  values: FormValues | null,
+  /** Embeds what the values refer to (photos) in the document before it is laid out. */
+  prepare?: (doc: PDFDocument) => Promise<void>,
+): Promise<PDFDocument> {
   const doc = await PDFDocument.create();
+  await prepare?.(doc);
   doc.setTitle(formTitle, { showInWindowTitleBar: true });
   doc.setSubject(formSubtitle);
   doc.setAuthor('Kalindor');
   doc.setLanguage('en');
-  const fonts = {
-    regular: await doc.embedFont(StandardFonts.Helvetica),
-    bold: await doc.embedFont(StandardFonts.HelveticaBold),
-  };
-  const writer = new FormWriter(doc, fonts);
+  const own = formTexts();
+  const text = await FormText.create(doc, [
+    { text: own, weight: 'bold' },
+    { text: own },
+    { text: introduction },
+    ...[...(values?.texts.values() ?? [])].map((value) => ({ text: value })),
+  ]);
+  const writer = new FormWriter(doc, text, await doc.embedFont(StandardFonts.Helvetica), values);
   writer.writeHeader(introduction);
   registrationForm.forEach((section) => writer.writeSection(section));
   writer.writeFooters();
-  return { doc, fieldFont: fonts.regular };
+  return doc;
 }
 
 export async function makeBlankForm(): Promise<Uint8Array> {
-  const { doc } = await layOutForm(
+  const doc = await layOutForm(
     'Fill in this form on screen, or print it and write in block letters. Fields marked * must be filled in.',
+    null,
   );
   return doc.save();
 }

@@ -52,7 +52,9 @@ export type FormBlock =
   | { readonly kind: 'row'; readonly fields: readonly InputField[] }
   | { readonly kind: 'heading'; readonly text: string }
   | { readonly kind: 'checkboxes'; readonly label: string; readonly boxes: readonly LabelledBox[] }
-  | { readonly kind: 'photos'; readonly boxes: readonly LabelledBox[] };
+  | { readonly kind: 'photos'; readonly boxes: readonly LabelledBox[] }
+  | { readonly kind: 'paragraph'; readonly text: string; readonly marker?: string }
+  | { readonly kind: 'signature'; readonly lines: readonly string[] };
 
 export interface FormSection {
   readonly title: string;
@@ -87,6 +89,23 @@ function heading(text: string): FormBlock {
 }
 
 const required = { required: true } as const;
+
+/** The conditions and rules that the pageant's Eligibility and Instructions pages promise here. */
+export const pageantRules: readonly string[] = [
+  'You must be at least 18 years old on the day you register.',
+  'You must be unmarried and must not have been married before.',
+  'Your height must be between 150 cm and 190 cm, and your weight between 45 kg and 85 kg, in healthy proportion to your height.',
+  'You may be a citizen, a permanent resident or living abroad on a temporary visa; choose the audition zone where you live or study.',
+  'You should have completed at least your secondary schooling.',
+  'Provide three recent, clear photographs of yourself, without heavy filters or editing.',
+  'Only one registration per applicant is accepted in each season. Former Kalindor title winners may not compete again.',
+  'Any applicant found to have given false information may be withdrawn at any stage of the competition.',
+  'Bring this form, printed and signed by you, to your audition, with an identity document that shows your date of birth and two passport-size photographs.',
+  'Contestants, their families and guests treat others with courtesy; mobile phones are silent during the rounds, and photography backstage is not allowed.',
+];
+
+export const declaration =
+  'I declare that the information in this form is true and complete, that I meet the conditions above, and that I agree to the rules of the Kalindor pageant and to appear in Kalindor photographs and videos. I understand that giving false information may lead to my withdrawal at any stage of the competition.';
 
 /** "Watching TV/Movies" becomes "watchingTvMovies". */
 function lowerCamelCase(words: string): string {
@@ -219,6 +238,21 @@ export const registrationForm: readonly FormSection[] = [
         // Numbered as the uploads number them (imgIndex), so that each photo finds its box.
         boxes: [1, 2, 3].map((index) => ({ name: `photo${index}`, label: `Photo ${index}` })),
       },
+    ],
+  },
+  {
+    title: 'Rules of the pageant',
+    blocks: pageantRules.map((rule, index) => ({
+      kind: 'paragraph',
+      text: rule,
+      marker: `${index + 1}.`,
+    })),
+  },
+  {
+    title: 'Declaration',
+    blocks: [
+      { kind: 'paragraph', text: declaration },
+      { kind: 'signature', lines: ['Signature of the applicant', 'Place', 'Date'] },
     ],
   },
   {

@@ -1,22 +1,37 @@
-import { Transform, type Readable } from 'node:stream';
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
 import { arrayBuffer } from 'node:stream/consumers';
+import { pipeline } from 'node:stream/promises';
+import sharp from 'sharp';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
-import { FileWriteError, type FileStore, type PendingFile } from '../files/file-store.ts';
+import { FileWriteError, type FileStore } from '../files/file-store.ts';
+import { makePrivateFolder, privateFileMode } from '../files/private-folder.ts';
 import { JpegCheck } from './jpeg-check.ts';
+
+// Each photo is decoded once and written anew: nothing is gained by libvips keeping results.
+sharp.cache(false);
+
+/** The largest side a kept photo has: ample for a printed form and an organiser's screen. */
+export const largestSide = 2000;
+/** Pictures that declare more pixels are refused before they are decoded (decompression bombs). */
+export const maxInputPixels = 100_000_000;
 
 export const photoIndexes = [1, 2, 3] as const;
 
 /** A photo's place among the applicant's three. */
 export type PhotoIndex = (typeof photoIndexes)[number];
 
-/** A photo written in full, waiting to be kept or thrown away. */
+/** A photo written to a file of this machine, waiting to be kept or thrown away. */
 export interface ReceivedPhoto {
   readonly isJpeg: boolean;
-  /** Removes it unless it was kept; safe to call more than once. */
+  /** Removes the file unless it was kept; safe to call more than once. */
   discard(): Promise<void>;
 }
 
-/** The store failed while a photo was written: the server's fault, not the sender's. */
+/** The disk failed while a photo was written: the server's fault, not the sender's. */
 export class PhotoWriteError extends Error {
   override name = 'PhotoWriteError';
 }
@@ -26,26 +41,53 @@ export class PhotoReadError extends Error {
   override name = 'PhotoReadError';
 }
 
+/** The bytes begin as a JPEG but are no picture that can be kept; the message says why. */
+export class PhotoDecodeError extends Error {
+  override name = 'PhotoDecodeError';
+}
+
+/** A stored file and its length, to be sent as it is. */
+export interface StoredForm {
+  readonly name: string;
+  readonly size: number;
+}
+
 export interface PhotoStoreOptions {
   readonly files: FileStore;
+  /** A folder of this machine where uploads wait until they are checked and written anew. */
+  readonly stagingDir: string;
   /** The largest photo taken, in bytes. */
   readonly maxBytes: number;
 }
 
 /**
- * Photos in the file store as `photos/<applicant number>-<index>.jpg`. A refused or failed
- * upload leaves the earlier photo as it was. Nothing the sender chose, such as a file name, ever
- * becomes part of a name.
+ * Photos in the file store as `photos/<applicant number>-<index>.jpg`. An upload first arrives
+ * as a file of this machine, and only the picture decoded and written anew goes into the store:
+ * upright and without any of what the phone stored with it (place, device, time, thumbnails,
+ * anything after the picture). A refused or failed upload leaves the earlier photo as it was.
+ * Nothing the sender chose, such as a file name, ever becomes part of a name.
+ *
+ * Beside the photos lies each applicant's filled-in form, `photos/<number>-<version>.pdf`,
+ * where the version names the record and photos it was made from.
  */
-export function createPhotoStore({ files, maxBytes }: PhotoStoreOptions) {
+export function createPhotoStore({ files, stagingDir: staging, maxBytes }: PhotoStoreOptions) {
   const photoName = (id: ApplicantId, index: PhotoIndex) => `photos/${id}-${index}.jpg`;
-  const received = new WeakMap<ReceivedPhoto, PendingFile>();
+  const formName = (id: ApplicantId, version: string) => `photos/${id}-${version}.pdf`;
+  const received = new WeakMap<ReceivedPhoto, string>();
 
   return {
     maxBytes,
 
-    /** Writes the stream to the store, checking on the way that it is a JPEG. */
+    /** Makes the staging folder and clears what an interrupted run left in it. */
+    async open(): Promise<void> {
+      await makePrivateFolder(staging);
+      const left = await readdir(staging);
+      await Promise.all(left.map((name) => rm(path.join(staging, name), { force: true })));
+    },
+
+    /** Writes the stream to a file of its own, checking on the way that it is a JPEG. */
     async receive(source: Readable): Promise<ReceivedPhoto> {
+      const file = path.join(staging, `${randomUUID()}.part`);
       const check = new JpegCheck();
       const inspect = new Transform({
         transform(chunk: Buffer, _encoding, done) {
@@ -53,41 +95,98 @@ export function createPhotoStore({ files, maxBytes }: PhotoStoreOptions) {
           done(null, chunk);
         },
       });
-      // A source may have failed before it was handed over, and its error event is still to
-      // come; either way the failure travels on as the inspected stream's.
-      source.once('error', (error) => inspect.destroy(error));
-      if (source.errored) {
-        inspect.destroy(source.errored);
-      } else {
-        source.pipe(inspect);
-      }
-      let pending: PendingFile;
+      const sink = createWriteStream(file, { flags: 'wx', mode: privateFileMode });
+      // The pipeline tears every stream down with the first error, so the error alone does not
+      // say which end failed: the end that failed first does. A source may have failed before
+      // it was handed over; otherwise these listeners come before the pipeline's own.
+      const failures: { first: 'source' | 'sink' | null } = {
+        first: source.errored ? 'source' : null,
+      };
+      source.once('error', () => (failures.first ??= 'source'));
+      sink.once('error', () => (failures.first ??= 'sink'));
       try {
-        pending = await files.receive(inspect);
+        await pipeline(source, inspect, sink);
       } catch (error) {
-        throw error instanceof FileWriteError
+        // The failure to report is the first one; whatever this leaves, the next start clears.
+        await rm(file, { force: true }).catch(() => undefined);
+        throw failures.first === 'sink'
           ? new PhotoWriteError('the photo could not be written', { cause: error })
           : new PhotoReadError('the photo was cut off', { cause: error });
       }
       const photo: ReceivedPhoto = {
         isJpeg: check.isJpeg,
         discard: async () => {
+          const left = received.get(photo);
           received.delete(photo);
-          await pending.discard();
+          if (left) {
+            await rm(left, { force: true });
+          }
         },
       };
-      received.set(photo, pending);
+      received.set(photo, file);
       return photo;
     },
 
     /** Makes the photo the applicant's photo at that index, in place of any earlier one. */
     async keep(photo: ReceivedPhoto, id: ApplicantId, index: PhotoIndex): Promise<void> {
-      const pending = received.get(photo);
-      if (!pending) {
+      const file = received.get(photo);
+      if (!file) {
         throw new Error('this photo was already kept or discarded');
       }
-      await pending.keep(photoName(id, index));
-      received.delete(photo);
+      const encoder = sharp(file, { limitInputPixels: maxInputPixels })
+        .rotate()
+        .resize({
+          width: largestSide,
+          height: largestSide,
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
+        .jpeg({ quality: 85 });
+      let encoded;
+      try {
+        encoded = await files.receive(encoder);
+      } catch (error) {
+        if (error instanceof FileWriteError) {
+          throw new PhotoWriteError('the photo could not be written', { cause: error });
+        }
+        const message = String((error as Error).message);
+        throw new PhotoDecodeError(
+          /pixel limit|maximum supported image dimension/i.test(message)
+            ? `The photo is too large in pixels: at most ${maxInputPixels / 1_000_000} million are taken`
+            : 'The photo could not be read as a picture',
+          { cause: error },
+        );
+      }
+      await encoded.keep(photoName(id, index));
+      await photo.discard();
+    },
+
+    /** Where each photo is and what it is now, to tell one version of a form from another. */
+    async photoVersions(id: ApplicantId): Promise<string[]> {
+      return Promise.all(
+        photoIndexes.map(
+          async (index) => (await files.stat(photoName(id, index)))?.version ?? 'none',
+        ),
+      );
+    },
+
+    /** The applicant's form of that version, or null when none was kept. */
+    async findForm(id: ApplicantId, version: string): Promise<StoredForm | null> {
+      const name = formName(id, version);
+      const facts = await files.stat(name);
+      return facts && { name, size: facts.size };
+    },
+
+    /** Keeps the form of that version in place of the applicant's earlier ones. */
+    async keepForm(id: ApplicantId, version: string, pdf: Uint8Array): Promise<StoredForm> {
+      const name = formName(id, version);
+      const pending = await files.receive(Readable.from([pdf]));
+      await pending.keep(name);
+      const earlier = (await files.list(`photos/${id}-`)).filter(
+        (other) => other.endsWith('.pdf') && other !== name,
+      );
+      await Promise.all(earlier.map((other) => files.remove(other)));
+      return { name, size: pdf.byteLength };
     },
 
     /** The photo's bytes, or null when none was uploaded for that index. */

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import fp from 'fastify-plugin';
 import { createPhotoStore, type PhotoStore } from '../../photos/photo-store.ts';
 
@@ -8,12 +9,19 @@ declare module 'fastify' {
 }
 
 export interface PhotosOptions {
+  readonly dataDir: string;
   readonly maxBytes: number;
 }
 
 export default fp<PhotosOptions>(
-  async function photos(app, { maxBytes }) {
-    app.decorate('photos', createPhotoStore({ files: app.files, maxBytes }));
+  async function photos(app, { dataDir, maxBytes }) {
+    const store = createPhotoStore({
+      files: app.files,
+      stagingDir: path.join(dataDir, 'received'),
+      maxBytes,
+    });
+    await store.open();
+    app.decorate('photos', store);
   },
   { name: 'photos', dependencies: ['files'] },
 );

@@ -1,7 +1,6 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
-import { makeApplicantForm } from '../../form/applicant-form.ts';
-import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 
 const FORMS_PER_MINUTE = 30;
 
@@ -10,41 +9,56 @@ interface FormRequest {
 }
 
 /**
- * An applicant's own filled-in form, made afresh from the record and the photos at each request,
- * so that it always shows the latest upload. The number is all it takes to fetch it, as the app
- * downloads it without a login.
+ * An applicant's own filled-in form, always of her latest record and photos. The number is all
+ * it takes to fetch it, as the app downloads it without a login.
  */
 export default async function applicantFormRoutes(app: FastifyInstance) {
-  // Each form is built afresh with up to three large photos: too costly to let one address ask
-  // without end.
-  const limit = { rateLimit: { max: FORMS_PER_MINUTE, timeWindow: 60_000 } };
-  app.get<FormRequest>('/UserKLDForm.aspx', { config: limit }, async (request, reply) => {
-    const id = parseApplicantId(request.query.sn);
-    const applicant = id && (await app.applicants.findById(id));
-    if (!applicant) {
-      // A malformed number and an unknown one get the same answer: neither tells anything.
-      return reply
-        .code(404)
-        .send({ success: false, message: 'No registration form has this applicant number' });
-    }
-    const photos = new Map<PhotoIndex, Uint8Array>();
-    for (const index of photoIndexes) {
-      const bytes = await app.photos.read(applicant.id, index);
-      if (bytes) {
-        photos.set(index, bytes);
+  // One budget for GET and HEAD alike: a HEAD may build a form as a GET does. Counted under a
+  // key of its own, as a shared store (Redis) would otherwise mix it with the other limits.
+  const withinLimit = app.createRateLimit({
+    max: FORMS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `forms-${normalizeIP(request.ip)}`,
+  });
+  app.route<FormRequest>({
+    method: ['GET', 'HEAD'],
+    url: '/UserKLDForm.aspx',
+    exposeHeadRoute: false,
+    async handler(request, reply) {
+      const limit = await withinLimit(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .header('retry-after', limit.ttlInSeconds)
+          .send({
+            success: false,
+            message: `Too many form requests from this address: try again in ${limit.ttlInSeconds} seconds`,
+          });
       }
-    }
-    const { pdf, unplacedPhotos } = await makeApplicantForm({ ...applicant, photos });
-    if (unplacedPhotos.length > 0) {
-      request.log.warn({ unplacedPhotos }, 'photos the form could not take were left out');
-    }
-    return (
+      const id = parseApplicantId(request.query.sn);
+      let form = id && (await app.applicantForms.find(id));
+      let content = null;
+      if (id && form && request.method === 'GET') {
+        content = await app.files.read(form.name);
+        // Replaced by a newer form between finding and reading it: that one is sent.
+        if (!content) {
+          form = await app.applicantForms.find(id);
+          content = form && (await app.files.read(form.name));
+        }
+      }
+      if (!id || !form || (request.method === 'GET' && !content)) {
+        // A malformed number and an unknown one get the same answer: neither tells anything.
+        return reply
+          .code(404)
+          .send({ success: false, message: 'No registration form has this applicant number' });
+      }
       reply
         .type('application/pdf')
         // Personal data: no cache, shared or private, may keep a copy.
         .header('cache-control', 'no-store')
-        .header('content-disposition', `inline; filename="kld_reg_form_${applicant.id}.pdf"`)
-        .send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength))
-    );
+        .header('content-disposition', `inline; filename="kld_reg_form_${id}.pdf"`)
+        .header('content-length', form.size);
+      return reply.send(request.method === 'HEAD' ? null : content);
+    },
   });
 }

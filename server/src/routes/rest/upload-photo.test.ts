@@ -5,6 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
 import {
   applicantRecord,
@@ -13,6 +14,7 @@ import {
   registrationBody,
 } from '../../testing/applicant-record.ts';
 import { multipartBody, type Part } from '../../testing/multipart.ts';
+import { assertSamePicture } from '../../testing/picture.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 const photoLimit = 4096;
@@ -20,6 +22,17 @@ const photoLimit = 4096;
 interface Answer {
   success: boolean;
   message?: string;
+}
+
+/** The photo with its frame header claiming another size, as a decompression bomb does. */
+function declaringSize(photo: Buffer, width: number, height: number): Buffer {
+  const bomb = Buffer.from(photo);
+  const frame = bomb.findIndex(
+    (byte, at) => byte === 0xff && [0xc0, 0xc2].includes(bomb[at + 1] ?? 0),
+  );
+  bomb.writeUInt16BE(height, frame + 5);
+  bomb.writeUInt16BE(width, frame + 7);
+  return bomb;
 }
 
 function padded(photo: Buffer, length: number): Buffer {
@@ -34,14 +47,16 @@ describe('uploadPhoto', () => {
   let earlier: Buffer;
   let png: Buffer;
   /** What a refused or failed upload may have left half written: nothing, always. */
-  const leftOver = async (): Promise<unknown[]> =>
-    server.databaseUrl
-      ? app.db
+  const leftOver = async (): Promise<unknown[]> => [
+    ...(await readdir(path.join(server.dataDir, 'received'))),
+    ...(server.databaseUrl
+      ? await app.db
           .selectFrom('stored_file_part')
           .select('upload')
           .where('upload', 'not in', app.db.selectFrom('stored_file').select('upload'))
           .execute()
-      : readdir(path.join(server.dataDir, 'incoming'));
+      : await readdir(path.join(server.dataDir, 'incoming'))),
+  ];
   const storedPhoto = async (index: 1 | 2 | 3) => {
     const bytes = await app.photos.read(id as ApplicantId, index);
     assert.ok(bytes, `no photo at ${index}`);
@@ -93,27 +108,64 @@ describe('uploadPhoto', () => {
   describe('an accepted photo', () => {
     it('is kept as the applicant photo at its place, whatever order the parts come in', async () => {
       await accepted([...fields({ imgIndex: '1' }), file()]);
-      assert.deepEqual(await storedPhoto(1), photo);
+      await assertSamePicture(await storedPhoto(1), photo);
       await accepted([file(earlier), ...fields({ imgIndex: '2' })]);
-      assert.deepEqual(await storedPhoto(2), earlier);
+      await assertSamePicture(await storedPhoto(2), earlier);
     });
 
     it('may have its fields in the address alone, or in both when they agree', async () => {
       const query = `?action=uploadPhoto&srNum=${id}&imgIndex=3`;
       await accepted([file()], `/rest/index.php${query}`);
       await accepted([...fields({ imgIndex: '3' }), file()], `/rest/index.php${query}`);
-      assert.deepEqual(await storedPhoto(3), photo);
+      await assertSamePicture(await storedPhoto(3), photo);
     });
 
     it('replaces the earlier photo at the same place', async () => {
       await accepted([...fields({ imgIndex: '2' }), file(photo)]);
       await accepted([...fields({ imgIndex: '2' }), file(earlier)]);
-      assert.deepEqual(await storedPhoto(2), earlier);
+      await assertSamePicture(await storedPhoto(2), earlier);
     });
 
-    it('may be exactly as large as the limit', async () => {
+    it('may be exactly as large as the limit, and is kept without what follows the picture', async () => {
       await accepted([...fields({ imgIndex: '3' }), file(padded(photo, photoLimit))]);
-      assert.equal((await storedPhoto(3)).length, photoLimit);
+      const stored = await storedPhoto(3);
+      await assertSamePicture(stored, photo);
+      assert.ok(stored.length < photo.length * 2, `${stored.length} bytes kept`);
+    });
+
+    it('is kept upright, without what the phone wrote into it (place, device)', async () => {
+      const fromPhone = await sharp(photo)
+        .withExif({
+          IFD0: { Make: 'PhoneMaker', Model: 'X1' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 54/1 0/1' },
+        })
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toBuffer();
+      await accepted([...fields({ imgIndex: '2' }), file(fromPhone)]);
+      const stored = await storedPhoto(2);
+      const { width, height, exif, orientation } = await sharp(stored).metadata();
+      assert.deepEqual(
+        { width, height, exif, orientation },
+        {
+          width: 40,
+          height: 30,
+          exif: undefined,
+          orientation: undefined,
+        },
+      );
+      assert.ok(!stored.includes('PhoneMaker'));
+    });
+
+    it('is scaled down to 2000 pixels on its longest side', async () => {
+      const large = await sharp({
+        create: { width: 2400, height: 120, channels: 3, background: '#884422' },
+      })
+        .jpeg()
+        .toBuffer();
+      await accepted([...fields({ imgIndex: '2' }), file(large)]);
+      const { width, height } = await sharp(await storedPhoto(2)).metadata();
+      assert.deepEqual([width, height], [2000, 100]);
     });
 
     const pathLikeNames = [
@@ -127,7 +179,7 @@ describe('uploadPhoto', () => {
       it(`is stored under its applicant's place alone when named ${JSON.stringify(fileName)}`, async () => {
         const before = await readdir(server.dataDir, { recursive: true });
         await accepted([...fields({ imgIndex: '1' }), file(earlier, fileName)]);
-        assert.deepEqual(await storedPhoto(1), earlier);
+        await assertSamePicture(await storedPhoto(1), earlier);
         const afterwards = await readdir(server.dataDir, { recursive: true });
         assert.deepEqual(afterwards.sort(), before.sort());
         assert.deepEqual(await leftOver(), []);
@@ -155,6 +207,16 @@ describe('uploadPhoto', () => {
         'a JPEG cut off in transfer',
         () => [...fields(), file(photo.subarray(0, 200))],
         'The photo is not a JPEG picture',
+      ],
+      [
+        'a picture that declares 65535 × 65535 pixels',
+        () => [...fields(), file(declaringSize(photo, 65535, 65535))],
+        'The photo is too large in pixels: at most 100 million are taken',
+      ],
+      [
+        'a picture that declares 20000 × 20000 pixels',
+        () => [...fields(), file(declaringSize(photo, 20000, 20000))],
+        'The photo is too large in pixels: at most 100 million are taken',
       ],
       [
         'a photo one byte over the limit',
@@ -227,7 +289,7 @@ describe('uploadPhoto', () => {
         const response = await upload(parts());
         assert.equal(response.statusCode, 200);
         assert.deepEqual(response.json(), { success: false, message });
-        assert.deepEqual(await storedPhoto(1), earlier);
+        await assertSamePicture(await storedPhoto(1), earlier);
         assert.deepEqual(await leftOver(), []);
       });
     }
@@ -238,7 +300,7 @@ describe('uploadPhoto', () => {
         success: false,
         message: 'The address and the form give different values of srNum',
       });
-      assert.deepEqual(await storedPhoto(1), earlier);
+      await assertSamePicture(await storedPhoto(1), earlier);
     });
 
     it('answers 400 to a body that is not the multipart form it claims to be', async () => {
@@ -255,7 +317,7 @@ describe('uploadPhoto', () => {
         success: false,
         message: 'The upload could not be read as a multipart form',
       });
-      assert.deepEqual(await storedPhoto(1), earlier);
+      await assertSamePicture(await storedPhoto(1), earlier);
       assert.deepEqual(await leftOver(), []);
     });
   });

@@ -1,5 +1,5 @@
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
-import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
+import { PhotoDecodeError, photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 import { Refusal, type Action } from './action.ts';
 import { describeSize } from './describe-size.ts';
 
@@ -41,7 +41,14 @@ export const uploadPhoto: Action = {
     if (!photo.isJpeg) {
       throw new Refusal('The photo is not a JPEG picture');
     }
-    await photos.keep(photo, id, index);
+    try {
+      await photos.keep(photo, id, index);
+    } catch (error) {
+      if (error instanceof PhotoDecodeError) {
+        throw new Refusal(error.message);
+      }
+      throw error;
+    }
     return { success: true };
   },
 };

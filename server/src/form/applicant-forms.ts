@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import type { ApplicantId } from '../applicants/applicant-id.ts';
+import type { ApplicantRepository } from '../applicants/applicant-repository.ts';
+import {
+  photoIndexes,
+  type PhotoIndex,
+  type PhotoStore,
+  type StoredForm,
+} from '../photos/photo-store.ts';
+import { makeApplicantForm } from './applicant-form.ts';
+import { photoFramePixels } from './blank-form.ts';
+import { BuildQueue } from './build-queue.ts';
+
+export interface ApplicantFormsOptions {
+  readonly applicants: ApplicantRepository;
+  readonly photos: PhotoStore;
+  /** Forms built at the same time; more requests wait their turn. */
+  readonly concurrency: number;
+  /** Told of photos that a form could not take, which were left out. */
+  readonly onUnplacedPhotos?: (id: ApplicantId, unplaced: readonly PhotoIndex[]) => void;
+}
+
+/** A photo scaled to the size it prints at in its frame. */
+async function framed(bytes: Uint8Array): Promise<Uint8Array> {
+  return sharp(bytes)
+    .resize({ ...photoFramePixels, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/**
+ * Each applicant's filled-in form, built once for each version of her record and photos and
+ * kept beside the photos; requests for a form that is up to date are answered from the file.
+ * Requests that come while her form is being built wait for that build, and builds for
+ * different applicants take turns, a few at a time, so that many requests cannot make the server
+ * hold many forms and their photos at once.
+ */
+export function createApplicantForms({
+  applicants,
+  photos,
+  concurrency,
+  onUnplacedPhotos,
+}: ApplicantFormsOptions) {
+  const queue = new BuildQueue(concurrency);
+  const building = new Map<string, Promise<StoredForm>>();
+
+  async function build(id: ApplicantId, version: string): Promise<StoredForm> {
+    const applicant = await applicants.findById(id);
+    if (!applicant) {
+      throw new Error('the applicant went away while her form was built');
+    }
+    const shown = new Map<PhotoIndex, Uint8Array>();
+    const unreadable: PhotoIndex[] = [];
+    for (const index of photoIndexes) {
+      const bytes = await photos.read(id, index);
+      if (bytes) {
+        // A photo kept before photos were written anew may not decode: the form comes without it.
+        await framed(bytes).then(
+          (scaled) => shown.set(index, scaled),
+          () => unreadable.push(index),
+        );
+      }
+    }
+    const { pdf, unplacedPhotos } = await makeApplicantForm({ ...applicant, photos: shown });
+    if (unreadable.length + unplacedPhotos.length > 0) {
+      onUnplacedPhotos?.(id, [...unreadable, ...unplacedPhotos]);
+    }
+    return photos.keepForm(id, version, pdf);
+  }
+
+  return {
+    /** The applicant's up-to-date form, built first if need be; null for no such applicant. */
+    async find(id: ApplicantId): Promise<StoredForm | null> {
+      const applicant = await applicants.findById(id);
+      if (!applicant) {
+        return null;
+      }
+      const version = createHash('sha256')
+        .update([applicant.updatedAt.toISOString(), ...(await photos.photoVersions(id))].join('|'))
+        .digest('hex')
+        .slice(0, 16);
+      const kept = await photos.findForm(id, version);
+      if (kept) {
+        return kept;
+      }
+      const key = `${id}-${version}`;
+      let pending = building.get(key);
+      if (!pending) {
+        pending = queue.run(() => build(id, version)).finally(() => building.delete(key));
+        building.set(key, pending);
+      }
+      return pending;
+    },
+  };
+}
+
+export type ApplicantForms = ReturnType<typeof createApplicantForms>;

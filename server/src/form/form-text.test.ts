@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import { PDFDocument } from 'pdf-lib';
+import { FormText } from './form-text.ts';
+import { BuildQueue } from './build-queue.ts';
+
+describe('text in the form', () => {
+  const samples = [
+    'Zoë مريم Kaur 2001',
+    '山田 さくら',
+    '王丽',
+    '김지은 王',
+    'A\u{10FFFD}B',
+    'x'.repeat(80),
+  ];
+  let text: FormText;
+  before(async () => {
+    text = await FormText.create(
+      await PDFDocument.create(),
+      samples.map((sample) => ({ text: sample })),
+    );
+  });
+
+  const fontsOf = (sample: string) =>
+    text
+      .line(sample)
+      .runs.map((run) => `${run.typed}:${run.font.name.replace(/^\w+\+|-\w+$/g, '')}`);
+
+  it('draws each script in its face, Han in the face of the text’s own script', () => {
+    assert.deepEqual(fontsOf('山田 さくら'), ['山田 さくら:NotoSansJP']);
+    assert.deepEqual(fontsOf('王丽'), ['王丽:NotoSansSC']);
+    assert.deepEqual(fontsOf('김지은 王'), ['김지은 王:NotoSansKR']);
+  });
+
+  it('lays a right-to-left line out from the right, keeping Latin words and numbers in order', () => {
+    const line = text.line('مريم Kaur 2001');
+    assert.equal(line.rightToLeft, true);
+    assert.deepEqual(
+      line.runs.map((run) => run.typed.trim()).filter((typed) => typed !== ''),
+      ['Kaur 2001', 'مريم'],
+    );
+    assert.equal(text.line('Zoë مريم Kaur 2001').rightToLeft, false);
+  });
+
+  it('leaves out a character that no face has, rather than drawing a box or "?"', () => {
+    assert.equal(text.line('A\u{10FFFD}B').text, 'AB');
+  });
+
+  it('wraps a long value into lines that fit, cutting a word longer than the line', () => {
+    const lines = text.wrap('x'.repeat(80), 100, 10);
+    assert.ok(lines.length > 1);
+    assert.equal(lines.map((line) => line.text).join(''), 'x'.repeat(80));
+    for (const line of lines) {
+      assert.ok(text.widthOf(line, 10) <= 100);
+    }
+  });
+});
+
+describe('the form build queue', () => {
+  it('runs at most its number of builds at once, the others in the order they came', async () => {
+    const queue = new BuildQueue(2);
+    let running = 0;
+    let most = 0;
+    const started: number[] = [];
+    const task = (index: number) => async () => {
+      started.push(index);
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      return index;
+    };
+    const results = await Promise.all([0, 1, 2, 3, 4].map((index) => queue.run(task(index))));
+    assert.deepEqual(results, [0, 1, 2, 3, 4]);
+    assert.deepEqual(started, [0, 1, 2, 3, 4]);
+    assert.equal(most, 2);
+  });
+});
