@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { startServer, type RunningServer } from '../../bench/reference-server';
+import { assertSamePicture } from '../../server/src/testing/picture';
 import { startPostgres, type PostgresServer } from '../../server/src/testing/postgres-server';
 import { startRedis, type RedisServer } from '../../server/src/testing/redis-server';
 import { alertBox, tapTile } from './support';
@@ -87,7 +88,11 @@ test('a registration through the app on one instance, its photos sent to the oth
     const url = new URL(route.request().url());
     if (url.searchParams.get('action') !== 'uploadPhoto') return route.fallback();
     sentToB.push(url.searchParams.get('imgIndex') ?? '');
-    return route.continue({ url: `${b.url}${url.pathname}${url.search}` });
+    // Behind a load balancer the two instances are one site, so B takes the page's origin for
+    // its own. The browser will not let a test change Origin, so the upload is sent from here.
+    const headers = { ...route.request().headers(), origin: b.url };
+    const response = await route.fetch({ url: `${b.url}${url.pathname}${url.search}`, headers });
+    return route.fulfill({ response });
   });
   const registered = page.waitForResponse(
     (response) =>
@@ -114,7 +119,11 @@ test('a registration through the app on one instance, its photos sent to the oth
   expect(new URL((await registered).url()).port).toBe(String(port + 2));
   expect(sentToB.sort()).toEqual(['1', '2', '3']);
   for (const index of [1, 2, 3]) {
-    expect(await storedPhoto(registeredId, index), `photo ${index}`).toEqual(photo(index).buffer);
+    // Kept as the picture written anew, so the same picture in other bytes.
+    await assertSamePicture(
+      (await storedPhoto(registeredId, index)) ?? Buffer.alloc(0),
+      photo(index).buffer,
+    );
   }
   const [fromA, fromB] = await Promise.all([formFrom(a, registeredId), formFrom(b, registeredId)]);
   expect(fromA.length).toBeGreaterThan(photo(1).buffer.length);
@@ -179,8 +188,8 @@ test('an instance stopped in the middle of an upload finishes it, and loses noth
   expect(answer).toEqual({ status: 200, text: JSON.stringify({ success: true }) });
   expect(await exited).toBe(0);
   await expect(fetch(a.url)).rejects.toThrow();
-  expect(await storedPhoto(registeredId, 2)).toEqual(picture);
+  await assertSamePicture((await storedPhoto(registeredId, 2)) ?? Buffer.alloc(0), picture);
   // What the first test stored is all still there, and the other instance serves it.
-  expect(await storedPhoto(registeredId, 3)).toEqual(photo(3).buffer);
+  await assertSamePicture((await storedPhoto(registeredId, 3)) ?? Buffer.alloc(0), photo(3).buffer);
   expect((await fetch(`${b.url}/UserKLDForm.aspx?sn=${registeredId}`)).status).toBe(200);
 });
