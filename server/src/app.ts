@@ -14,6 +14,7 @@ import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import { loggedRequest, redactedPaths } from './request-log.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
+import deskRoutes from './routes/desk/index.ts';
 import kldFormRoutes from './routes/kld-form/index.ts';
 import mediaRoutes from './routes/media/index.ts';
 import restRoutes from './routes/rest/index.ts';
@@ -68,6 +69,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(kldFormRoutes);
   app.register(applicantFormRoutes);
   app.register(mediaRoutes);
+  app.register(deskRoutes, { prefix: '/desk', sessionSecret: config.deskSessionSecret });
   app.register(webAppRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -6,7 +6,7 @@ import type { ApplicantRecord } from '../schemas/registration.ts';
 import { applicantColumns } from './applicant-columns.ts';
 import type { ApplicantId } from './applicant-id.ts';
 import { applicantStatuses, type ApplicantStatus } from './applicant-status.ts';
-import { today, type CalendarDate } from './calendar-date.ts';
+import { isoDate, today, type CalendarDate } from './calendar-date.ts';
 
 export interface Applicant {
   readonly id: ApplicantId;
@@ -88,14 +88,9 @@ const sortColumns = {
   status: 'status',
 } as const;
 
-function isoDay(date: CalendarDate): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
-}
-
 /** The latest date of birth of someone who is at least `years` old today. */
 function bornBy(years: number, on: CalendarDate): string {
-  return isoDay({ ...on, year: on.year - years });
+  return isoDate({ ...on, year: on.year - years });
 }
 
 /** The day after, as the end of a registration range is the whole of its last day. */

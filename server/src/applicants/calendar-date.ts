@@ -68,6 +68,12 @@ export function formatDate(date: CalendarDate): string {
   return `${pad(date.day)}-${pad(date.month)}-${String(date.year).padStart(4, '0')}`;
 }
 
+/** "2001-02-28", as date-only values travel. */
+export function isoDate(date: CalendarDate): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
+}
+
 /** "2030-05" as the form shows it, "May-2030". */
 export function formatMonth(month: { year: number; month: number }): string {
   return `${monthNames[month.month - 1] ?? ''}-${String(month.year).padStart(4, '0')}`;

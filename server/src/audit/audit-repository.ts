@@ -44,6 +44,15 @@ export function createAuditRepository(db: AppDatabase) {
         .execute();
     },
 
+    /** Unlinks the entries about a deleted applicant, which keep what was done but not to whom. */
+    async forgetApplicant(applicantId: string): Promise<void> {
+      await db
+        .updateTable('audit_entry')
+        .set({ applicant_id: null })
+        .where('applicant_id', '=', applicantId)
+        .execute();
+    },
+
     /** The latest first. */
     async list(page: {
       readonly offset: number;

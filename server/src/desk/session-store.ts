@@ -1,22 +1,18 @@
 import type {} from '@fastify/session';
 import type { Session } from 'fastify';
 import type { AppDatabase } from '../database/database.ts';
+import { sessionExpiry } from './desk-session.ts';
 
 type Callback = (error?: unknown) => void;
 
 // Expired rows are cleared now and then rather than at every write.
 const sweepEveryMs = 10 * 60_000;
 
-function expiryOf(session: Session, fallbackMs: number): Date {
-  const expires = session.cookie.expires;
-  return expires instanceof Date ? expires : new Date(Date.now() + fallbackMs);
-}
-
 /**
  * The desk's sessions in the database, so that a restart signs no one out and a session's end
  * does not hang on the cookie alone: a row past its time is never read back.
  */
-export function createSessionStore(db: AppDatabase, idleMs: number) {
+export function createSessionStore(db: AppDatabase) {
   let lastSweep = 0;
 
   async function sweep(now: Date): Promise<void> {
@@ -32,7 +28,7 @@ export function createSessionStore(db: AppDatabase, idleMs: number) {
       const now = new Date();
       const row = {
         data: JSON.stringify(session),
-        expires_at: expiryOf(session, idleMs).toISOString(),
+        expires_at: sessionExpiry(session, now.getTime()).toISOString(),
       };
       db.insertInto('desk_session')
         .values({ id, ...row })

@@ -108,6 +108,11 @@ export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
       received.delete(photo);
     },
 
+    /** Her three photos, those there are. */
+    async remove(id: ApplicantId): Promise<void> {
+      await Promise.all(photoIndexes.map((index) => rm(photoPath(id, index), { force: true })));
+    },
+
     /** The photo's bytes, or null when none was uploaded for that index. */
     async read(id: ApplicantId, index: PhotoIndex): Promise<Buffer | null> {
       try {

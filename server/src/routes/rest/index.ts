@@ -22,6 +22,7 @@ interface ActionRequest {
 const limitedMessages: Readonly<Record<RateLimitName, string>> = {
   registrations: 'Too many registrations from this address',
   uploads: 'Too many photo uploads from this address',
+  statusChecks: 'Too many status requests from this address',
 };
 
 function refuse(reply: FastifyReply, message: string) {
@@ -44,6 +45,10 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
       timeWindow: 60_000,
     }),
     uploads: app.createRateLimit({ max: options.rateLimits.uploads, timeWindow: 60_000 }),
+    statusChecks: app.createRateLimit({
+      max: options.rateLimits.statusChecks,
+      timeWindow: 60_000,
+    }),
   };
 
   /** Counts the request against the limit; false, with the answer sent, when it is over. */
