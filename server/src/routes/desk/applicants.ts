@@ -273,7 +273,8 @@ export default async function applicantRoutes(app: FastifyInstance) {
       app.applicants.statusHistory(id),
       app.applicants.notes(id),
     ]);
-    const record = applicant.record as unknown as Readonly<Record<string, unknown>>;
+    // Her number shows where the form keeps it for the office.
+    const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
     const name = fullName(record);
     const href = `/desk/applicants/${id}`;
     const body = html`<p><a href="/desk/applicants">← Applicants</a></p>
