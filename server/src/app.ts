@@ -69,7 +69,12 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(kldFormRoutes);
   app.register(applicantFormRoutes);
   app.register(mediaRoutes);
-  app.register(deskRoutes, { prefix: '/desk', sessionSecret: config.deskSessionSecret });
+  app.register(deskRoutes, {
+    prefix: '/desk',
+    sessionSecret: config.deskSessionSecret,
+    contentDir: config.contentDir,
+    pictureMaxBytes: config.photoMaxBytes,
+  });
   app.register(webAppRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -141,6 +141,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('detail', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('audit_entry_at').on('audit_entry').column('at').execute();
+      await db.schema
+        .createTable('content_import')
+        .addColumn('folder_hash', 'text', (c) => c.primaryKey())
+        .addColumn('imported_at', 'text', (c) => c.notNull())
+        .execute();
     },
   },
 };

@@ -90,6 +90,12 @@ export interface AuditEntryTable {
   detail: string;
 }
 
+/** The content folder last imported at a start, by a hash of what it held; one row at most. */
+export interface ContentImportTable {
+  folder_hash: string;
+  imported_at: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
   organiser: OrganiserTable;
@@ -98,6 +104,7 @@ export interface Tables {
   staff_note: StaffNoteTable;
   audit_entry: AuditEntryTable;
   content_page: ContentPageTable;
+  content_import: ContentImportTable;
   gallery_photo: GalleryPhotoTable;
   gallery_video: GalleryVideoTable;
 }

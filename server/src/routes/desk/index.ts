@@ -23,6 +23,9 @@ declare module 'fastify' {
 export interface DeskRoutesOptions {
   /** Signs the session cookie; null makes one for this run alone. */
   readonly sessionSecret: string | null;
+  /** Where the gallery's new pictures go, beside the folder import's. */
+  readonly contentDir: string;
+  readonly pictureMaxBytes: number;
 }
 
 // Only what the desk's own files need: no inline script or style, no other host but YouTube's
@@ -110,5 +113,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(applicantRoutes);
   await app.register(exportRoutes);
   await app.register(auditRoutes);
-  await app.register(contentRoutes);
+  await app.register(contentRoutes, {
+    contentDir: options.contentDir,
+    pictureMaxBytes: options.pictureMaxBytes,
+  });
 }
