@@ -108,7 +108,7 @@ export interface UploadMemoryFigures {
 }
 
 /** The server's resident memory in kilobytes, from /proc where there is one, else from ps. */
-async function residentKilobytes(pid: number): Promise<number> {
+export async function residentKilobytes(pid: number): Promise<number> {
   try {
     const status = await readFile(`/proc/${pid}/status`, 'utf8');
     return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? Number.NaN);

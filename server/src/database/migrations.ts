@@ -82,7 +82,9 @@ const migrations: Record<string, Migration> = {
           .where('id', '=', row.id)
           .execute();
       }
-      for (const column of ['created_at', 'full_name', 'zone', 'dob', 'status']) {
+      // search_text too: a search reads every row's text, and its index is a far narrower read
+      // than the rows with their records.
+      for (const column of ['created_at', 'full_name', 'zone', 'dob', 'status', 'search_text']) {
         await db.schema.createIndex(`applicant_${column}`).on('applicant').column(column).execute();
       }
 
