@@ -46,6 +46,18 @@ export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
   const photoPath = (id: ApplicantId, index: PhotoIndex) => path.join(dir, `${id}-${index}.jpg`);
   const received = new WeakMap<ReceivedPhoto, string>();
 
+  /** The photo's bytes, or null when none was uploaded for that index. */
+  async function read(id: ApplicantId, index: PhotoIndex): Promise<Buffer | null> {
+    try {
+      return await readFile(photoPath(id, index));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        return null;
+      }
+      throw error;
+    }
+  }
+
   return {
     maxBytes,
 
@@ -108,22 +120,24 @@ export function createPhotoStore({ dir, maxBytes }: PhotoStoreOptions) {
       received.delete(photo);
     },
 
+    /** The photos uploaded for her, by index. */
+    async readAll(id: ApplicantId): Promise<Map<PhotoIndex, Buffer>> {
+      const photos = new Map<PhotoIndex, Buffer>();
+      for (const index of photoIndexes) {
+        const bytes = await read(id, index);
+        if (bytes) {
+          photos.set(index, bytes);
+        }
+      }
+      return photos;
+    },
+
     /** Her three photos, those there are. */
     async remove(id: ApplicantId): Promise<void> {
       await Promise.all(photoIndexes.map((index) => rm(photoPath(id, index), { force: true })));
     },
 
-    /** The photo's bytes, or null when none was uploaded for that index. */
-    async read(id: ApplicantId, index: PhotoIndex): Promise<Buffer | null> {
-      try {
-        return await readFile(photoPath(id, index));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-          return null;
-        }
-        throw error;
-      }
-    },
+    read,
   };
 }
 

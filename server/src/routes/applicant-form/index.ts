@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
 import { makeApplicantForm } from '../../form/applicant-form.ts';
-import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 
 const FORMS_PER_MINUTE = 30;
 
@@ -27,13 +26,7 @@ export default async function applicantFormRoutes(app: FastifyInstance) {
         .code(404)
         .send({ success: false, message: 'No registration form has this applicant number' });
     }
-    const photos = new Map<PhotoIndex, Uint8Array>();
-    for (const index of photoIndexes) {
-      const bytes = await app.photos.read(applicant.id, index);
-      if (bytes) {
-        photos.set(index, bytes);
-      }
-    }
+    const photos = await app.photos.readAll(applicant.id);
     const { pdf, unplacedPhotos } = await makeApplicantForm({ ...applicant, photos });
     if (unplacedPhotos.length > 0) {
       request.log.warn({ unplacedPhotos }, 'photos the form could not take were left out');

@@ -339,13 +339,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     if (!applicant) {
       return notFound(reply);
     }
-    const photos = new Map<PhotoIndex, Uint8Array>();
-    for (const index of photoIndexes) {
-      const bytes = await app.photos.read(applicant.id, index);
-      if (bytes) {
-        photos.set(index, bytes);
-      }
-    }
+    const photos = await app.photos.readAll(applicant.id);
     const { pdf } = await makeApplicantForm({ ...applicant, photos });
     return reply
       .type('application/pdf')

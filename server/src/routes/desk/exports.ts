@@ -4,7 +4,6 @@ import { ZipArchive } from 'archiver';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import { applicantCsv } from '../../desk/applicant-csv.ts';
 import { makeApplicantForm } from '../../form/applicant-form.ts';
-import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
 import { filterOf, orderOf } from './applicants.ts';
 
@@ -69,14 +68,10 @@ export default async function exportRoutes(app: FastifyInstance) {
         if (!applicant) {
           continue;
         }
-        const photos = new Map<PhotoIndex, Uint8Array>();
-        for (const index of photoIndexes) {
-          const bytes = await app.photos.read(id, index);
-          if (bytes) {
-            photos.set(index, bytes);
-            zip.append(bytes, { name: `${id}/photo-${index}.jpg` });
-            await once(zip, 'entry');
-          }
+        const photos = await app.photos.readAll(id);
+        for (const [index, bytes] of photos) {
+          zip.append(bytes, { name: `${id}/photo-${index}.jpg` });
+          await once(zip, 'entry');
         }
         const { pdf } = await makeApplicantForm({ ...applicant, photos });
         zip.append(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength), {
