@@ -4,7 +4,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 
 // In the order they run, which is the order of their names. A migration that has run is never
 // changed: a change to the tables is a new migration.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001-applicants': {
     async up(db: Kysely<unknown>) {
       await db.schema
