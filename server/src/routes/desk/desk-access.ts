@@ -32,7 +32,10 @@ export async function refuseAnonymous(
   reply: FastifyReply,
   signInPage: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): Promise<unknown> {
-  if (request.routeOptions.config.deskPage && request.method === 'GET') {
+  // A form sent after the session ran out comes from a browser that shows the answer: it gets
+  // the sign-in form too, not a bare message.
+  const fromBrowser = request.headers.accept?.includes('text/html') ?? false;
+  if ((request.routeOptions.config.deskPage && request.method === 'GET') || fromBrowser) {
     reply.code(401);
     return signInPage(request, reply);
   }

@@ -88,6 +88,18 @@ describe('the desk', () => {
     await refusesEvery(anonymous, 'anonymous');
   });
 
+  it('shows a form sent from a browser after its session ran out the sign-in form', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/desk/applicants/${applicantId}/notes`,
+      headers: { accept: 'text/html', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'note=Called+her',
+    });
+    assert.equal(response.statusCode, 401);
+    assert.match(response.body, /<button type="submit">Sign in<\/button>/);
+    assert.deepEqual(await app.applicants.notes(applicantId), []);
+  });
+
   it('refuses a forged session cookie', async () => {
     const forger = new DeskClient(app);
     await forger.signIn();
@@ -233,6 +245,7 @@ describe('the desk', () => {
       const out = await client.post('/desk/sign-out');
       assert.equal(out.statusCode, 303);
       assert.equal(out.headers.location, '/desk/');
+      assert.match(String(out.headers['set-cookie']), /^kalindor_desk=; Max-Age=0; Path=\/desk/);
       const again = new DeskClient(app);
       again.cookie = cookie;
       assert.equal((await again.get('/desk/applicants')).statusCode, 401);

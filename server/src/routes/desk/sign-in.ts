@@ -76,6 +76,6 @@ export default async function signInRoutes(app: FastifyInstance) {
       detail: '',
     });
     await request.session.destroy();
-    return reply.redirect('/desk/', 303);
+    return reply.clearCookie('kalindor_desk', { path: '/desk' }).redirect('/desk/', 303);
   });
 }
