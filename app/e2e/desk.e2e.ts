@@ -144,6 +144,12 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('status')).toHaveText(/Saved/);
 
+    for (const list of ['Photo gallery', 'Video list']) {
+      await page.getByRole('link', { name: 'Content', exact: true }).click();
+      await page.getByRole('link', { name: list }).click();
+      await expectNoAxeViolations(page);
+    }
+
     await chooseInMenu(app, 'History');
     await expectRoot(app, 'History');
     await expect(topScreen(app).locator('.rich-text')).toContainText(`Edition ${stamp}.`);
@@ -168,6 +174,7 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
   await test.step('signs out, and the back button shows no data', async () => {
     await page.getByRole('link', { name: 'Audit log' }).click();
     await expect(page.getByRole('cell', { name: 'Deleted an applicant' }).first()).toBeVisible();
+    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await page.goBack();
