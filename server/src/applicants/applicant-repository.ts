@@ -178,6 +178,15 @@ export function createApplicantRepository(db: AppDatabase) {
     );
   }
 
+  async function count(filter: ApplicantFilter): Promise<number> {
+    const row = await db
+      .selectFrom('applicant')
+      .where(matching(filter, today()))
+      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   return {
     async insert(applicant: Applicant): Promise<void> {
       const createdAt = applicant.createdAt.toISOString();
@@ -253,20 +262,19 @@ export function createApplicantRepository(db: AppDatabase) {
       order: ApplicantOrder,
       page: { readonly offset: number; readonly limit: number },
     ): Promise<{ total: number; applicants: ApplicantSummary[] }> {
-      const [rows, count] = await Promise.all([
+      const [rows, total] = await Promise.all([
         listQuery(filter, order)
           .select(summaryColumns)
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        db
-          .selectFrom('applicant')
-          .where(matching(filter, today()))
-          .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
-          .executeTakeFirstOrThrow(),
+        count(filter),
       ]);
-      return { total: Number(count.count), applicants: rows.map(summaryOf) };
+      return { total, applicants: rows.map(summaryOf) };
     },
+
+    /** How many applicants the filter matches. */
+    count,
 
     /**
      * Every applicant the filter matches, whole records and all, a batch at a time, so that an

@@ -22,10 +22,7 @@ export default async function exportRoutes(app: FastifyInstance) {
       return reply.code(400).send({ success: false, message: firstProblem(parsed.error) });
     }
     const filter = filterOf(parsed.data);
-    const { total } = await app.applicants.list(filter, orderOf(parsed.data), {
-      offset: 0,
-      limit: 0,
-    });
+    const total = await app.applicants.count(filter);
     await app.audit.add({
       organiser: request.organiser,
       event: 'export-csv',
