@@ -6,6 +6,7 @@ import type {
 } from '../applicants/applicant-repository.ts';
 import { applicantStatuses, deskStatusNames } from '../applicants/applicant-status.ts';
 import { completedYears, parseDate, today } from '../applicants/calendar-date.ts';
+import { shownValue } from '../form/applicant-form.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -24,7 +25,9 @@ export function shownTime(at: Date): string {
 
 function valueOf(record: Readonly<Record<string, unknown>>, name: string): string {
   const value = record[name];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return typeof value === 'string' || typeof value === 'number'
+    ? shownValue(name, String(value))
+    : '';
 }
 
 /** Every field of her record, in the sections and order of the registration form. */

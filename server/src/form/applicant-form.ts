@@ -34,6 +34,11 @@ const shownAs: Readonly<Record<string, (value: string) => string>> = {
   },
 };
 
+/** A field's value as the form shows it: the dates as the app shows them, the rest as kept. */
+export function shownValue(name: string, value: string): string {
+  return shownAs[name]?.(value) ?? value;
+}
+
 function fullName(record: ApplicantRecord): string {
   const name = [record.firstName, record.middleName, record.lastName]
     .filter((part) => part !== undefined && part !== '')
@@ -72,8 +77,7 @@ export async function makeApplicantForm({
       for (const field of block.fields) {
         const value = values[field.name];
         if (value !== undefined) {
-          const format = shownAs[field.name];
-          fillField(form, fieldFont, field, format ? format(String(value)) : String(value));
+          fillField(form, fieldFont, field, shownValue(field.name, String(value)));
         }
       }
     } else if (block.kind === 'checkboxes') {

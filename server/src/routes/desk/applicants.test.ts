@@ -62,6 +62,8 @@ describe('the desk’s applicants', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<h1>فاطمة الزهراء<\/h1>/);
     assert.match(page.body, /Amritsar District/);
+    // Dates as her form shows them, under the form's own hint.
+    assert.match(page.body, /<dd>14-03-2001<\/dd>/);
     assert.match(page.body, /&lt;img src=x onerror=alert\(1\)&gt;/);
     assert.doesNotMatch(page.body, /<img src=x/);
     const { entries } = await createAuditRepository(app.db).list({ offset: 0, limit: 10 });
