@@ -60,7 +60,7 @@ export function deskPage({
         ${scripts.map((script) => html`<script src="/desk/assets/${script}" defer></script>`)}
       </head>
       <body>
-        ${menu}
+        ${organiser ? html`<a class="skip" href="#main">Skip to the page</a>` : ''} ${menu}
         <main id="main">${body}</main>
       </body>
     </html>`.text;

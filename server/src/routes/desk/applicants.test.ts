@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -34,7 +35,7 @@ describe('the desk’s applicants', () => {
       nickName: '<img src=x onerror=alert(1)>',
     });
     const photo = await readFixture('photo.jpg');
-    const received = await app.photos.receive((await import('node:stream')).Readable.from([photo]));
+    const received = await app.photos.receive(Readable.from([photo]));
     await app.photos.keep(received, fatima, 1);
     desk = new DeskClient(app);
     await desk.signIn();
@@ -90,6 +91,22 @@ describe('the desk’s applicants', () => {
     assert.deepEqual([size.width, size.height], [96, 96]);
     assert.equal(form.rawPayload.subarray(0, 5).toString(), '%PDF-');
     assert.equal((await desk.get(`/desk/applicants/${simran}/photos/2`)).statusCode, 404);
+  });
+
+  it('makes a new thumbnail when she uploads another photo', async () => {
+    const url = `/desk/applicants/${fatima}/photos/1/thumbnail`;
+    const first = (await desk.get(url)).rawPayload;
+    assert.deepEqual((await desk.get(url)).rawPayload, first);
+    const blue = await sharp({
+      create: { width: 300, height: 400, channels: 3, background: '#00f' },
+    })
+      .jpeg()
+      .toBuffer();
+    await app.photos.keep(await app.photos.receive(Readable.from([blue])), fatima, 1);
+    const second = (await desk.get(url)).rawPayload;
+    assert.notDeepEqual(second, first);
+    const { dominant } = await sharp(second).stats();
+    assert.ok(dominant.b > 200 && dominant.r < 60, JSON.stringify(dominant));
   });
 
   it('sets a status with a note, keeps its history, and tells her in her own words', async () => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import sharp from 'sharp';
 import { fullName } from '../../applicants/applicant-columns.ts';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import type { ApplicantFilter, ApplicantOrder } from '../../applicants/applicant-repository.ts';
@@ -11,6 +10,7 @@ import {
   summaryRow,
 } from '../../desk/applicant-view.ts';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
+import { Thumbnails } from '../../desk/thumbnails.ts';
 import { html, type HtmlValue } from '../../desk/html.ts';
 import { makeApplicantForm } from '../../form/applicant-form.ts';
 import { zones } from '../../form/registration-lists.ts';
@@ -24,7 +24,6 @@ import {
 } from '../../schemas/desk.ts';
 
 export const pageSize = 50;
-const thumbnailSize = 96;
 
 const page = { deskPage: true } as const;
 
@@ -85,6 +84,7 @@ function notFound(reply: FastifyReply) {
 }
 
 export default async function applicantRoutes(app: FastifyInstance) {
+  const thumbnails = new Thumbnails();
   function problemPage(
     reply: FastifyReply,
     organiser: string,
@@ -325,11 +325,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     if (!bytes) {
       return reply.code(404).send({ success: false, message: 'No such photo' });
     }
-    const thumbnail = await sharp(bytes)
-      .rotate()
-      .resize(thumbnailSize, thumbnailSize, { fit: 'cover' })
-      .jpeg({ quality: 70 })
-      .toBuffer();
+    const thumbnail = await thumbnails.of(bytes);
     return reply.type('image/jpeg').send(thumbnail);
   });
 
