@@ -6,8 +6,12 @@ import { chromiumPath } from '../bench/chromium.ts';
 const port = Number(process.env['E2E_PORT'] ?? 8110);
 // A development build of the same app, whose debugging API lets a test call a screen's services.
 const devPort = port + 1;
+// The organiser's desk, on a server of its own, so that its edits of the content reach no other test.
+const deskPort = port + 2;
 /** The reference server's data folder in these tests, which they read to check what was stored. */
 export const e2eDataDir = join(__dirname, '.e2e-data');
+/** The desk's server's, where the organiser command makes its accounts. */
+export const deskDataDir = join(e2eDataDir, 'desk');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +22,23 @@ export default defineConfig({
   retries: 0,
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
   projects: [
-    { name: 'app', testIgnore: '**/services.e2e.ts', use: { baseURL: `http://localhost:${port}` } },
+    {
+      name: 'app',
+      testIgnore: ['**/services.e2e.ts', '**/desk.e2e.ts'],
+      use: { baseURL: `http://localhost:${port}` },
+    },
+    {
+      name: 'desk',
+      testMatch: '**/desk.e2e.ts',
+      // A laptop's screen, with a mouse.
+      use: {
+        baseURL: `http://localhost:${deskPort}`,
+        viewport: { width: 1280, height: 800 },
+        isMobile: false,
+        hasTouch: false,
+        deviceScaleFactor: 1,
+      },
+    },
     {
       name: 'dev',
       testMatch: '**/services.e2e.ts',
@@ -70,6 +90,13 @@ export default defineConfig({
         APP_DIR: 'dist/dev/browser',
         DATA_DIR: join(e2eDataDir, 'dev'),
       },
+      timeout: 60_000,
+    },
+    {
+      command: 'node ../server/src/server.ts',
+      url: `http://localhost:${deskPort}/`,
+      reuseExistingServer: !process.env['CI'],
+      env: { PORT: String(deskPort), LOG_LEVEL: 'warn', DATA_DIR: deskDataDir },
       timeout: 60_000,
     },
   ],

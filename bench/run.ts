@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
+import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { measureInstances } from './instances.ts';
 import { audit } from './lighthouse.ts';
@@ -105,4 +106,16 @@ try {
 } finally {
   await server.stop();
   await rm(dataDir, { recursive: true, force: true });
+}
+
+// The desk on a server of its own, once the app's is stopped, on the same port.
+const deskDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-desk-'));
+try {
+  const desk = await measureDesk(Number(process.env['BENCH_PORT'] ?? 8190), deskDir);
+  console.log('\ndesk');
+  console.log(JSON.stringify(desk, null, 2));
+  const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
+  await writeFile('bench/results/latest.json', JSON.stringify({ ...latest, desk }, null, 2));
+} finally {
+  await rm(deskDir, { recursive: true, force: true });
 }

@@ -21,6 +21,7 @@ import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
 import { loggedRequest, redactedPaths } from './request-log.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
+import deskRoutes from './routes/desk/index.ts';
 import healthRoutes from './routes/health/index.ts';
 import kldFormRoutes from './routes/kld-form/index.ts';
 import mediaRoutes from './routes/media/index.ts';
@@ -106,6 +107,12 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(kldFormRoutes);
   app.register(applicantFormRoutes);
   app.register(mediaRoutes);
+  app.register(deskRoutes, {
+    prefix: '/desk',
+    sessionSecret: config.deskSessionSecret,
+    contentDir: config.contentDir,
+    pictureMaxBytes: config.photoMaxBytes,
+  });
   app.register(webAppRoutes);
   app.register(healthRoutes);
 

@@ -13,13 +13,14 @@ describe('loadConfig', () => {
       dataDir: path.resolve(import.meta.dirname, '../data'),
       contentDir: path.resolve(import.meta.dirname, '../content'),
       photoMaxBytes: 10 * 1024 * 1024,
-      rateLimits: { registrations: 20, uploads: 60 },
+      rateLimits: { registrations: 20, uploads: 60, statusChecks: 30 },
       trustProxy: [],
       databaseUrl: null,
       databasePoolSize: 10,
       fileStore: 'folder',
       redisUrl: null,
       logLevel: 'info',
+      deskSessionSecret: null,
     });
   });
 
@@ -34,12 +35,14 @@ describe('loadConfig', () => {
       PHOTO_MAX_BYTES: '8388608',
       REGISTER_RATE_LIMIT: '500',
       UPLOAD_RATE_LIMIT: '1500',
+      STATUS_RATE_LIMIT: '90',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       DATABASE_URL: 'postgres://kalindor:s3cret@db.internal:5432/kalindor',
       DATABASE_POOL_SIZE: '25',
       FILE_STORE: 'database',
       REDIS_URL: 'redis://cache.internal:6379',
       LOG_LEVEL: 'warn',
+      DESK_SESSION_SECRET: 'a-secret-of-thirty-two-characters',
     });
     assert.deepEqual(config, {
       port: 0,
@@ -49,17 +52,19 @@ describe('loadConfig', () => {
       dataDir: path.resolve('var/kalindor'),
       contentDir: path.resolve('srv/content'),
       photoMaxBytes: 8388608,
-      rateLimits: { registrations: 500, uploads: 1500 },
+      rateLimits: { registrations: 500, uploads: 1500, statusChecks: 90 },
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       databaseUrl: 'postgres://kalindor:s3cret@db.internal:5432/kalindor',
       databasePoolSize: 25,
       fileStore: 'database',
       redisUrl: 'redis://cache.internal:6379',
       logLevel: 'warn',
+      deskSessionSecret: 'a-secret-of-thirty-two-characters',
     });
   });
 
   const refusals: [Record<string, string>, RegExp][] = [
+    [{ DESK_SESSION_SECRET: 'short' }, /DESK_SESSION_SECRET must be at least 32 characters/],
     [{ PORT: 'eighty' }, /PORT must be a whole number from 0 to 65535, not "eighty"/],
     [{ PORT: '65536' }, /PORT must be a whole number .* not "65536"/],
     [{ PORT: '-1' }, /PORT must be a whole number .* not "-1"/],

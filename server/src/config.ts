@@ -63,6 +63,9 @@ const envSchema = z.object({
   REGISTER_RATE_LIMIT: positiveWholeNumber('REGISTER_RATE_LIMIT').default(20),
   // Three photos for each attempt, and a failed attempt sends all three again.
   UPLOAD_RATE_LIMIT: positiveWholeNumber('UPLOAD_RATE_LIMIT').default(60),
+  // The applicant number is all it takes to ask for a status: the limit keeps anyone from
+  // trying numbers in bulk. The app asks once on its home screen and at each pull to refresh.
+  STATUS_RATE_LIMIT: positiveWholeNumber('STATUS_RATE_LIMIT').default(30),
   // Behind a proxy every request comes from the proxy's address, which would put every phone
   // under one rate limit; naming the proxy lets the server read the client's address from
   // X-Forwarded-For. Only the named addresses are believed, since anyone can send that header.
@@ -107,6 +110,12 @@ const envSchema = z.object({
     .refine((url) => isUrlOf(url, ['redis:', 'rediss:']), {
       error: 'REDIS_URL must be a Redis address, redis://[:password@]host:port or rediss://…',
     })
+    .optional(),
+  // Signs the desk's session cookie. Unset, each start makes one of its own, which signs every
+  // organiser out at a restart: fine on one machine, wrong behind several servers.
+  DESK_SESSION_SECRET: z
+    .string()
+    .min(32, { error: 'DESK_SESSION_SECRET must be at least 32 characters long' })
     .optional(),
   LOG_LEVEL: z
     .enum(logLevels, {
@@ -155,7 +164,11 @@ export interface Config {
   readonly contentDir: string;
   readonly photoMaxBytes: number;
   /** Requests a minute from one client address. */
-  readonly rateLimits: { readonly registrations: number; readonly uploads: number };
+  readonly rateLimits: {
+    readonly registrations: number;
+    readonly uploads: number;
+    readonly statusChecks: number;
+  };
   /** Addresses of the proxies whose X-Forwarded-For is believed; empty when there is none. */
   readonly trustProxy: readonly string[];
   /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
@@ -165,6 +178,8 @@ export interface Config {
   /** Redis, where every instance counts the rate limits together; null to count in memory. */
   readonly redisUrl: string | null;
   readonly logLevel: (typeof logLevels)[number];
+  /** Null when the server should make a secret of its own at each start. */
+  readonly deskSessionSecret: string | null;
 }
 
 export class ConfigError extends Error {
@@ -199,12 +214,17 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     dataDir: data.DATA_DIR,
     contentDir: data.CONTENT_DIR,
     photoMaxBytes: data.PHOTO_MAX_BYTES,
-    rateLimits: { registrations: data.REGISTER_RATE_LIMIT, uploads: data.UPLOAD_RATE_LIMIT },
+    rateLimits: {
+      registrations: data.REGISTER_RATE_LIMIT,
+      uploads: data.UPLOAD_RATE_LIMIT,
+      statusChecks: data.STATUS_RATE_LIMIT,
+    },
     trustProxy: data.TRUST_PROXY,
     databaseUrl: data.DATABASE_URL ?? null,
     databasePoolSize: data.DATABASE_POOL_SIZE,
     fileStore: data.FILE_STORE,
     redisUrl: data.REDIS_URL ?? null,
     logLevel: data.LOG_LEVEL,
+    deskSessionSecret: data.DESK_SESSION_SECRET ?? null,
   };
 }

@@ -1,8 +1,12 @@
-import type { Selectable } from 'kysely';
+import { randomUUID } from 'node:crypto';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { AppDatabase } from '../database/database.ts';
-import type { ApplicantTable } from '../database/tables.ts';
+import type { ApplicantTable, Tables } from '../database/tables.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
+import { applicantColumns } from './applicant-columns.ts';
 import type { ApplicantId } from './applicant-id.ts';
+import { applicantStatuses, type ApplicantStatus } from './applicant-status.ts';
+import { isoDate, today, type CalendarDate } from './calendar-date.ts';
 
 export interface Applicant {
   readonly id: ApplicantId;
@@ -25,9 +29,179 @@ function applicantOf(row: Selectable<ApplicantTable>): Applicant {
   };
 }
 
+/** Where she stands, with the invitation while she is invited to an audition. */
+export interface StatusStanding {
+  readonly status: ApplicantStatus;
+  readonly changedAt: Date;
+  readonly audition: Audition | null;
+}
+
+export interface Audition {
+  /** YYYY-MM-DD. */
+  readonly date: string;
+  readonly place: string;
+}
+
+export interface StatusChange extends StatusStanding {
+  readonly changedBy: string;
+}
+
+export interface StaffNote {
+  readonly text: string;
+  readonly writtenBy: string;
+  readonly writtenAt: Date;
+}
+
+/** What the desk narrows the list to; every part is optional and they all apply together. */
+export interface ApplicantFilter {
+  /** Part of her name, e-mail address or applicant number, in any case. */
+  readonly search?: string;
+  readonly zone?: string;
+  readonly status?: ApplicantStatus;
+  /** Her age today, in completed years, from and to (both included). */
+  readonly ageFrom?: number;
+  readonly ageTo?: number;
+  /** Registered on or after, on or before: YYYY-MM-DD, the server's own calendar. */
+  readonly registeredFrom?: string;
+  readonly registeredTo?: string;
+}
+
+export const applicantSorts = ['registered', 'name', 'zone', 'age', 'status'] as const;
+export type ApplicantSort = (typeof applicantSorts)[number];
+
+export interface ApplicantOrder {
+  readonly sort: ApplicantSort;
+  readonly descending: boolean;
+}
+
+/** A line of the desk's list. */
+export interface ApplicantSummary {
+  readonly id: ApplicantId;
+  readonly name: string;
+  readonly email: string;
+  readonly zone: string;
+  readonly dob: string;
+  readonly status: ApplicantStatus;
+  readonly registeredAt: Date;
+}
+
+/** A line of the list with the whole record, for an export. */
+export interface ApplicantRow extends ApplicantSummary, StatusStanding {
+  readonly record: ApplicantRecord;
+  readonly updatedAt: Date;
+}
+
+const sortColumns = {
+  registered: 'created_at',
+  name: 'full_name',
+  zone: 'zone',
+  // An earlier date of birth is an older applicant: the age runs against the column.
+  age: 'dob',
+  status: 'status',
+} as const;
+
+/** The latest date of birth of someone who is at least `years` old today. */
+function bornBy(years: number, on: CalendarDate): string {
+  return isoDate({ ...on, year: on.year - years });
+}
+
+/** The day after, as the end of a registration range is the whole of its last day. */
+function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00`);
+  date.setDate(date.getDate() + 1);
+  return date.toISOString();
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+function matching(filter: ApplicantFilter, on: CalendarDate) {
+  return (eb: ExpressionBuilder<Tables, 'applicant'>) => {
+    const conditions = [];
+    const search = filter.search?.trim().toLowerCase();
+    if (search) {
+      conditions.push(
+        sql<boolean>`${eb.ref('search_text')} like ${likePattern(search)} escape '\\'`,
+      );
+    }
+    if (filter.zone) {
+      conditions.push(eb('zone', '=', filter.zone));
+    }
+    if (filter.status) {
+      conditions.push(eb('status', '=', filter.status));
+    }
+    if (filter.ageFrom !== undefined) {
+      conditions.push(eb('dob', '<=', bornBy(filter.ageFrom, on)));
+    }
+    if (filter.ageTo !== undefined) {
+      conditions.push(eb('dob', '>', bornBy(filter.ageTo + 1, on)));
+    }
+    if (filter.registeredFrom) {
+      conditions.push(
+        eb('created_at', '>=', new Date(`${filter.registeredFrom}T00:00:00`).toISOString()),
+      );
+    }
+    if (filter.registeredTo) {
+      conditions.push(eb('created_at', '<', nextDay(filter.registeredTo)));
+    }
+    return eb.and(conditions);
+  };
+}
+
+function summaryOf(row: {
+  id: string;
+  full_name: string;
+  email: string;
+  zone: string;
+  dob: string;
+  status: ApplicantStatus;
+  created_at: string;
+}): ApplicantSummary {
+  return {
+    id: row.id as ApplicantId,
+    name: row.full_name,
+    email: row.email,
+    zone: row.zone,
+    dob: row.dob,
+    status: row.status,
+    registeredAt: new Date(row.created_at),
+  };
+}
+
+function auditionOf(date: string | null, place: string | null): Audition | null {
+  return date === null ? null : { date, place: place ?? '' };
+}
+
+const summaryColumns = ['id', 'full_name', 'email', 'zone', 'dob', 'status', 'created_at'] as const;
+
 export function createApplicantRepository(db: AppDatabase) {
+  function listQuery(filter: ApplicantFilter, order: ApplicantOrder) {
+    const direction = order.descending ? 'desc' : 'asc';
+    // The age runs against the date of birth, so its direction is turned round.
+    const columnDirection = order.sort === 'age' ? (order.descending ? 'asc' : 'desc') : direction;
+    return (
+      db
+        .selectFrom('applicant')
+        .where(matching(filter, today()))
+        .orderBy(sortColumns[order.sort], columnDirection)
+        // Equal values keep one order from page to page.
+        .orderBy('id')
+    );
+  }
+
+  async function count(filter: ApplicantFilter): Promise<number> {
+    const row = await db
+      .selectFrom('applicant')
+      .where(matching(filter, today()))
+      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   return {
     async insert(applicant: Applicant): Promise<void> {
+      const createdAt = applicant.createdAt.toISOString();
       await db
         .insertInto('applicant')
         .values({
@@ -35,8 +209,10 @@ export function createApplicantRepository(db: AppDatabase) {
           email: applicant.email,
           password_hash: applicant.passwordHash,
           record: JSON.stringify(applicant.record),
-          created_at: applicant.createdAt.toISOString(),
+          created_at: createdAt,
           updated_at: applicant.updatedAt.toISOString(),
+          ...applicantColumns(applicant.id, applicant.email, applicant.record),
+          status_changed_at: createdAt,
         })
         .execute();
     },
@@ -73,12 +249,198 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /** False when there is no applicant of that number. */
     async replaceRecord(id: ApplicantId, record: ApplicantRecord, at: Date): Promise<boolean> {
+      const row = await db
+        .selectFrom('applicant')
+        .select('email')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) {
+        return false;
+      }
       const result = await db
         .updateTable('applicant')
-        .set({ record: JSON.stringify(record), updated_at: at.toISOString() })
+        .set({
+          record: JSON.stringify(record),
+          updated_at: at.toISOString(),
+          ...applicantColumns(id, row.email, record),
+        })
         .where('id', '=', id)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
+    },
+
+    /** One page of the list, and how many match the filter in all. */
+    async list(
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+      page: { readonly offset: number; readonly limit: number },
+    ): Promise<{ total: number; applicants: ApplicantSummary[] }> {
+      const [rows, total] = await Promise.all([
+        listQuery(filter, order)
+          .select(summaryColumns)
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        count(filter),
+      ]);
+      return { total, applicants: rows.map(summaryOf) };
+    },
+
+    /** How many applicants the filter matches. */
+    count,
+
+    /**
+     * Every applicant the filter matches, whole records and all, a batch at a time, so that an
+     * export of thousands never holds them all in memory at once.
+     */
+    async *listRecords(
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+      batchSize = 500,
+    ): AsyncGenerator<ApplicantRow> {
+      for (let offset = 0; ; offset += batchSize) {
+        const rows = await listQuery(filter, order)
+          .select([
+            ...summaryColumns,
+            'record',
+            'updated_at',
+            'status_changed_at',
+            'audition_date',
+            'audition_place',
+          ])
+          .limit(batchSize)
+          .offset(offset)
+          .execute();
+        for (const row of rows) {
+          yield {
+            ...summaryOf(row),
+            record: JSON.parse(row.record) as ApplicantRecord,
+            updatedAt: new Date(row.updated_at),
+            changedAt: new Date(row.status_changed_at),
+            audition: auditionOf(row.audition_date, row.audition_place),
+          };
+        }
+        if (rows.length < batchSize) {
+          return;
+        }
+      }
+    },
+
+    /** How many applicants have each status, whatever the filter. */
+    async countByStatus(): Promise<Record<ApplicantStatus, number>> {
+      const rows = await db
+        .selectFrom('applicant')
+        .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
+        .groupBy('status')
+        .execute();
+      const counts = Object.fromEntries(applicantStatuses.map((status) => [status, 0])) as Record<
+        ApplicantStatus,
+        number
+      >;
+      for (const row of rows) {
+        counts[row.status] = Number(row.count);
+      }
+      return counts;
+    },
+
+    /** Null when there is no applicant of that number. */
+    async findStanding(id: ApplicantId): Promise<StatusStanding | null> {
+      const row = await db
+        .selectFrom('applicant')
+        .select(['status', 'status_changed_at', 'audition_date', 'audition_place'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row
+        ? {
+            status: row.status,
+            changedAt: new Date(row.status_changed_at),
+            audition: auditionOf(row.audition_date, row.audition_place),
+          }
+        : null;
+    },
+
+    /** False when there is no applicant of that number. */
+    async setStatus(id: ApplicantId, change: StatusChange): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const values = {
+          status: change.status,
+          audition_date: change.audition?.date ?? null,
+          audition_place: change.audition?.place ?? null,
+        };
+        const result = await trx
+          .updateTable('applicant')
+          .set({ ...values, status_changed_at: change.changedAt.toISOString() })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 0n) {
+          return false;
+        }
+        await trx
+          .insertInto('status_change')
+          .values({
+            id: randomUUID(),
+            applicant_id: id,
+            ...values,
+            changed_by: change.changedBy,
+            changed_at: change.changedAt.toISOString(),
+          })
+          .execute();
+        return true;
+      });
+    },
+
+    /** The status changes the desk made, the latest first. */
+    async statusHistory(id: ApplicantId): Promise<StatusChange[]> {
+      const rows = await db
+        .selectFrom('status_change')
+        .selectAll()
+        .where('applicant_id', '=', id)
+        .orderBy('changed_at', 'desc')
+        .execute();
+      return rows.map((row) => ({
+        status: row.status,
+        changedAt: new Date(row.changed_at),
+        changedBy: row.changed_by,
+        audition: auditionOf(row.audition_date, row.audition_place),
+      }));
+    },
+
+    async addNote(id: ApplicantId, note: StaffNote): Promise<void> {
+      await db
+        .insertInto('staff_note')
+        .values({
+          id: randomUUID(),
+          applicant_id: id,
+          text: note.text,
+          written_by: note.writtenBy,
+          written_at: note.writtenAt.toISOString(),
+        })
+        .execute();
+    },
+
+    /** The staff's notes on her, the latest first. */
+    async notes(id: ApplicantId): Promise<StaffNote[]> {
+      const rows = await db
+        .selectFrom('staff_note')
+        .selectAll()
+        .where('applicant_id', '=', id)
+        .orderBy('written_at', 'desc')
+        .execute();
+      return rows.map((row) => ({
+        text: row.text,
+        writtenBy: row.written_by,
+        writtenAt: new Date(row.written_at),
+      }));
+    },
+
+    /** Her record, statuses and notes, in one go; false when there was no such applicant. */
+    async remove(id: ApplicantId): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('status_change').where('applicant_id', '=', id).execute();
+        await trx.deleteFrom('staff_note').where('applicant_id', '=', id).execute();
+        const result = await trx.deleteFrom('applicant').where('id', '=', id).executeTakeFirst();
+        return result.numDeletedRows > 0n;
+      });
     },
   };
 }

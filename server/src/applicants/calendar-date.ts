@@ -47,6 +47,11 @@ export function parseMonth(text: string): { year: number; month: number } | null
   return month >= 1 && month <= 12 ? { year, month } : null;
 }
 
+/** Today on the server's own calendar. */
+export function today(now = new Date()): CalendarDate {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
 /**
  * Age in completed years, as a birthday counts them: one born on 29 February completes a year
  * on 1 March when the year has no 29 February.
@@ -61,6 +66,12 @@ export function completedYears(birth: CalendarDate, on: CalendarDate): number {
 export function formatDate(date: CalendarDate): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(date.day)}-${pad(date.month)}-${String(date.year).padStart(4, '0')}`;
+}
+
+/** "2001-02-28", as date-only values travel. */
+export function isoDate(date: CalendarDate): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
 }
 
 /** "2030-05" as the form shows it, "May-2030". */

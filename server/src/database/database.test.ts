@@ -6,6 +6,11 @@ import { after, before, describe, it } from 'node:test';
 import { newApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
+import { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { migrateToLatest, migrations } from './migrations.ts';
+import { NodeSqliteDialect } from './node-sqlite.ts';
+import type { Tables } from './tables.ts';
 import { createTestDatabase, sqliteOnly, type TestDatabase } from '../testing/test-database.ts';
 import { holdWriteLock } from '../testing/write-lock.ts';
 import { DatabaseBusy } from './database-busy.ts';
@@ -115,5 +120,49 @@ describe('the database', () => {
         await db.destroy();
       }
     });
+  });
+});
+
+describe('the desk’s migration', sqliteOnly, () => {
+  it('fills the columns of applicants who registered before it, each from her own record', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-upgrade-'));
+    const db = new Kysely<Tables>({
+      dialect: new NodeSqliteDialect({
+        file: path.join(dataDir, 'kalindor.sqlite'),
+        busyTimeoutMs: 1000,
+      }),
+    });
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      assert.equal((await migrator.migrateTo('0002-content')).error, undefined);
+      const before = db as unknown as Kysely<{ applicant: Record<string, string> }>;
+      await before
+        .insertInto('applicant')
+        .values({
+          id: 'EARLIER000001',
+          email: 'early@example.com',
+          password_hash: 'x',
+          record: JSON.stringify({
+            firstName: ' Harleen',
+            lastName: 'Gill',
+            zone: 'Goa',
+            dob: '1999-05-01',
+          }),
+          created_at: '2026-10-01T08:00:00.000Z',
+          updated_at: '2026-10-01T08:00:00.000Z',
+        })
+        .execute();
+
+      await migrateToLatest(db);
+      const row = await db.selectFrom('applicant').selectAll().executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [row.full_name, row.zone, row.dob, row.status, row.status_changed_at],
+        ['Harleen Gill', 'Goa', '1999-05-01', 'new', '2026-10-01T08:00:00.000Z'],
+      );
+      assert.equal(row.search_text, 'harleen gill\n\nearly@example.com\nearlier000001');
+    } finally {
+      await db.destroy();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
+import { applicantColumns } from '../applicants/applicant-columns.ts';
 import { Migrator, type Migration } from 'kysely/migration';
 
 // In the order they run, which is the order of their names. A migration that has run is never
 // changed: a change to the tables is a new migration.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001-applicants': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -67,7 +68,130 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004-desk': {
+    async up(db: Kysely<unknown>) {
+      // The desk lists, searches and filters by these; they are copies of the record's own
+      // fields, kept beside it because no query can read inside JSON the same way in every
+      // dialect.
+      for (const column of ['full_name', 'search_text', 'zone', 'dob']) {
+        await db.schema
+          .alterTable('applicant')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema
+        .alterTable('applicant')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+        .execute();
+      await db.schema
+        .alterTable('applicant')
+        .addColumn('status_changed_at', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.alterTable('applicant').addColumn('audition_date', 'text').execute();
+      await db.schema.alterTable('applicant').addColumn('audition_place', 'text').execute();
+      const typed = db as unknown as Kysely<MigratingTables>;
+      const rows = await typed
+        .selectFrom('applicant')
+        .select(['id', 'email', 'record', 'created_at'])
+        .execute();
+      for (const row of rows) {
+        await typed
+          .updateTable('applicant')
+          .set({
+            ...applicantColumns(
+              row.id,
+              row.email,
+              JSON.parse(row.record) as Record<string, unknown>,
+            ),
+            status_changed_at: row.created_at,
+          })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      // search_text too: a search reads every row's text, and its index is a far narrower read
+      // than the rows with their records.
+      for (const column of ['created_at', 'full_name', 'zone', 'dob', 'status', 'search_text']) {
+        await db.schema.createIndex(`applicant_${column}`).on('applicant').column(column).execute();
+      }
+
+      await db.schema
+        .createTable('organiser')
+        .addColumn('email', 'text', (c) => c.primaryKey())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('desk_session')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('desk_session_expires_at')
+        .on('desk_session')
+        .column('expires_at')
+        .execute();
+      await db.schema
+        .createTable('status_change')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('applicant_id', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('audition_date', 'text')
+        .addColumn('audition_place', 'text')
+        .addColumn('changed_by', 'text', (c) => c.notNull())
+        .addColumn('changed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('status_change_applicant')
+        .on('status_change')
+        .column('applicant_id')
+        .execute();
+      await db.schema
+        .createTable('staff_note')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('applicant_id', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('written_by', 'text', (c) => c.notNull())
+        .addColumn('written_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('staff_note_applicant')
+        .on('staff_note')
+        .column('applicant_id')
+        .execute();
+      await db.schema
+        .createTable('audit_entry')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('organiser', 'text')
+        .addColumn('event', 'text', (c) => c.notNull())
+        .addColumn('applicant_id', 'text')
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_entry_at').on('audit_entry').column('at').execute();
+      await db.schema
+        .createTable('content_import')
+        .addColumn('folder_hash', 'text', (c) => c.primaryKey())
+        .addColumn('imported_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
+
+/** The applicant table as 0004 finds it, before its own columns are filled. */
+interface MigratingTables {
+  applicant: {
+    id: string;
+    email: string;
+    record: string;
+    created_at: string;
+    full_name: string;
+    search_text: string;
+    zone: string;
+    dob: string;
+    status_changed_at: string;
+  };
+}
 
 /** Brings the tables up to date; a failed migration stops the start, since no query can trust them. */
 export async function migrateToLatest<Tables>(db: Kysely<Tables>): Promise<void> {

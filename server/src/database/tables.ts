@@ -1,3 +1,6 @@
+import type { ColumnType } from 'kysely';
+import type { ApplicantStatus } from '../applicants/applicant-status.ts';
+
 /** The tables as the queries see them. Times are ISO 8601 texts, which sort as they read. */
 export interface ApplicantTable {
   /** The applicant number. */
@@ -9,6 +12,18 @@ export interface ApplicantTable {
   record: string;
   created_at: string;
   updated_at: string;
+  /** Her names joined, as the desk shows and sorts them. */
+  full_name: string;
+  /** Name, nickname, e-mail and number in lower case, for the desk's search. */
+  search_text: string;
+  zone: string;
+  /** YYYY-MM-DD; the desk's age filter compares it. */
+  dob: string;
+  status: ColumnType<ApplicantStatus, ApplicantStatus | undefined, ApplicantStatus>;
+  status_changed_at: string;
+  /** YYYY-MM-DD, while she is invited to an audition. */
+  audition_date: string | null;
+  audition_place: string | null;
 }
 
 /** The HTML of the information pages and of the notice, by the action that asks for it. */
@@ -47,9 +62,65 @@ export interface StoredFilePartTable {
   received_at: string;
 }
 
+export interface OrganiserTable {
+  /** Kept in lower case: the address is the organiser's name at sign-in. */
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface DeskSessionTable {
+  id: string;
+  /** The session as JSON: who signed in and when, and the CSRF secret. */
+  data: string;
+  expires_at: string;
+}
+
+export interface StatusChangeTable {
+  id: string;
+  applicant_id: string;
+  status: ApplicantStatus;
+  audition_date: string | null;
+  audition_place: string | null;
+  /** The organiser's e-mail address. */
+  changed_by: string;
+  changed_at: string;
+}
+
+export interface StaffNoteTable {
+  id: string;
+  applicant_id: string;
+  text: string;
+  written_by: string;
+  written_at: string;
+}
+
+export interface AuditEntryTable {
+  id: string;
+  at: string;
+  /** Null for a failed sign-in, which names no one. */
+  organiser: string | null;
+  event: string;
+  applicant_id: string | null;
+  /** Plain words, never a name or any other field of a record. */
+  detail: string;
+}
+
+/** The content folder last imported at a start, by a hash of what it held; one row at most. */
+export interface ContentImportTable {
+  folder_hash: string;
+  imported_at: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
+  organiser: OrganiserTable;
+  desk_session: DeskSessionTable;
+  status_change: StatusChangeTable;
+  staff_note: StaffNoteTable;
+  audit_entry: AuditEntryTable;
   content_page: ContentPageTable;
+  content_import: ContentImportTable;
   gallery_photo: GalleryPhotoTable;
   gallery_video: GalleryVideoTable;
   stored_file: StoredFileTable;

@@ -33,6 +33,11 @@ const shownAs: Readonly<Record<string, (value: string) => string>> = {
   },
 };
 
+/** A field's value as the form shows it: the dates as the app shows them, the rest as kept. */
+export function shownValue(name: string, value: string): string {
+  return shownAs[name]?.(value) ?? value;
+}
+
 function fullName(record: ApplicantRecord): string {
   const name = [record.firstName, record.middleName, record.lastName]
     .filter((part) => part !== undefined && part !== '')
@@ -56,8 +61,7 @@ export async function makeApplicantForm({
       for (const field of block.fields) {
         const value = values[field.name];
         if (value !== undefined) {
-          const format = shownAs[field.name];
-          const shown = format ? format(String(value)) : String(value);
+          const shown = shownValue(field.name, String(value));
           // A one-line box takes the lines of a value as one, as the app's one-line inputs do.
           const multiline = field.kind === 'text' && (field.lines ?? 1) > 1;
           texts.set(field.name, multiline ? shown : shown.replace(/\s*(\r\n?|\n)\s*/g, ' '));

@@ -36,7 +36,7 @@ const pictureTypes = new Map<string, PictureType>([
 
 export interface MediaFiles {
   /** By path inside the folder, its parts joined with "/" ("gallery/01.jpg"). */
-  readonly files: ReadonlyMap<string, StoredFile>;
+  readonly files: Map<string, StoredFile>;
   /** Files that are not JPEG, PNG or WebP pictures, or whose bytes belie their name. */
   readonly leftOut: readonly string[];
 }

@@ -189,6 +189,12 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
       return { name, size: pdf.byteLength };
     },
 
+    /** Her photos and forms, those there are. */
+    async remove(id: ApplicantId): Promise<void> {
+      const hers = await files.list(`photos/${id}-`);
+      await Promise.all(hers.map((name) => files.remove(name)));
+    },
+
     /** The photo's bytes, or null when none was uploaded for that index. */
     async read(id: ApplicantId, index: PhotoIndex): Promise<Buffer | null> {
       const stream = await files.read(photoName(id, index));

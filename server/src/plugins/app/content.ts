@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { ContentFolderError, readContentFolder } from '../../site-content/content-folder.ts';
 import {
@@ -22,8 +23,19 @@ export default fp<ContentOptions>(
     const repository = createContentRepository(app.db);
     try {
       const folder = await readContentFolder(contentDir);
-      await repository.replaceAll(folder.content);
-      app.log.info({ contentDir }, `content imported: ${describeContent(folder.content)}`);
+      // The desk edits the stored content: a start brings the folder in again only when the
+      // folder itself changed, or the desk's edits would be lost at every restart.
+      const folderHash = hash('sha256', JSON.stringify(folder.content));
+      if (await repository.isImported(folderHash)) {
+        app.log.info(
+          { contentDir },
+          'content folder unchanged since its last import: kept the stored content',
+        );
+      } else {
+        await repository.replaceAll(folder.content);
+        await repository.markImported(folderHash, new Date());
+        app.log.info({ contentDir }, `content imported: ${describeContent(folder.content)}`);
+      }
       if (folder.unusedPages.length > 0) {
         app.log.warn(
           { contentDir, files: folder.unusedPages },

@@ -5,8 +5,8 @@ import { loadMediaFiles } from '../../media/media-files.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The gallery pictures by name inside the content folder's media/, read once at start. */
-    readonly mediaFiles: ReadonlyMap<string, StoredFile>;
+    /** The pictures by name inside the content folder's media/, read at start; the desk adds its own. */
+    readonly mediaFiles: Map<string, StoredFile>;
   }
 }
 

@@ -3,7 +3,7 @@ import type { Photo, Video } from '../../schemas/content.ts';
 import type { ActionInput } from './action-input.ts';
 
 /** The limits that actions count against, each per client address and minute. */
-export type RateLimitName = 'registrations' | 'uploads';
+export type RateLimitName = 'registrations' | 'uploads' | 'statusChecks';
 
 /** A request done: the outcome of a registration or an upload. */
 export type DoneAnswer = { readonly success: true } & Readonly<Record<string, unknown>>;

@@ -1,5 +1,6 @@
 import type { Action } from './action.ts';
 import { contentActions } from './content-actions.ts';
+import { getApplicantStatus } from './get-applicant-status.ts';
 import { registerUser } from './register-user.ts';
 import { uploadPhoto } from './upload-photo.ts';
 
@@ -11,4 +12,5 @@ export const actions: ReadonlyMap<string, Action> = new Map([
   ...contentActions,
   ['registerUser', registerUser],
   ['uploadPhoto', uploadPhoto],
+  ['getApplicantStatus', getApplicantStatus],
 ]);

@@ -21,6 +21,7 @@ interface ActionRequest {
 const limitedMessages: Readonly<Record<RateLimitName, string>> = {
   registrations: 'Too many registrations from this address',
   uploads: 'Too many photo uploads from this address',
+  statusChecks: 'Too many status requests from this address',
 };
 
 function refuse(reply: FastifyReply, message: string) {
@@ -57,7 +58,11 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
       timeWindow: 60_000,
       keyGenerator: (request) => `${name}-${normalizeIP(request.ip)}`,
     });
-  const limiters = { registrations: limiter('registrations'), uploads: limiter('uploads') };
+  const limiters = {
+    registrations: limiter('registrations'),
+    uploads: limiter('uploads'),
+    statusChecks: limiter('statusChecks'),
+  };
 
   /** Counts the request against the limit; false, with the answer sent, when it is over. */
   async function withinLimit(

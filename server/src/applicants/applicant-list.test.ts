@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase, type AppDatabase } from '../database/database.ts';
+import type { ApplicantRecord } from '../schemas/registration.ts';
+import { newApplicantId, type ApplicantId } from './applicant-id.ts';
+import {
+  createApplicantRepository,
+  type ApplicantFilter,
+  type ApplicantRepository,
+} from './applicant-repository.ts';
+import { today } from './calendar-date.ts';
+
+/** A date of birth that makes her `years` old today, `days` after her birthday. */
+function bornYearsAgo(years: number, days = 0): string {
+  const now = today();
+  const date = new Date(Date.UTC(now.year - years, now.month - 1, now.day - days));
+  return date.toISOString().slice(0, 10);
+}
+
+const people = [
+  {
+    key: 'simran',
+    first: 'Simran',
+    last: 'Kaur',
+    zone: 'North',
+    age: 24,
+    at: '2026-11-02T09:00:00Z',
+  },
+  {
+    key: 'priya',
+    first: 'प्रिया',
+    last: 'शर्मा',
+    zone: 'South',
+    age: 19,
+    at: '2026-11-10T23:30:00Z',
+  },
+  {
+    key: 'fatima',
+    first: 'فاطمة',
+    last: 'الزهراء',
+    zone: 'North',
+    age: 21,
+    at: '2026-12-01T12:00:00Z',
+  },
+  { key: 'anna', first: 'ANNA', last: 'Müller', zone: 'West', age: 18, at: '2026-12-05T08:00:00Z' },
+] as const;
+
+describe('the applicant list', () => {
+  let dataDir: string;
+  let db: AppDatabase;
+  let applicants: ApplicantRepository;
+  const ids = new Map<string, ApplicantId>();
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-list-'));
+    db = await openDatabase({ dataDir });
+    applicants = createApplicantRepository(db);
+    for (const person of people) {
+      const id = newApplicantId();
+      ids.set(person.key, id);
+      const record = {
+        firstName: person.first,
+        lastName: person.last,
+        zone: person.zone,
+        // A day past the birthday: her age is the same whichever side of midnight the test runs.
+        dob: bornYearsAgo(person.age, 1),
+      } as unknown as ApplicantRecord;
+      await applicants.insert({
+        id,
+        email: `${person.key}@example.com`,
+        passwordHash: 'x',
+        record,
+        createdAt: new Date(person.at),
+        updatedAt: new Date(person.at),
+      });
+    }
+  });
+  after(async () => {
+    await db.destroy();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function keysOf(filter: ApplicantFilter): Promise<string[]> {
+    const { applicants: rows } = await applicants.list(
+      filter,
+      { sort: 'registered', descending: false },
+      { offset: 0, limit: 50 },
+    );
+    return rows.map((row) => people.find((person) => ids.get(person.key) === row.id)?.key ?? '?');
+  }
+
+  const filters: [string, () => ApplicantFilter, string[]][] = [
+    ['a name in another script', () => ({ search: 'प्रिया' }), ['priya']],
+    ['a name in another case', () => ({ search: 'anna müller' }), ['anna']],
+    ['part of an e-mail address', () => ({ search: 'fatima@' }), ['fatima']],
+    [
+      'an applicant number in lower case',
+      () => ({ search: ids.get('simran')?.toLowerCase() ?? '-' }),
+      ['simran'],
+    ],
+    // A wildcard of the query's own is taken as the letter it is.
+    ['a percent sign', () => ({ search: '%' }), []],
+    ['a zone', () => ({ zone: 'North' }), ['simran', 'fatima']],
+    ['an age range, both ends included', () => ({ ageFrom: 19, ageTo: 21 }), ['priya', 'fatima']],
+    [
+      'registration dates, the last day whole',
+      () => ({ registeredFrom: '2026-11-10', registeredTo: '2026-12-01' }),
+      ['priya', 'fatima'],
+    ],
+    ['filters together', () => ({ zone: 'North', ageTo: 22 }), ['fatima']],
+  ];
+  for (const [what, filter, expected] of filters) {
+    it(`finds by ${what}`, async () => {
+      assert.deepEqual(await keysOf(filter()), expected);
+    });
+  }
+
+  it('sorts by age either way, and pages with the total of all matches', async () => {
+    const oldestFirst = await applicants.list(
+      {},
+      { sort: 'age', descending: true },
+      { offset: 0, limit: 2 },
+    );
+    assert.equal(oldestFirst.total, 4);
+    assert.deepEqual(
+      oldestFirst.applicants.map((row) => row.id),
+      [ids.get('simran'), ids.get('fatima')],
+    );
+    const next = await applicants.list(
+      {},
+      { sort: 'age', descending: true },
+      { offset: 2, limit: 2 },
+    );
+    assert.deepEqual(
+      next.applicants.map((row) => row.id),
+      [ids.get('priya'), ids.get('anna')],
+    );
+  });
+
+  it('counts by status, keeps each change in her history, and forgets it all with her', async () => {
+    const id = ids.get('anna');
+    assert.ok(id);
+    const at = new Date('2026-12-20T10:00:00Z');
+    await applicants.setStatus(id, {
+      status: 'in-review',
+      changedAt: at,
+      changedBy: 'a@example.com',
+      audition: null,
+    });
+    const invitation = { date: '2027-01-15', place: 'Town Hall, Ludhiana' };
+    await applicants.setStatus(id, {
+      status: 'invited',
+      changedAt: new Date('2026-12-21T10:00:00Z'),
+      changedBy: 'b@example.com',
+      audition: invitation,
+    });
+    assert.deepEqual(await applicants.findStanding(id), {
+      status: 'invited',
+      changedAt: new Date('2026-12-21T10:00:00Z'),
+      audition: invitation,
+    });
+    assert.deepEqual(
+      (await applicants.statusHistory(id)).map((change) => [change.status, change.changedBy]),
+      [
+        ['invited', 'b@example.com'],
+        ['in-review', 'a@example.com'],
+      ],
+    );
+    const counts = await applicants.countByStatus();
+    assert.equal(counts.new, 3);
+    assert.equal(counts.invited, 1);
+    assert.equal(counts.withdrawn, 0);
+    assert.deepEqual(await keysOf({ status: 'invited' }), ['anna']);
+
+    await applicants.addNote(id, { text: 'Called her', writtenBy: 'a@example.com', writtenAt: at });
+    assert.equal(await applicants.remove(id), true);
+    assert.equal(await applicants.findById(id), null);
+    assert.deepEqual(await applicants.statusHistory(id), []);
+    assert.deepEqual(await applicants.notes(id), []);
+    assert.equal(await applicants.remove(id), false);
+    assert.equal(
+      await applicants.setStatus(id, {
+        status: 'new',
+        changedAt: at,
+        changedBy: 'a',
+        audition: null,
+      }),
+      false,
+    );
+  });
+});

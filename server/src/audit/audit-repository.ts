@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import type { AppDatabase } from '../database/database.ts';
+
+export const auditEvents = [
+  'sign-in',
+  'failed-sign-in',
+  'sign-out',
+  'viewed-applicant',
+  'export-csv',
+  'export-zip',
+  'status-change',
+  'note',
+  'deletion',
+  'content-change',
+] as const;
+
+export type AuditEvent = (typeof auditEvents)[number];
+
+/**
+ * One thing done on the desk. It names the organiser and, while she is on file, the applicant
+ * by number, never by any field of her record; a deletion names neither her nor her number.
+ */
+export interface AuditEntry {
+  readonly at: Date;
+  readonly organiser: string | null;
+  readonly event: AuditEvent;
+  readonly applicantId: string | null;
+  readonly detail: string;
+}
+
+export function createAuditRepository(db: AppDatabase) {
+  return {
+    async add(entry: Omit<AuditEntry, 'at'> & { readonly at?: Date }): Promise<void> {
+      await db
+        .insertInto('audit_entry')
+        .values({
+          id: randomUUID(),
+          at: (entry.at ?? new Date()).toISOString(),
+          organiser: entry.organiser,
+          event: entry.event,
+          applicant_id: entry.applicantId,
+          detail: entry.detail,
+        })
+        .execute();
+    },
+
+    /** Unlinks the entries about a deleted applicant, which keep what was done but not to whom. */
+    async forgetApplicant(applicantId: string): Promise<void> {
+      await db
+        .updateTable('audit_entry')
+        .set({ applicant_id: null })
+        .where('applicant_id', '=', applicantId)
+        .execute();
+    },
+
+    /** The latest first. */
+    async list(page: {
+      readonly offset: number;
+      readonly limit: number;
+    }): Promise<{ total: number; entries: AuditEntry[] }> {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('audit_entry')
+          .selectAll()
+          .orderBy('at', 'desc')
+          .orderBy('id')
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        db
+          .selectFrom('audit_entry')
+          .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return {
+        total: Number(count.count),
+        entries: rows.map((row) => ({
+          at: new Date(row.at),
+          organiser: row.organiser,
+          event: row.event as AuditEvent,
+          applicantId: row.applicant_id,
+          detail: row.detail,
+        })),
+      };
+    },
+  };
+}
+
+export type AuditRepository = ReturnType<typeof createAuditRepository>;

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { cleanPageHtml } from '../../site-content/page-html.ts';
+import { addOrganiser, DeskClient } from '../../testing/desk-client.ts';
+import { multipartBody } from '../../testing/multipart.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+import { createTestDatabase, type TestDatabase } from '../../testing/test-database.ts';
+import { writeFiles } from '../../testing/write-files.ts';
+
+describe('cleanPageHtml', () => {
+  const cases: [string, string, string][] = [
+    [
+      'keeps what the app shows',
+      '<h2>Our story</h2><p><strong>Since</strong> <em>1993</em></p><ul><li>One</li></ul><ol><li>Two</li></ol>',
+      '<h2>Our story</h2><p><strong>Since</strong> <em>1993</em></p><ul><li>One</li></ul><ol><li>Two</li></ol>',
+    ],
+    [
+      'drops what an editor adds',
+      '<p style="color:red" class="x"><span>Plain</span></p>',
+      '<p>Plain</p>',
+    ],
+    [
+      'drops scripts with their text, and handlers',
+      '<p onclick="steal()">Hi</p><script>steal()</script><style>p{}</style>',
+      '<p>Hi</p>',
+    ],
+    [
+      'keeps links of the web and the site, never a script address',
+      '<a href="https://example.org/a">A</a><a href="/media/b">B</a><a href="javascript:alert(1)">C</a>',
+      '<a href="https://example.org/a">A</a><a href="/media/b">B</a><a>C</a>',
+    ],
+    [
+      'keeps the site’s pictures alone',
+      '<img src="/media/gallery/01.jpg" alt="Crown"><img src="https://tracker.example/p.gif"><img src="//cdn.example/x.jpg"><img src="data:image/png;base64,AAAA">',
+      '<img src="/media/gallery/01.jpg" alt="Crown" />',
+    ],
+    [
+      'drops frames and forms',
+      '<iframe src="https://x.example"></iframe><form><input name="q"></form><p>After</p>',
+      '<p>After</p>',
+    ],
+  ];
+  for (const [what, input, output] of cases) {
+    it(what, () => assert.equal(cleanPageHtml(input), output));
+  }
+});
+
+describe('the desk’s content', () => {
+  let root: string;
+  let contentDir: string;
+  let dataDir: string;
+  let database: TestDatabase;
+  let server: TestApp;
+  let desk: DeskClient;
+
+  // One database through every restart, as a server's own would be.
+  async function start() {
+    server = await startTestApp({ env: { CONTENT_DIR: contentDir, DATA_DIR: dataDir }, database });
+    desk = new DeskClient(server.app);
+    await desk.signIn();
+  }
+  const ask = async (action: string) =>
+    (await server.app.inject({ url: `/rest/index.php?action=${action}` })).json<unknown>();
+
+  before(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'kalindor-desk-content-'));
+    contentDir = path.join(root, 'content');
+    dataDir = path.join(root, 'data');
+    await writeFiles(contentDir, {
+      'pages/getHistoryContent.html': '<p>Founded in 1993</p>',
+      'videos.json': JSON.stringify([{ videoPath: 'abc123', videoName: 'Finale' }]),
+    });
+    database = await createTestDatabase();
+    await start();
+    await addOrganiser(server.app);
+    await desk.signIn();
+  });
+  after(async () => {
+    await server.close();
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('previews a page cleaned, without saving it', async () => {
+    await desk.get('/desk/content/pages/getHistoryContent');
+    const preview = await desk.post('/desk/content/pages/getHistoryContent', {
+      html: '<p onclick="x()">Draft</p>',
+      intent: 'preview',
+    });
+    assert.match(preview.body, /<div class="rich-text"><p>Draft<\/p><\/div>/);
+    assert.deepEqual(await ask('getHistoryContent'), { pageContent: '<p>Founded in 1993</p>' });
+  });
+
+  it('saves a page as the app shows it at its next request, and keeps it through a restart', async () => {
+    await desk.get('/desk/content/pages/getHistoryContent');
+    const saved = await desk.post('/desk/content/pages/getHistoryContent', {
+      html: '<h2>History</h2><p>Founded in <b>1993</b><script>x()</script></p>',
+      intent: 'save',
+    });
+    assert.match(saved.body, /Saved/);
+    const expected = { pageContent: '<h2>History</h2><p>Founded in <b>1993</b></p>' };
+    assert.deepEqual(await ask('getHistoryContent'), expected);
+
+    // The folder is as it was: the start keeps the desk's edit.
+    await server.close();
+    await start();
+    assert.deepEqual(await ask('getHistoryContent'), expected);
+  });
+
+  it('adds a gallery picture scaled and without its metadata, served at once, and reorders and removes', async () => {
+    const big = await sharp({
+      create: { width: 3000, height: 2000, channels: 3, background: '#c33' },
+    })
+      .withMetadata({ exif: { IFD0: { Artist: 'Secret Photographer' } } })
+      .jpeg()
+      .toBuffer();
+    const page = await desk.get('/desk/content/gallery');
+    const action = /action="(\/desk\/content\/gallery\?_csrf=[^"]+)"/
+      .exec(page.body)?.[1]
+      ?.replace(/&amp;/g, '&');
+    assert.ok(action);
+    const upload = await multipartBody([
+      { name: 'caption', value: 'Finale 2026' },
+      { name: 'picture', file: big, fileName: 'IMG_1.jpg' },
+    ]);
+    const added = await desk.request({ method: 'POST', url: action, ...upload });
+    assert.equal(added.statusCode, 303);
+    const [photo] = (await ask('getPhotos')) as { photoPath: string; photoName: string }[];
+    assert.equal(photo?.photoName, 'Finale 2026');
+    const served = await server.app.inject({ url: photo?.photoPath ?? '' });
+    assert.equal(served.statusCode, 200);
+    const meta = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([meta.width, meta.height, meta.exif], [1600, 1067, undefined]);
+    assert.doesNotMatch(served.rawPayload.toString('latin1'), /Secret Photographer/);
+
+    await desk.request({
+      method: 'POST',
+      url: action,
+      ...(await multipartBody([
+        { name: 'caption', value: 'Second' },
+        { name: 'picture', file: big, fileName: 'b.jpg' },
+      ])),
+    });
+    await desk.get('/desk/content/gallery');
+    await desk.post('/desk/content/gallery/1', { intent: 'up' });
+    assert.deepEqual(
+      ((await ask('getPhotos')) as { photoName: string }[]).map((each) => each.photoName),
+      ['Second', 'Finale 2026'],
+    );
+    await desk.post('/desk/content/gallery/0', { intent: 'remove' });
+    assert.deepEqual(
+      ((await ask('getPhotos')) as { photoName: string }[]).map((each) => each.photoName),
+      ['Finale 2026'],
+    );
+  });
+
+  it('refuses a file that is not a picture, and keeps the gallery', async () => {
+    const page = await desk.get('/desk/content/gallery');
+    const action =
+      /action="(\/desk\/content\/gallery\?_csrf=[^"]+)"/
+        .exec(page.body)?.[1]
+        ?.replace(/&amp;/g, '&') ?? '';
+    const before = await ask('getPhotos');
+    const refused = await desk.request({
+      method: 'POST',
+      url: action,
+      ...(await multipartBody([
+        { name: 'caption', value: 'Bad' },
+        {
+          name: 'picture',
+          file: Buffer.from('<svg onload="x()"/>'),
+          fileName: 'x.svg',
+          type: 'image/svg+xml',
+        },
+      ])),
+    });
+    assert.equal(refused.statusCode, 400);
+    assert.match(refused.body, /not a JPEG, PNG or WebP picture/);
+    assert.deepEqual(await ask('getPhotos'), before);
+  });
+
+  it('adds a video by its identifier with the import’s check, and renames it', async () => {
+    await desk.get('/desk/content/videos');
+    const link = await desk.post('/desk/content/videos', {
+      videoPath: 'https://youtu.be/xyz',
+      videoName: 'Link',
+    });
+    assert.equal(link.statusCode, 400);
+    assert.match(link.body, /Entry 2: videoPath must be the video&#39;s identifier/);
+    await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });
+    await desk.get('/desk/content/videos');
+    await desk.post('/desk/content/videos/0', { intent: 'rename', name: 'Grand finale' });
+    assert.deepEqual(await ask('getVideos'), [
+      { videoPath: 'abc123', videoName: 'Grand finale' },
+      { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' },
+    ]);
+  });
+});

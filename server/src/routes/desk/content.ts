@@ -1,0 +1,459 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { z } from 'zod';
+import { csrfField, deskPage } from '../../desk/desk-page.ts';
+import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
+import { storeFile } from '../../files/stored-file.ts';
+import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
+import { noticeAction } from '../../site-content/content-repository.ts';
+import { cleanPageHtml } from '../../site-content/page-html.ts';
+import { pageActions } from '../../site-content/site-content.ts';
+
+export interface ContentRoutesOptions {
+  readonly contentDir: string;
+  readonly pictureMaxBytes: number;
+}
+
+/** The pages the desk edits, by their action, with the names the staff know them by. */
+export const editablePages = new Map<string, string>([
+  ['getHistoryContent', 'History'],
+  ['getFounderContent', 'Founder (About Us)'],
+  ['getEligibilityContent', 'Eligibility'],
+  ['getScheduleContent', 'Schedule'],
+  ['getInstructionsContent', 'Instructions'],
+  ['getRoundsContent', 'Rounds'],
+  ['getAuditionsContent', 'Auditions'],
+  ['getHowToApplyContent', 'How to apply'],
+  ['getHowToPrepareContent', 'How to prepare'],
+  [noticeAction, 'Upcoming events (the notice)'],
+]);
+
+// A gallery picture is shown full screen on a phone: more pixels than this only cost data.
+const pictureSide = 1600;
+
+const page = { deskPage: true } as const;
+
+const pageForm = z.object({
+  html: z.string().max(200_000, { error: 'The page is too long' }),
+  intent: z.enum(['preview', 'save']).catch('save'),
+});
+const listChange = z.object({
+  intent: z.enum(['up', 'down', 'remove', 'rename']),
+  name: z.string().trim().max(300).optional(),
+});
+const videoForm = z.object({ videoPath: z.string().trim(), videoName: z.string().trim().max(300) });
+
+function moved<T>(list: readonly T[], position: number, intent: 'up' | 'down' | 'remove'): T[] {
+  const next = [...list];
+  if (intent === 'remove') {
+    next.splice(position, 1);
+    return next;
+  }
+  const other = intent === 'up' ? position - 1 : position + 1;
+  const [a, b] = [next[position], next[other]];
+  if (a !== undefined && b !== undefined) {
+    next[position] = b;
+    next[other] = a;
+  }
+  return next;
+}
+
+/** The first problem of a list as the folder import words it. */
+function listProblem(result: z.ZodSafeParseResult<unknown>): string | null {
+  if (result.success) {
+    return null;
+  }
+  const issue = result.error.issues[0];
+  const [entry] = issue?.path ?? [];
+  return `${typeof entry === 'number' ? `Entry ${entry + 1}: ` : ''}${issue?.message ?? 'not right'}`;
+}
+
+export default async function contentRoutes(app: FastifyInstance, options: ContentRoutesOptions) {
+  const galleryDir = path.join(options.contentDir, 'media', 'gallery');
+
+  async function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    title: string,
+    body: HtmlValue,
+  ) {
+    const token = await reply.generateCsrf();
+    return reply.type('text/html').send(
+      deskPage({
+        title,
+        organiser: request.organiser,
+        csrfToken: token,
+        section: 'content',
+        body,
+      }),
+    );
+  }
+
+  function changed(request: FastifyRequest, what: string) {
+    return app.audit.add({
+      organiser: request.organiser,
+      event: 'content-change',
+      applicantId: null,
+      detail: what,
+    });
+  }
+
+  app.get('/content', { config: page }, async (request, reply) =>
+    send(
+      request,
+      reply,
+      'Content',
+      html`<h1>Content</h1>
+        <h2>Pages</h2>
+        <ul class="links">
+          ${[...editablePages].map(([action, name]) => html`<li><a href="/desk/content/pages/${action}">${name}</a></li>`)}
+        </ul>
+        <h2>Galleries</h2>
+        <ul class="links">
+          <li><a href="/desk/content/gallery">Photo gallery</a></li>
+          <li><a href="/desk/content/videos">Video list</a></li>
+        </ul>`,
+    ),
+  );
+
+  async function editorPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action: string,
+    text: string,
+    notice?: HtmlValue,
+  ) {
+    const name = editablePages.get(action) ?? action;
+    const token = await reply.generateCsrf();
+    const pictures = [...app.mediaFiles.keys()].sort();
+    const body = html`<p><a href="/desk/content">← Content</a></p>
+      <h1>${name}</h1>
+      ${notice ?? ''}
+      <form method="post" action="/desk/content/pages/${action}" class="editor-form">
+        ${csrfField(token)}
+        <label for="page-html"
+          >Page text (HTML: headings, paragraphs, lists, bold, italic, links, pictures of the
+          site)</label
+        >
+        <textarea
+          id="page-html"
+          name="html"
+          rows="16"
+          data-rich-editor
+          data-pictures="${JSON.stringify(pictures.map((picture) => `/media/${picture}`))}"
+        >
+${text}</textarea>
+        <div class="actions">
+          <button type="submit" name="intent" value="preview">Preview</button>
+          <button type="submit" name="intent" value="save">Save</button>
+        </div>
+      </form>`;
+    return reply.type('text/html').send(
+      deskPage({
+        title: name,
+        organiser: request.organiser,
+        csrfToken: token,
+        section: 'content',
+        scripts: ['editor.js'],
+        body,
+      }),
+    );
+  }
+
+  function isEditable(
+    action: string,
+  ): action is (typeof pageActions)[number] | typeof noticeAction {
+    return editablePages.has(action);
+  }
+
+  app.get<{ Params: { action: string } }>(
+    '/content/pages/:action',
+    { config: page },
+    async (request, reply) => {
+      const { action } = request.params;
+      if (!isEditable(action)) {
+        return reply.callNotFound();
+      }
+      const stored =
+        action === noticeAction
+          ? await app.content.findNotice()
+          : await app.content.findPage(action);
+      return editorPage(request, reply, action, stored ?? '');
+    },
+  );
+
+  app.post<{ Params: { action: string } }>('/content/pages/:action', async (request, reply) => {
+    const { action } = request.params;
+    if (!isEditable(action)) {
+      return reply.callNotFound();
+    }
+    const parsed = pageForm.safeParse(request.body);
+    if (!parsed.success) {
+      return reply
+        .code(400)
+        .send({ success: false, message: parsed.error.issues[0]?.message ?? 'No page text came' });
+    }
+    const clean = cleanPageHtml(parsed.data.html);
+    if (parsed.data.intent === 'preview') {
+      return editorPage(
+        request,
+        reply,
+        action,
+        clean,
+        html`<section class="preview" aria-labelledby="preview-title">
+          <h2 id="preview-title">Preview, as the app shows it (not saved yet)</h2>
+          <div class="phone">
+            <div class="phone-bar">
+              ${(editablePages.get(action) ?? '').replace(/ \(.*\)$/, '')}
+            </div>
+            <div class="rich-text">${trustedHtml(clean)}</div>
+          </div>
+        </section>`,
+      );
+    }
+    await app.content.savePage(action, clean);
+    await changed(request, `${editablePages.get(action) ?? action} page`);
+    return editorPage(
+      request,
+      reply,
+      action,
+      clean,
+      html`<p class="done" role="status">Saved: the app shows it from its next request.</p>`,
+    );
+  });
+
+  // The gallery.
+
+  async function galleryPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
+    const photos = await app.content.listPhotos();
+    const token = await reply.generateCsrf();
+    const body = html`<p><a href="/desk/content">← Content</a></p>
+      <h1>Photo gallery</h1>
+      ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+      <form
+        method="post"
+        action="/desk/content/gallery?_csrf=${encodeURIComponent(token)}"
+        enctype="multipart/form-data"
+        class="stack"
+      >
+        <label for="caption">Caption</label
+        ><input id="caption" name="caption" required maxlength="300" />
+        <label for="picture">Picture (JPEG, PNG or WebP)</label
+        ><input
+          id="picture"
+          name="picture"
+          type="file"
+          accept="image/jpeg,image/png,image/webp"
+          required
+        />
+        <button type="submit">Add picture</button>
+      </form>
+      <ol class="gallery">
+        ${photos.map(
+          (photo, position) =>
+            html`<li>
+              <img src="${photo.photoPath}" alt="" width="160" loading="lazy" />
+              <form method="post" action="/desk/content/gallery/${position}" class="row">
+                ${csrfField(token)}
+                <label for="photo-${position}">Caption</label
+                ><input id="photo-${position}" name="name" value="${photo.photoName}" />
+                <button name="intent" value="rename">Save caption</button>
+                <button name="intent" value="up" ${position === 0 ? html`disabled` : ''}>
+                  Move up
+                </button>
+                <button
+                  name="intent"
+                  value="down"
+                  ${position === photos.length - 1 ? html`disabled` : ''}
+                >
+                  Move down
+                </button>
+                <button name="intent" value="remove" class="danger">Remove</button>
+              </form>
+            </li>`,
+        )}
+      </ol>`;
+    return reply.type('text/html').send(
+      deskPage({
+        title: 'Photo gallery',
+        organiser: request.organiser,
+        csrfToken: token,
+        section: 'content',
+        body,
+      }),
+    );
+  }
+
+  app.get('/content/gallery', { config: page }, galleryPage);
+
+  app.post('/content/gallery', async (request, reply) => {
+    const file = await request.file({ limits: { fileSize: options.pictureMaxBytes, files: 1 } });
+    const captionField = file?.fields['caption'];
+    const caption =
+      captionField && !Array.isArray(captionField) && captionField.type === 'field'
+        ? String(captionField.value).trim()
+        : '';
+    if (!file || !caption) {
+      return galleryPage(request, reply.code(400), 'Give the picture a caption, then choose it');
+    }
+    const bytes = await file.toBuffer();
+    let picture: Buffer;
+    try {
+      // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
+      picture = await sharp(bytes)
+        .rotate()
+        .resize(pictureSide, pictureSide, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer();
+    } catch {
+      return galleryPage(request, reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
+    }
+    const name = `gallery/${randomUUID()}.jpg`;
+    await mkdir(galleryDir, { recursive: true });
+    await writeFile(path.join(options.contentDir, 'media', ...name.split('/')), picture);
+    app.mediaFiles.set(
+      name,
+      await storeFile(picture, {
+        contentType: 'image/jpeg',
+        cacheControl: 'public, max-age=86400',
+        compress: false,
+      }),
+    );
+    const photos = [
+      ...(await app.content.listPhotos()),
+      { photoPath: `/media/${name}`, photoName: caption },
+    ];
+    await app.content.replacePhotos(photos);
+    await changed(request, 'photo gallery: a picture added');
+    return reply.redirect('/desk/content/gallery', 303);
+  });
+
+  app.post<{ Params: { position: string } }>(
+    '/content/gallery/:position',
+    async (request, reply) => {
+      const photos = await app.content.listPhotos();
+      const position = Number(request.params.position);
+      const form = listChange.safeParse(request.body);
+      const photo = photos[position];
+      if (!form.success || !photo) {
+        return galleryPage(request, reply.code(400), 'That picture is no longer in the gallery');
+      }
+      const { intent, name } = form.data;
+      const next: Photo[] =
+        intent === 'rename'
+          ? photos.map((each, index) =>
+              index === position ? { ...each, photoName: name ?? '' } : each,
+            )
+          : moved(photos, position, intent);
+      const problem = listProblem(photoListSchema.safeParse(next));
+      if (problem) {
+        return galleryPage(request, reply.code(400), problem);
+      }
+      await app.content.replacePhotos(next);
+      await changed(request, `photo gallery: ${intent}`);
+      return reply.redirect('/desk/content/gallery', 303);
+    },
+  );
+
+  // The video list.
+
+  async function videoPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
+    const videos = await app.content.listVideos();
+    const token = await reply.generateCsrf();
+    const body = html`<p><a href="/desk/content">← Content</a></p>
+      <h1>Video list</h1>
+      ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+      <form method="post" action="/desk/content/videos" class="stack">
+        ${csrfField(token)}
+        <label for="videoPath">Video identifier (the part after v= of its address)</label
+        ><input id="videoPath" name="videoPath" required pattern="[A-Za-z0-9_\\-]+" />
+        <label for="videoName">Name</label
+        ><input id="videoName" name="videoName" required maxlength="300" />
+        <button type="submit">Add video</button>
+      </form>
+      <ol class="gallery">
+        ${videos.map(
+          (video, position) =>
+            html`<li>
+              <img
+                src="https://i.ytimg.com/vi/${video.videoPath}/mqdefault.jpg"
+                alt=""
+                width="160"
+                loading="lazy"
+              />
+              <span class="mono">${video.videoPath}</span>
+              <form method="post" action="/desk/content/videos/${position}" class="row">
+                ${csrfField(token)}
+                <label for="video-${position}">Name</label
+                ><input id="video-${position}" name="name" value="${video.videoName}" />
+                <button name="intent" value="rename">Save name</button>
+                <button name="intent" value="up" ${position === 0 ? html`disabled` : ''}>
+                  Move up
+                </button>
+                <button
+                  name="intent"
+                  value="down"
+                  ${position === videos.length - 1 ? html`disabled` : ''}
+                >
+                  Move down
+                </button>
+                <button name="intent" value="remove" class="danger">Remove</button>
+              </form>
+            </li>`,
+        )}
+      </ol>`;
+    return reply.type('text/html').send(
+      deskPage({
+        title: 'Video list',
+        organiser: request.organiser,
+        csrfToken: token,
+        section: 'content',
+        body,
+      }),
+    );
+  }
+
+  app.get('/content/videos', { config: page }, videoPage);
+
+  app.post('/content/videos', async (request, reply) => {
+    const form = videoForm.safeParse(request.body);
+    const next: Video[] = [
+      ...(await app.content.listVideos()),
+      ...(form.success ? [form.data] : []),
+    ];
+    const problem = form.success
+      ? listProblem(videoListSchema.safeParse(next))
+      : 'Give the video its identifier and name';
+    if (problem) {
+      return videoPage(request, reply.code(400), problem);
+    }
+    await app.content.replaceVideos(next);
+    await changed(request, 'video list: a video added');
+    return reply.redirect('/desk/content/videos', 303);
+  });
+
+  app.post<{ Params: { position: string } }>(
+    '/content/videos/:position',
+    async (request, reply) => {
+      const videos = await app.content.listVideos();
+      const position = Number(request.params.position);
+      const form = listChange.safeParse(request.body);
+      if (!form.success || !videos[position]) {
+        return videoPage(request, reply.code(400), 'That video is no longer in the list');
+      }
+      const { intent, name } = form.data;
+      const next: Video[] =
+        intent === 'rename'
+          ? videos.map((each, index) =>
+              index === position ? { ...each, videoName: name ?? '' } : each,
+            )
+          : moved(videos, position, intent);
+      await app.content.replaceVideos(next);
+      await changed(request, `video list: ${intent}`);
+      return reply.redirect('/desk/content/videos', 303);
+    },
+  );
+}

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { parse } from 'csv-parse/sync';
+import type { FastifyInstance } from 'fastify';
+import { fromBufferPromise, type Entry } from 'yauzl';
+import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { guardFormula } from '../../desk/applicant-csv.ts';
+import { assertSamePicture } from '../../testing/picture.ts';
+import { readFixture } from '../../testing/applicant-record.ts';
+import { addApplicant, addOrganiser, DeskClient } from '../../testing/desk-client.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+
+async function zipEntries(bytes: Buffer): Promise<Map<string, Buffer>> {
+  const zip = await fromBufferPromise(bytes, { lazyEntries: true });
+  const entries = new Map<string, Buffer>();
+  await new Promise<void>((resolve, reject) => {
+    zip.on('entry', (entry: Entry) => {
+      zip
+        .openReadStreamPromise(entry)
+        .then(async (stream) => {
+          const chunks: Buffer[] = [];
+          for await (const chunk of stream) {
+            chunks.push(chunk as Buffer);
+          }
+          entries.set(entry.fileName, Buffer.concat(chunks));
+          zip.readEntry();
+        })
+        .catch(reject);
+    });
+    zip.on('end', resolve);
+    zip.on('error', reject);
+    zip.readEntry();
+  });
+  return entries;
+}
+
+describe('the desk’s exports', () => {
+  let server: TestApp;
+  let app: FastifyInstance;
+  let desk: DeskClient;
+  let gurpreet: ApplicantId;
+  let mallory: ApplicantId;
+
+  before(async () => {
+    server = await startTestApp();
+    app = server.app;
+    await addOrganiser(app);
+    gurpreet = await addApplicant(app, {
+      firstName: 'ਗੁਰਪ੍ਰੀਤ',
+      lastName: 'ਕੌਰ',
+      zone: 'Amritsar District',
+    });
+    mallory = await addApplicant(app, {
+      firstName: '=HYPERLINK("http://evil.example")',
+      lastName: 'Doe',
+      occupation: 'Student',
+      songName: '@SUM(A1)',
+      employer: '+1',
+      remarks: '-2',
+    });
+    await addApplicant(app, { zone: 'Ludhiana District' });
+    await app.photos.keep(
+      await app.photos.receive(Readable.from([await readFixture('photo.jpg')])),
+      gurpreet,
+      2,
+    );
+    desk = new DeskClient(app);
+    await desk.signIn();
+  });
+  after(() => server.close());
+
+  const guards: [string, string][] = [
+    ['=1+1', "'=1+1"],
+    ['+91 98765', "'+91 98765"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['Simran = star', 'Simran = star'],
+    ['', ''],
+  ];
+  for (const [value, guarded] of guards) {
+    it(`guards ${JSON.stringify(value)} as ${JSON.stringify(guarded)}`, () => {
+      assert.equal(guardFormula(value), guarded);
+    });
+  }
+
+  it('exports the current filter as CSV with a byte-order mark, every field and formulas guarded', async () => {
+    await app.applicants.setStatus(gurpreet, {
+      status: 'shortlisted',
+      changedAt: new Date(),
+      changedBy: 'x@example.com',
+      audition: null,
+    });
+    const response = await desk.get('/desk/export.csv?zone=Amritsar+District');
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/csv; charset=utf-8/);
+    assert.match(
+      String(response.headers['content-disposition']),
+      /^attachment; filename="kalindor-applicants-\d{12}\.csv"$/,
+    );
+    assert.deepEqual([...response.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const rows = parse(response.rawPayload, { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0]?.['Applicant number'], gurpreet);
+    assert.equal(rows[0]?.['First Name'], 'ਗੁਰਪ੍ਰੀਤ');
+    assert.equal(rows[0]?.['Status'], 'Shortlisted');
+    assert.equal(rows[0]?.['Hobbies'], 'Dance , Travelling , Singing , Gidha , ');
+    assert.equal(rows[0]?.['Password'], undefined);
+
+    const all = parse((await desk.get('/desk/export.csv')).rawPayload, {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    assert.equal(all.length, 3);
+    const bad = all.find((row) => row['Applicant number'] === mallory);
+    assert.equal(bad?.['First Name'], `'=HYPERLINK("http://evil.example")`);
+    assert.equal(bad?.['Punjabi Song'], "'@SUM(A1)");
+  });
+
+  it('streams a ZIP of the photos and forms of the selected applicants', async () => {
+    await desk.get('/desk/applicants');
+    const response = await desk.post('/desk/export.zip', {
+      id: [gurpreet, mallory, 'not-a-number'],
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'application/zip');
+    const entries = await zipEntries(response.rawPayload);
+    assert.deepEqual(
+      [...entries.keys()].sort(),
+      [
+        `${gurpreet}/kld_reg_form_${gurpreet}.pdf`,
+        `${gurpreet}/photo-2.jpg`,
+        `${mallory}/kld_reg_form_${mallory}.pdf`,
+      ].sort(),
+    );
+    await assertSamePicture(
+      entries.get(`${gurpreet}/photo-2.jpg`) ?? Buffer.alloc(0),
+      await readFixture('photo.jpg'),
+    );
+    assert.equal(
+      entries.get(`${mallory}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
+      '%PDF-',
+    );
+  });
+
+  it('refuses a ZIP of nobody', async () => {
+    const response = await desk.post('/desk/export.zip');
+    assert.equal(response.statusCode, 400);
+    assert.match(response.body, /Tick the applicants/);
+  });
+});

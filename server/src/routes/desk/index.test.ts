@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
+import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import {
+  addApplicant,
+  addOrganiser,
+  DeskClient,
+  organiserEmail,
+} from '../../testing/desk-client.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+
+interface DeskRoute {
+  readonly method: HTTPMethods;
+  readonly url: string;
+  readonly page: boolean;
+}
+
+describe('the desk', () => {
+  let server: TestApp;
+  let app: FastifyInstance;
+  let applicantId: ApplicantId;
+  const routes: DeskRoute[] = [];
+
+  before(async () => {
+    server = await startTestApp({
+      extend: (instance) =>
+        instance.addHook('onRoute', (route: RouteOptions) => {
+          if (route.url.startsWith('/desk') && !route.config?.deskAnonymous) {
+            for (const method of [route.method].flat()) {
+              if (method !== 'HEAD') {
+                routes.push({ method, url: route.url, page: route.config?.deskPage === true });
+              }
+            }
+          }
+        }),
+    });
+    app = server.app;
+    await addOrganiser(app);
+    applicantId = await addApplicant(app, { firstName: 'Gurpreet', lastName: 'Kaur' });
+  });
+  after(() => server.close());
+
+  /** A route's address with the stored applicant and her first photo in its parameters. */
+  function addressOf(route: DeskRoute): string {
+    return route.url
+      .replace(':id', applicantId)
+      .replace(':index', '1')
+      .replace(':action', 'getHistoryContent')
+      .replace(':position', '0');
+  }
+
+  it('has the routes it guards', () => {
+    // A route missed by the collection would pass every check below unseen.
+    assert.ok(
+      routes.some((route) => route.url === '/desk/applicants/:id' && route.method === 'GET'),
+    );
+    assert.ok(routes.some((route) => route.method === 'POST'));
+  });
+
+  async function refusesEvery(client: DeskClient, what: string) {
+    for (const route of routes) {
+      const response = await client.request({
+        method: route.method,
+        url: addressOf(route),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        ...(route.method !== 'GET' && { payload: `_csrf=${client.token}` }),
+      });
+      assert.equal(response.statusCode, 401, `${what}: ${route.method} ${route.url}`);
+      assert.doesNotMatch(
+        response.body,
+        /Gurpreet|simran\.kaur@example\.com/,
+        `${route.method} ${route.url}`,
+      );
+      assert.equal(response.headers['cache-control'], 'private, no-store');
+      if (route.page && route.method === 'GET') {
+        assert.match(response.body, /<button type="submit">Sign in<\/button>/);
+      } else {
+        assert.equal(response.json<{ success: boolean }>().success, false);
+      }
+    }
+    assert.ok(await app.applicants.exists(applicantId), 'nothing is deleted');
+  }
+
+  it('refuses an anonymous request on every route, showing a page the sign-in form', async () => {
+    const anonymous = new DeskClient(app);
+    await anonymous.get('/desk/');
+    await refusesEvery(anonymous, 'anonymous');
+  });
+
+  it('shows a form sent from a browser after its session ran out the sign-in form', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/desk/applicants/${applicantId}/notes`,
+      headers: { accept: 'text/html', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'note=Called+her',
+    });
+    assert.equal(response.statusCode, 401);
+    assert.match(response.body, /<button type="submit">Sign in<\/button>/);
+    assert.deepEqual(await app.applicants.notes(applicantId), []);
+  });
+
+  it('refuses a forged session cookie', async () => {
+    const forger = new DeskClient(app);
+    await forger.signIn();
+    // Another identifier signed with a guess, and the real identifier with its signature cut.
+    for (const cookie of [
+      'kalindor_desk=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.c2lnbmF0dXJl',
+      forger.cookie.split('.')[0] ?? '',
+    ]) {
+      const faked = new DeskClient(app);
+      faked.cookie = cookie;
+      faked.token = forger.token;
+      await refusesEvery(faked, `forged ${cookie}`);
+    }
+  });
+
+  const expiries: [string, (data: Record<string, number>) => void][] = [
+    ['idle for more than half an hour', (data) => (data['lastSeenAt'] = Date.now() - 31 * 60_000)],
+    [
+      'signed in more than twelve hours ago',
+      (data) => (data['signedInAt'] = Date.now() - 12 * 60 * 60_000 - 1),
+    ],
+  ];
+  for (const [what, age] of expiries) {
+    it(`refuses a session ${what}`, async () => {
+      const client = new DeskClient(app);
+      await client.signIn();
+      assert.equal((await client.get('/desk/applicants')).statusCode, 200);
+      const rows = await app.db.selectFrom('desk_session').selectAll().execute();
+      for (const row of rows) {
+        const data = JSON.parse(row.data) as Record<string, number>;
+        age(data);
+        await app.db
+          .updateTable('desk_session')
+          .set({ data: JSON.stringify(data) })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      await refusesEvery(client, what);
+    });
+  }
+
+  it('refuses a session whose stored row has run out', async () => {
+    const client = new DeskClient(app);
+    await client.signIn();
+    await app.db
+      .updateTable('desk_session')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
+    await refusesEvery(client, 'stored row expired');
+  });
+
+  it('refuses every change without the session’s CSRF token, and changes nothing', async () => {
+    const client = new DeskClient(app);
+    await client.signIn();
+    const other = new DeskClient(app);
+    await other.signIn();
+    for (const route of routes.filter((each) => each.method === 'POST')) {
+      for (const token of ['', other.token]) {
+        const response = await client.post(addressOf(route), {
+          _csrf: token,
+          status: 'shortlisted',
+          note: 'x',
+        });
+        assert.equal(response.statusCode, 403, `${route.url} with token "${token}"`);
+      }
+    }
+    assert.ok(await app.applicants.exists(applicantId));
+    assert.equal((await app.applicants.findStanding(applicantId))?.status, 'new');
+    assert.equal((await client.get('/desk/applicants')).statusCode, 200, 'still signed in');
+  });
+
+  it('sends its session cookie HttpOnly and SameSite=Strict, Secure behind an https proxy', async () => {
+    const proxied = await startTestApp({ env: { TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const plain = await proxied.app.inject({ url: '/desk/' });
+      const overHttps = await proxied.app.inject({
+        url: '/desk/',
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      assert.match(String(plain.headers['set-cookie']), /HttpOnly; SameSite=Strict$/);
+      assert.match(String(overHttps.headers['set-cookie']), /HttpOnly; Secure; SameSite=Strict$/);
+      const policy = String(overHttps.headers['content-security-policy']);
+      assert.match(policy, /script-src 'self'(;|$)/);
+      assert.doesNotMatch(policy, /unsafe-inline/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  describe('sign-in', () => {
+    it('gives the same answer to an unknown address and a wrong password, and signs in with the right one', async () => {
+      const client = new DeskClient(app);
+      const unknown = await client.signIn('nobody@example.com', 'whatever it is here');
+      const wrong = await client.signIn(organiserEmail, 'not the passphrase');
+      assert.equal(unknown.statusCode, 401);
+      assert.equal(wrong.statusCode, 401);
+      const message = (body: string) => /role="alert">([^<]*)</.exec(body)?.[1];
+      assert.equal(message(unknown.body), 'Wrong e-mail or password');
+      assert.equal(message(wrong.body), message(unknown.body));
+
+      const right = await client.signIn(organiserEmail.toUpperCase());
+      assert.equal(right.statusCode, 303);
+      assert.equal(right.headers.location, '/desk/applicants');
+      const list = await client.get('/desk/applicants');
+      assert.match(list.body, /Gurpreet Kaur/);
+    });
+
+    it('makes a new session at sign-in, so that one planted before is worth nothing', async () => {
+      const client = new DeskClient(app);
+      await client.get('/desk/');
+      const planted = client.cookie;
+      await client.post('/desk/sign-in', {
+        email: organiserEmail,
+        password: 'a long desk passphrase',
+      });
+      assert.notEqual(client.cookie, planted);
+      const attacker = new DeskClient(app);
+      attacker.cookie = planted;
+      assert.equal((await attacker.get('/desk/applicants')).statusCode, 401);
+    });
+
+    it('makes each failure past the third wait longer, for the account from any address', async () => {
+      const target = 'slow@example.com';
+      await addOrganiser(app, target, 'the right long passphrase');
+      const guesser = new DeskClient(app, '192.0.2.7');
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        assert.equal((await guesser.signIn(target, `guess number ${attempt}`)).statusCode, 401);
+      }
+      const throttled = await new DeskClient(app, '198.51.100.3').signIn(
+        target,
+        'the right long passphrase',
+      );
+      assert.equal(throttled.statusCode, 429);
+      assert.match(throttled.body, /try again in \d+ seconds/);
+      assert.ok(Number(throttled.headers['retry-after']) >= 1);
+    });
+
+    it('signs out for good: the old cookie opens nothing', async () => {
+      const client = new DeskClient(app);
+      await client.signIn();
+      await client.get('/desk/applicants');
+      const cookie = client.cookie;
+      const out = await client.post('/desk/sign-out');
+      assert.equal(out.statusCode, 303);
+      assert.equal(out.headers.location, '/desk/');
+      assert.match(String(out.headers['set-cookie']), /^kalindor_desk=; Max-Age=0; Path=\/desk/);
+      const again = new DeskClient(app);
+      again.cookie = cookie;
+      assert.equal((await again.get('/desk/applicants')).statusCode, 401);
+    });
+  });
+});

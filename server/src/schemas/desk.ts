@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { applicantSorts } from '../applicants/applicant-repository.ts';
+import { applicantStatuses } from '../applicants/applicant-status.ts';
+
+const day = z
+  .string()
+  .regex(/^\d{4}-\d\d-\d\d$/, { error: 'Dates are written YYYY-MM-DD' })
+  .refine((text) => !Number.isNaN(Date.parse(text)), { error: 'That date does not exist' });
+
+const age = z.coerce
+  .number({ error: 'An age is a whole number' })
+  .int({ error: 'An age is a whole number' })
+  .min(0, { error: 'An age is a whole number' })
+  .max(150, { error: 'An age is at most 150' });
+
+/** An empty field of the filter form means no filter at all. */
+function optional<T extends z.ZodType>(schema: T) {
+  return z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
+}
+
+/** The list's address: filters, order and page, every one optional. */
+export const applicantListQuery = z.object({
+  search: optional(z.string().max(200, { error: 'The search is too long' })),
+  zone: optional(z.string().max(200)),
+  status: optional(z.enum(applicantStatuses, { error: 'Unknown status' })),
+  ageFrom: optional(age),
+  ageTo: optional(age),
+  registeredFrom: optional(day),
+  registeredTo: optional(day),
+  sort: optional(z.enum(applicantSorts, { error: 'Unknown order' })),
+  order: optional(z.enum(['asc', 'desc'], { error: 'Unknown order' })),
+  page: optional(z.coerce.number().int().min(1, { error: 'Pages start at 1' })),
+});
+
+export type ApplicantListQuery = z.infer<typeof applicantListQuery>;
+
+export const statusChangeForm = z
+  .object({
+    status: z.enum(applicantStatuses, { error: 'Choose a status' }),
+    auditionDate: optional(day),
+    auditionPlace: optional(z.string().trim().max(300, { error: 'The place is too long' })),
+    note: optional(z.string().trim().max(5000, { error: 'The note is too long' })),
+  })
+  .refine((form) => form.status !== 'invited' || (form.auditionDate && form.auditionPlace), {
+    error: 'An invitation to audition needs its date and place',
+  });
+
+export const noteForm = z.object({
+  note: z
+    .string()
+    .trim()
+    .min(1, { error: 'Write the note first' })
+    .max(5000, { error: 'The note is too long' }),
+});
+
+/** The first problem, as the desk shows it above the form. */
+export function firstProblem(error: z.ZodError): string {
+  return error.issues[0]?.message ?? 'Something in the form is not right';
+}

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { newApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
+import { createApplicantRepository } from '../applicants/applicant-repository.ts';
+import { hashPassword } from '../applicants/password.ts';
+import { createOrganiserRepository } from '../organisers/organiser-repository.ts';
+import type { ApplicantRecord } from '../schemas/registration.ts';
+import { applicantRecord } from './applicant-record.ts';
+
+export const organiserEmail = 'desk@example.com';
+export const organiserPassword = 'a long desk passphrase';
+
+/** The desk's session cookie of an answer, as a browser sends it back. */
+export function sessionCookie(setCookie: string | string[] | undefined): string {
+  const cookies = Array.isArray(setCookie) ? setCookie : [setCookie ?? ''];
+  const found = cookies.find((cookie) => cookie.startsWith('kalindor_desk='));
+  assert.ok(found, 'no session cookie was set');
+  return found.split(';')[0] ?? '';
+}
+
+export function csrfTokenIn(page: string): string {
+  const token = /name="_csrf" value="([^"]+)"/.exec(page)?.[1];
+  assert.ok(token, 'the page has no CSRF token');
+  return token;
+}
+
+/** A browser of the desk: it keeps the session's cookie and the latest page's token. */
+export class DeskClient {
+  cookie = '';
+  token = '';
+  readonly app: FastifyInstance;
+  readonly remoteAddress: string;
+
+  constructor(app: FastifyInstance, remoteAddress = '127.0.0.1') {
+    this.app = app;
+    this.remoteAddress = remoteAddress;
+  }
+
+  async request(options: InjectOptions) {
+    const response = await this.app.inject({
+      remoteAddress: this.remoteAddress,
+      ...options,
+      headers: { ...options.headers, ...(this.cookie && { cookie: this.cookie }) },
+    });
+    if (response.headers['set-cookie']) {
+      this.cookie = sessionCookie(response.headers['set-cookie']);
+    }
+    if (
+      String(response.headers['content-type']).startsWith('text/html') &&
+      response.body.includes('name="_csrf"')
+    ) {
+      this.token = csrfTokenIn(response.body);
+    }
+    return response;
+  }
+
+  get(url: string) {
+    return this.request({ method: 'GET', url });
+  }
+
+  /** A form posted with the token of the page seen last, unless the fields name their own. */
+  post(url: string, fields: Record<string, string | string[]> = {}) {
+    return this.request({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(
+        Object.entries({ _csrf: this.token, ...fields }).flatMap(([key, value]) =>
+          (Array.isArray(value) ? value : [value]).map((each): [string, string] => [key, each]),
+        ),
+      ).toString(),
+    });
+  }
+
+  async signIn(email = organiserEmail, password = organiserPassword) {
+    await this.get('/desk/');
+    return this.post('/desk/sign-in', { email, password });
+  }
+}
+
+export async function addOrganiser(
+  app: FastifyInstance,
+  email = organiserEmail,
+  password = organiserPassword,
+) {
+  await createOrganiserRepository(app.db).add({
+    email,
+    passwordHash: await hashPassword(password),
+    createdAt: new Date(),
+  });
+}
+
+/** An applicant stored as a registration stores her, without the password's cost. */
+export async function addApplicant(
+  app: FastifyInstance,
+  changes: Record<string, unknown> = {},
+): Promise<ApplicantId> {
+  const id = newApplicantId();
+  const record = applicantRecord(changes);
+  delete record['password'];
+  const now = new Date();
+  await createApplicantRepository(app.db).insert({
+    id,
+    email: String(record['emailId']),
+    passwordHash: 'not a hash',
+    record: record as unknown as ApplicantRecord,
+    createdAt: now,
+    updatedAt: now,
+  });
+  return id;
+}
