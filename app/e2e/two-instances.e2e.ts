@@ -21,7 +21,8 @@ import {
 
 // Two instances of the server behind one address, as a load balancer would run them: one
 // PostgreSQL for records and files, one Redis for the rate limits, nothing of their own.
-const port = Number(process.env['E2E_PORT'] ?? 8110);
+// Above the ports of the servers that the configuration starts for every test.
+const port = Number(process.env['E2E_PORT'] ?? 8110) + 3;
 let postgres: PostgresServer;
 let redis: RedisServer;
 let dataDir: string;
@@ -44,8 +45,8 @@ test.beforeAll(async () => {
     // Only the folder that neither instance should write to.
     DATA_DIR: join(dataDir, name),
   });
-  a = await startServer(port + 2, env('a'), '..');
-  b = await startServer(port + 3, env('b'), '..');
+  a = await startServer(port, env('a'), '..');
+  b = await startServer(port + 1, env('b'), '..');
 });
 
 test.afterAll(async () => {
@@ -116,7 +117,7 @@ test('a registration through the app on one instance, its photos sent to the oth
   const answer = (await (await registered).json()) as { success: boolean; id?: string };
   expect(answer.success).toBe(true);
   registeredId = answer.id ?? '';
-  expect(new URL((await registered).url()).port).toBe(String(port + 2));
+  expect(new URL((await registered).url()).port).toBe(String(port));
   expect(sentToB.sort()).toEqual(['1', '2', '3']);
   for (const index of [1, 2, 3]) {
     // Kept as the picture written anew, so the same picture in other bytes.
