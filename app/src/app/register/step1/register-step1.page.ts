@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { EMAIL_PATTERN } from '@kalindor/rules';
 
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
@@ -11,10 +12,6 @@ import { screens } from '../../shell/screens';
 import { NextButton } from '../next-button';
 import { RegisterSharedService } from '../register-shared.service';
 import { User } from '../user';
-
-// The hyphens are escaped so that the browser's own check, which reads the pattern with the
-// stricter `v` flag, takes it too; the pattern still means the same.
-export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,3}$';
 
 @Component({
   selector: 'kld-register-step1-page',

@@ -9,21 +9,27 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import {
+  complexions,
+  eyeColors,
+  feetAndInches,
+  hairColors,
+  MIN_AGE,
+  occupations,
+  range,
+  ranges,
+  zones,
+} from '@kalindor/rules';
 
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
-import { ageOn, birthDateOf } from '../age';
+import { ageOn, birthDateOf, localToday } from '../age';
 import { dayMonthYear } from '../date-text';
-import { feetAndInches } from '../height';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { RegisterSharedService } from '../register-shared.service';
-import { range, RegistrationLists } from '../registration-lists';
 import { User } from '../user';
-
-/** The age from which an applicant may take part. */
-const MIN_AGE = 18;
 
 @Component({
   selector: 'kld-register-step2-page',
@@ -51,17 +57,17 @@ export class RegisterStep2Page {
   protected readonly navCtrl = inject(MainNavigator);
   protected readonly registerSharedService = inject(RegisterSharedService);
 
-  protected readonly zones = RegistrationLists.zones;
-  protected readonly complexions = RegistrationLists.complexions;
-  protected readonly hairColors = RegistrationLists.hairColors;
-  protected readonly eyeColors = RegistrationLists.eyeColors;
-  protected readonly occupations = RegistrationLists.occupations;
-  protected readonly heights = range(150, 190);
-  protected readonly hairLengths = range(50, 180);
-  protected readonly weights = range(45, 85);
-  protected readonly busts = range(20, 45);
-  protected readonly waists = range(15, 41);
-  protected readonly hips = range(20, 45);
+  protected readonly zones = zones;
+  protected readonly complexions = complexions;
+  protected readonly hairColors = hairColors;
+  protected readonly eyeColors = eyeColors;
+  protected readonly occupations = occupations;
+  protected readonly heights = range(...ranges.height);
+  protected readonly hairLengths = range(...ranges.hairLength);
+  protected readonly weights = range(...ranges.weight);
+  protected readonly busts = range(...ranges.bust);
+  protected readonly waists = range(...ranges.waist);
+  protected readonly hips = range(...ranges.hip);
   protected readonly minAge = MIN_AGE;
   protected readonly dayMonthYear = dayMonthYear;
 
@@ -81,7 +87,7 @@ export class RegisterStep2Page {
   calculateAge(date: string): void {
     const birth = birthDateOf(date);
     if (!birth) return;
-    this.user.age = ageOn(birth, new Date());
+    this.user.age = ageOn(birth, localToday());
     this.user.birthDay = birth.day;
     this.user.birthMonth = birth.month;
     this.user.birthYear = birth.year;

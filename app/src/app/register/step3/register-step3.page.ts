@@ -11,17 +11,17 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { MIN_HOBBIES, residenceStatus, sources } from '@kalindor/rules';
 
 import { AlertService } from '../../services/alert.service';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
-import { hobbiesText, MIN_HOBBIES } from '../hobbies';
+import { hobbyTicks, tickedHobbies } from '../hobbies';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { RegisterSharedService } from '../register-shared.service';
-import { RegistrationLists } from '../registration-lists';
 import { User } from '../user';
 
 const thisYear = new Date().getFullYear();
@@ -55,9 +55,9 @@ export class RegisterStep3Page {
   protected readonly registerSharedService = inject(RegisterSharedService);
   protected readonly alertService = inject(AlertService);
 
-  protected readonly residenceStatuses = RegistrationLists.residenceStatus;
-  protected readonly sources = RegistrationLists.sources;
-  protected readonly hobbies = RegistrationLists.hobbies;
+  protected readonly residenceStatuses = residenceStatus;
+  protected readonly sources = sources;
+  protected readonly hobbies = hobbyTicks;
   protected readonly monthYear = monthYear;
   // A passport's validity lies ahead, beyond the picker's default of the past hundred years.
   protected readonly validUptoMin = `${thisYear - 10}-01`;
@@ -75,7 +75,7 @@ export class RegisterStep3Page {
   }
 
   goToNextStep(user: User): void {
-    const { text, count } = hobbiesText(this.hobbies);
+    const { text, count } = tickedHobbies(this.hobbies);
     user.hobbies = text;
     if (count >= MIN_HOBBIES) {
       this.registerSharedService.setUser(user);
