@@ -40,6 +40,8 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
         '--disable-quic',
+        // An edge swipe would otherwise be the browser's own "back", not the side menu's gesture.
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
   },
