@@ -99,9 +99,9 @@ test.describe('step 2', () => {
   });
 
   test('holds "Next" back until the form is valid and the applicant is 18', async ({ page }) => {
-    await expect(topScreen(page).getByLabel('Date Of Birth (Age: 0 years)')).toBeVisible();
+    await expect(topScreen(page).getByLabel('Date Of Birth (Age: —)')).toBeVisible();
     await expect(
-      topScreen(page).locator('ion-select').filter({ hasText: 'Height (Feet: , Inches: )' }),
+      topScreen(page).locator('ion-select').filter({ hasText: 'Height (Feet: —, Inches: —)' }),
     ).toBeVisible();
     await fillTexts(page, applicant.step2.texts);
     for (const [select, option] of Object.entries(applicant.step2.selects)) {
@@ -138,7 +138,7 @@ test.describe('step 2', () => {
   ];
   for (const [cm, feet, inches] of heights) {
     test(`shows ${cm} cm as ${feet} ft ${inches} in`, async ({ page }) => {
-      await choose(page, 'Height', cm);
+      await choose(page, 'Height', `${cm} cm`);
       await expect(
         topScreen(page)
           .locator('ion-select')
@@ -233,6 +233,8 @@ test.describe('step 3', () => {
   }
 
   test('keeps the ticks across visits and a new registration in the same run', async ({ page }) => {
+    // Two runs through the wizard.
+    test.slow();
     await tickHobbies(page, applicant.step3.hobbies);
     await nextButton(page).click();
     await expectPushed(page, 'Registeration (Step 4/4)', 5);

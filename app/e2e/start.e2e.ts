@@ -85,7 +85,7 @@ test.describe('accessibility', () => {
       expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
       await complete?.(page);
     }
-    for (const tile of ['First photo', 'Second photo', 'Third photo']) {
+    for (const tile of ['Photo 1: Face', 'Photo 2: Full length', 'Photo 3: Profile']) {
       await expect(topScreen(page).getByRole('button', { name: tile })).toBeVisible();
     }
   });

@@ -17,7 +17,7 @@ export const applicant = {
     texts: { 'Place of Birth': 'Amritsar', Qualification: 'B.A. Dance' },
     selects: {
       Zone: 'Goa',
-      Height: '165',
+      Height: '165 cm',
       Complexion: 'Wheatish',
       'Hair Color': 'Black',
       'Eye Color': 'Brown',
@@ -148,9 +148,9 @@ export async function choosePhoto(page: Page, slot: string, n: number): Promise<
 }
 
 export async function chooseThreePhotos(page: Page): Promise<void> {
-  await choosePhoto(page, 'First photo', 1);
-  await choosePhoto(page, 'Second photo', 2);
-  await choosePhoto(page, 'Third photo', 3);
+  await choosePhoto(page, 'Photo 1: Face', 1);
+  await choosePhoto(page, 'Photo 2: Full length', 2);
+  await choosePhoto(page, 'Photo 3: Profile', 3);
 }
 
 export const doneButton = (page: Page) =>

@@ -2,6 +2,7 @@ import {
   calendar,
   camera,
   checkmarkCircle,
+  copy,
   caretDown,
   chevronForward,
   download,
@@ -41,5 +42,6 @@ export const appIcons = {
   'arrow-dropdown': caretDown,
   'ios-camera': camera,
   'ios-checkmark-circle': checkmarkCircle,
+  'ios-copy': copy,
   menu,
 };

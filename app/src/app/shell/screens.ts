@@ -16,6 +16,7 @@ export const screens = {
   HelpPage: () => import('../info/sub-menus').then((m) => m.HelpPage),
   HistoryPage: () => import('../info/content/content-screens').then((m) => m.HistoryPage),
   AboutPage: () => import('../info/content/content-screens').then((m) => m.AboutPage),
+  PrivacyPage: () => import('../info/content/content-screens').then((m) => m.PrivacyPage),
   PhotoGalleryPage: () =>
     import('../info/gallery/photo-gallery.page').then((m) => m.PhotoGalleryPage),
   VideoGalleryPage: () =>

@@ -67,4 +67,10 @@ export const contentScreens = {
     action: 'getHowToPrepareContent',
     busyTitle: 'Loading Data',
   },
+  PrivacyPage: {
+    headerTitle: 'Privacy',
+    cardHeader: 'Privacy',
+    action: 'getPrivacyContent',
+    busyTitle: 'Loading Data',
+  },
 } as const satisfies Record<string, ContentScreen>;

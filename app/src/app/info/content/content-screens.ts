@@ -4,7 +4,7 @@ import { PageDataService } from '../page-data.service';
 import { ContentPage, contentImports, contentStyles, contentTemplate } from './content.page';
 import { ContentScreen, contentScreens } from './content-screen';
 
-// The nine content screens: one design, each with its own row of the table.
+// The content screens: one design, each with its own row of the table.
 
 @Component({
   template: contentTemplate,
@@ -94,4 +94,14 @@ export class HowToApplyPage extends ContentPage {
 })
 export class HowToPreparePage extends ContentPage {
   protected readonly screen: ContentScreen = contentScreens.HowToPreparePage;
+}
+
+@Component({
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
+export class PrivacyPage extends ContentPage {
+  protected readonly screen: ContentScreen = contentScreens.PrivacyPage;
 }

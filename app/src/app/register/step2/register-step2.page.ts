@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -11,9 +11,11 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import {
   complexions,
+  DIGITS_PATTERN,
   eyeColors,
   feetAndInches,
   hairColors,
+  messages,
   MIN_AGE,
   occupations,
   range,
@@ -26,9 +28,13 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { ageOn, birthDateOf, localToday } from '../age';
 import { dayMonthYear } from '../date-text';
+import { fieldMessage } from '../field-message';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
+import { showMonth, typicalBirthMonth } from '../picker-start';
 import { RegisterSharedService } from '../register-shared.service';
+import { StepProgress } from '../step-progress';
+import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
 
 @Component({
@@ -37,7 +43,9 @@ import { User } from '../user';
     FormsModule,
     ScreenHeader,
     NextButton,
+    StepProgress,
     OpenOnSpace,
+    TouchedOnClose,
     IonContent,
     IonList,
     IonItem,
@@ -70,11 +78,31 @@ export class RegisterStep2Page {
   protected readonly hips = range(...ranges.hip);
   protected readonly minAge = MIN_AGE;
   protected readonly dayMonthYear = dayMonthYear;
+  protected readonly digitsPattern = DIGITS_PATTERN;
+  protected readonly fieldMessage = fieldMessage;
+  /** Whether the date picker has closed once: before that, an empty date is not yet wrong. */
+  protected readonly dobPickerClosed = signal(false);
 
   protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
 
   viewWillEnter(): void {
     this.user = this.registerSharedService.getUser() ?? { age: 0 };
+  }
+
+  /** Stores what she typed here as she leaves, for the step she goes to and any she comes back to. */
+  viewWillLeave(): void {
+    this.registerSharedService.setUser(this.user);
+  }
+
+  protected dobMessage(): string {
+    if (this.user.dob) return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
+    return this.dobPickerClosed() ? messages.required('Date Of Birth') : '';
+  }
+
+  /** An empty picker opens on a year that most applicants were born in, choosing nothing. */
+  protected openOnTypicalYear(event: Event): void {
+    const datetime = (event.target as HTMLElement).querySelector('ion-datetime');
+    if (datetime && !this.user.dob) void showMonth(datetime, typicalBirthMonth(localToday()));
   }
 
   /** Takes the picker's value; the record keeps the date alone, "YYYY-MM-DD". */

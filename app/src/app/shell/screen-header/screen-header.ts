@@ -12,7 +12,7 @@ defineBackButton();
 /**
  * The header of every screen. The menu button shows on the main navigator's root screen,
  * the back button on a pushed one (see the global styles); buttons for the header's end
- * are projected into it.
+ * are projected into it, and what marks `kldHeaderFoot` goes under the toolbar.
  */
 @Component({
   selector: 'kld-screen-header',
@@ -25,14 +25,29 @@ defineBackButton();
           <ion-menu-button menu="side-menu" aria-label="Menu" />
           <ion-back-button text="" aria-label="Back" />
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         <ng-content />
       </ion-toolbar>
+      <ng-content select="[kldHeaderFoot]" />
     </ion-header>
   `,
   styles: `
     :host {
       display: contents;
+    }
+
+    /* A long title wraps onto a second line rather than being cut, however large the text. */
+    .title-text {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.2;
+    }
+
+    ion-title {
+      padding-inline: 4px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
