@@ -94,6 +94,11 @@ export class RegisterStep2Page {
     this.registerSharedService.setUser(this.user);
   }
 
+  /**
+   * The message under the date of birth. Its field holds no form control, so the template sets
+   * the state classes itself: Ionic's text accessor sits on every ion-input and, on each blur,
+   * copies the `ng-` classes to the `ion-` ones that show the message, so it gets both.
+   */
   protected dobMessage(): string {
     if (this.user.dob) return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
     return this.dobPickerClosed() ? messages.required('Date Of Birth') : '';

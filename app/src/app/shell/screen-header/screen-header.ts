@@ -38,16 +38,19 @@ defineBackButton();
       display: contents;
     }
 
-    /* A long title wraps onto a second line rather than being cut, however large the text. */
+    /*
+     * A long title wraps onto a second line rather than being cut; with very large text it
+     * grows no further than a phone's width leaves room for, beside the header's buttons.
+     */
     .title-text {
       display: block;
       white-space: normal;
-      overflow-wrap: anywhere;
       line-height: 1.2;
     }
 
     ion-title {
       padding-inline: 4px;
+      font-size: min(1.25rem, 5.5vw);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
