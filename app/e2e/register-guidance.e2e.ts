@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { axe, largeText, serious } from './phone-settings';
-import { expectPushed, tapTile, topScreen } from './support';
+import { expectPushed, screensInStack, tapTile, topScreen } from './support';
 import {
   applicant,
   choose,
@@ -169,6 +169,8 @@ test.describe('at 360 px with the text at 200 %', () => {
       ).toBeAttached();
       if (complete) await expect(nextButton(page)).toBeInViewport({ ratio: 1 });
 
+      // Once the screen has slid in: mid-way, axe reads a half-laid-out page.
+      await expect(screensInStack(page).nth(index)).toHaveClass(/ion-page-hidden/);
       const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
       console.log(
         index,
