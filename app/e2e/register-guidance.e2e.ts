@@ -32,6 +32,8 @@ async function leave(page: Page, label: string, value: string): Promise<void> {
 
 test.describe('messages under the fields', () => {
   test.beforeEach(async ({ page }) => {
+    // Most of them fill earlier steps first.
+    test.slow();
     await page.clock.setFixedTime(new Date(2026, 11, 23, 12, 0));
     await page.goto('/');
     await tapTile(page, 'Register');

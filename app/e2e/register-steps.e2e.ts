@@ -92,6 +92,8 @@ test.describe('step 1', () => {
 
 test.describe('step 2', () => {
   test.beforeEach(async ({ page }) => {
+    // The steps before this one are filled first.
+    test.slow();
     await page.clock.setFixedTime(new Date(2026, 11, 23, 12, 0));
     await page.goto('/');
     await tapTile(page, 'Register');
@@ -180,6 +182,8 @@ test.describe('step 2', () => {
 
 test.describe('step 3', () => {
   test.beforeEach(async ({ page }) => {
+    // The steps before this one are filled first.
+    test.slow();
     await page.goto('/');
     await tapTile(page, 'Register');
     await completeStep1(page);
@@ -233,8 +237,6 @@ test.describe('step 3', () => {
   }
 
   test('keeps the ticks across visits and a new registration in the same run', async ({ page }) => {
-    // Two runs through the wizard.
-    test.slow();
     await tickHobbies(page, applicant.step3.hobbies);
     await nextButton(page).click();
     await expectPushed(page, 'Registeration (Step 4/4)', 5);

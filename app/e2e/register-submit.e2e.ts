@@ -64,6 +64,8 @@ const alerts = (page: Page) =>
     );
 
 test.beforeEach(async ({ page }) => {
+  // Every test here fills the first three steps first.
+  test.slow();
   await logOverlays(page);
 });
 
