@@ -10,6 +10,7 @@ import {
   completeStep3,
   fillTexts,
   nextButton,
+  openDobPicker,
   pickDateOfBirth,
 } from './wizard';
 
@@ -121,10 +122,7 @@ test.describe('the date of birth picker', () => {
     await tapTile(page, 'Register');
     await completeStep1(page);
 
-    await topScreen(page)
-      .getByLabel(/^Date Of Birth/)
-      .click();
-    const picker = page.locator('ion-modal.date-picker ion-datetime');
+    const picker = await openDobPicker(page);
     await expect(picker.locator('.calendar-month-year')).toContainText('December 2006');
     await expect(picker.locator('.calendar-day-active')).toHaveCount(0);
 
@@ -133,9 +131,7 @@ test.describe('the date of birth picker', () => {
     await expect(topScreen(page).getByLabel('Date Of Birth (Age: —)')).toHaveValue('');
 
     // Two taps more: a day of that month, then Done.
-    await topScreen(page)
-      .getByLabel(/^Date Of Birth/)
-      .click();
+    await openDobPicker(page);
     await picker.getByRole('button', { name: 'Friday, December 15', exact: true }).click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(topScreen(page).getByLabel('Date Of Birth (Age: 20 years)')).toHaveValue(

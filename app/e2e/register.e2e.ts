@@ -19,6 +19,8 @@ test('a whole registration, from the side menu to the home dashboard', async ({
   page,
   context,
 }) => {
+  // The whole wizard and a real registration.
+  test.slow();
   const email = `asha.${Date.now()}@kalindor.in`;
   await page.goto('/');
   await chooseInMenu(page, 'Register');

@@ -77,6 +77,8 @@ test.describe('accessibility', () => {
     violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));
 
   test('every step of the wizard can be filled by a screen reader', async ({ page }) => {
+    // It fills the first three steps.
+    test.slow();
     await page.goto('/');
     await tapTile(page, 'Register');
     const steps = [completeStep1, completeStep2, completeStep3];

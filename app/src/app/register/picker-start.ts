@@ -15,7 +15,8 @@ interface ShownDatetime extends HTMLElement {
  * the month and also marks its day as chosen; the element's `activeParts`, its own record of
  * the chosen day, is emptied again so that only a tap of hers chooses.
  */
-export async function showMonth(datetime: ShownDatetime, month: string): Promise<void> {
-  await datetime.reset(month);
+export function showMonth(datetime: ShownDatetime, month: string): void {
+  // Both in one go, not awaiting `reset`: a tap of hers in between would be undone.
+  void datetime.reset(month);
   Reflect.set(datetime, 'activeParts', []);
 }

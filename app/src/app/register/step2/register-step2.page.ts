@@ -107,7 +107,7 @@ export class RegisterStep2Page {
   /** An empty picker opens on a year that most applicants were born in, choosing nothing. */
   protected openOnTypicalYear(event: Event): void {
     const datetime = (event.target as HTMLElement).querySelector('ion-datetime');
-    if (datetime && !this.user.dob) void showMonth(datetime, typicalBirthMonth(localToday()));
+    if (datetime && !this.user.dob) showMonth(datetime, typicalBirthMonth(localToday()));
   }
 
   /** Takes the picker's value; the record keeps the date alone, "YYYY-MM-DD". */
