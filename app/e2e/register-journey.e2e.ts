@@ -213,6 +213,12 @@ test('back and forth keeps every answer, the record sent holds them all, and her
   expect(stored.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   expect(jpegSize(stored)).toEqual([800, 600]);
 
+  // Where her data goes: the privacy page, and back to her number, which stays.
+  await topScreen(page).getByRole('link', { name: 'How we handle your data' }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Privacy');
+  await goBack(page);
+  await expect(topScreen(page).locator('.applicant-number')).toHaveText(id);
+
   const firstViewer = context.waitForEvent('page');
   await topScreen(page).locator('ion-button').filter({ hasText: 'Download Form' }).click();
   await firstViewer;
