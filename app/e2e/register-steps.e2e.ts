@@ -92,6 +92,8 @@ test.describe('step 1', () => {
 
 test.describe('step 2', () => {
   test.beforeEach(async ({ page }) => {
+    // The steps before this one are filled first.
+    test.slow();
     await page.clock.setFixedTime(new Date(2026, 11, 23, 12, 0));
     await page.goto('/');
     await tapTile(page, 'Register');
@@ -99,9 +101,9 @@ test.describe('step 2', () => {
   });
 
   test('holds "Next" back until the form is valid and the applicant is 18', async ({ page }) => {
-    await expect(topScreen(page).getByLabel('Date Of Birth (Age: 0 years)')).toBeVisible();
+    await expect(topScreen(page).getByLabel('Date Of Birth (Age: —)')).toBeVisible();
     await expect(
-      topScreen(page).locator('ion-select').filter({ hasText: 'Height (Feet: , Inches: )' }),
+      topScreen(page).locator('ion-select').filter({ hasText: 'Height (Feet: —, Inches: —)' }),
     ).toBeVisible();
     await fillTexts(page, applicant.step2.texts);
     for (const [select, option] of Object.entries(applicant.step2.selects)) {
@@ -138,7 +140,7 @@ test.describe('step 2', () => {
   ];
   for (const [cm, feet, inches] of heights) {
     test(`shows ${cm} cm as ${feet} ft ${inches} in`, async ({ page }) => {
-      await choose(page, 'Height', cm);
+      await choose(page, 'Height', `${cm} cm`);
       await expect(
         topScreen(page)
           .locator('ion-select')
@@ -180,6 +182,8 @@ test.describe('step 2', () => {
 
 test.describe('step 3', () => {
   test.beforeEach(async ({ page }) => {
+    // The steps before this one are filled first.
+    test.slow();
     await page.goto('/');
     await tapTile(page, 'Register');
     await completeStep1(page);

@@ -64,6 +64,8 @@ const alerts = (page: Page) =>
     );
 
 test.beforeEach(async ({ page }) => {
+  // Every test here fills the first three steps first.
+  test.slow();
   await logOverlays(page);
 });
 
@@ -222,7 +224,7 @@ for (const [name, answer, message] of registrationFailures) {
       'Alert WillPresent',
     ]);
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
-    await expect(topScreen(page).getByRole('img', { name: 'Third photo' })).toBeVisible();
+    await expect(topScreen(page).getByRole('img', { name: 'Photo 3: Profile' })).toBeVisible();
     await expect(doneButton(page).locator('button')).toBeEnabled();
   });
 }
@@ -253,10 +255,10 @@ test('cancelling the action sheet changes nothing', async ({ page }) => {
   await completeStep2(page);
   await completeStep3(page);
 
-  await topScreen(page).getByRole('button', { name: 'First photo' }).click();
+  await topScreen(page).getByRole('button', { name: 'Photo 1: Face' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
 
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(topScreen(page).getByRole('img', { name: 'First photo' })).toHaveCount(0);
+  await expect(topScreen(page).getByRole('img', { name: 'Photo 1: Face' })).toHaveCount(0);
 });

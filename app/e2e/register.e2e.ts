@@ -19,9 +19,8 @@ test('a whole registration, from the side menu to the home dashboard', async ({
   page,
   context,
 }) => {
-  // Four screens, three photos decoded and written anew and a form built: on a busy machine
-  // this takes longer than one screen's test.
-  test.setTimeout(60_000);
+  // The whole wizard and a real registration.
+  test.slow();
   const email = `asha.${Date.now()}@kalindor.in`;
   await page.goto('/');
   await chooseInMenu(page, 'Register');

@@ -77,6 +77,8 @@ test.describe('accessibility', () => {
     violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));
 
   test('every step of the wizard can be filled by a screen reader', async ({ page }) => {
+    // It fills the first three steps.
+    test.slow();
     await page.goto('/');
     await tapTile(page, 'Register');
     const steps = [completeStep1, completeStep2, completeStep3];
@@ -85,7 +87,7 @@ test.describe('accessibility', () => {
       expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
       await complete?.(page);
     }
-    for (const tile of ['First photo', 'Second photo', 'Third photo']) {
+    for (const tile of ['Photo 1: Face', 'Photo 2: Full length', 'Photo 3: Profile']) {
       await expect(topScreen(page).getByRole('button', { name: tile })).toBeVisible();
     }
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
 import { topScreen } from './support';
 
@@ -17,7 +17,7 @@ export const applicant = {
     texts: { 'Place of Birth': 'Amritsar', Qualification: 'B.A. Dance' },
     selects: {
       Zone: 'Goa',
-      Height: '165',
+      Height: '165 cm',
       Complexion: 'Wheatish',
       'Hair Color': 'Black',
       'Eye Color': 'Brown',
@@ -69,15 +69,25 @@ export async function choose(page: Page, select: string, option: string): Promis
   await expect(alert).toHaveCount(0);
 }
 
+/** Opens the date-of-birth picker and lets it settle on the month it shows. */
+export async function openDobPicker(page: Page): Promise<Locator> {
+  await topScreen(page)
+    .getByLabel(/^Date Of Birth/)
+    .click();
+  const picker = page.locator('ion-modal.date-picker ion-datetime[presentation="date"]');
+  await expect(picker).toHaveClass(/datetime-ready/);
+  // An empty picker turns to a month twenty years back as it opens; a tap before its calendar
+  // has stopped moving would land on another day.
+  await page.waitForTimeout(500);
+  return picker;
+}
+
 /** Picks a date of birth in the calendar: the month and year wheel, then the day. */
 export async function pickDateOfBirth(
   page: Page,
   { year, month, day }: { year: number; month: number; day: number },
 ): Promise<void> {
-  await topScreen(page)
-    .getByLabel(/^Date Of Birth/)
-    .click();
-  const picker = page.locator('ion-modal.date-picker ion-datetime[presentation="date"]');
+  const picker = await openDobPicker(page);
   await picker.locator('.calendar-month-year-toggle').click();
   await picker
     .locator('.year-column ion-picker-column-option')
@@ -148,9 +158,9 @@ export async function choosePhoto(page: Page, slot: string, n: number): Promise<
 }
 
 export async function chooseThreePhotos(page: Page): Promise<void> {
-  await choosePhoto(page, 'First photo', 1);
-  await choosePhoto(page, 'Second photo', 2);
-  await choosePhoto(page, 'Third photo', 3);
+  await choosePhoto(page, 'Photo 1: Face', 1);
+  await choosePhoto(page, 'Photo 2: Full length', 2);
+  await choosePhoto(page, 'Photo 3: Profile', 3);
 }
 
 export const doneButton = (page: Page) =>

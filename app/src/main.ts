@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
+import { REGISTRATION_KEY } from './app/register/my-registration.service';
 import { USER_KEY } from './app/register/register-shared.service';
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
@@ -19,7 +20,7 @@ bootstrapApplication(AppShell, {
       swipeBackEnabled: false,
       useSetInputAPI: true,
     }),
-    // The wizard reads its stored record at once, so the storage is read before the first screen.
-    provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY])),
+    // The wizard and the home screen read what is stored at once, so the storage is read before the first screen.
+    provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY])),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -1,5 +1,6 @@
+import { completedYears, feetAndInches, type CalendarDate } from '@kalindor/rules';
 import type { ApplicantFields, ApplicantRecord } from '../schemas/registration.ts';
-import { completedYears, parseDate, type CalendarDate } from './calendar-date.ts';
+import { parseDate } from './calendar-date.ts';
 
 /**
  * The record as kept: the checked fields with the numbers that come from them worked out here,
@@ -11,17 +12,12 @@ export function completeRecord(fields: ApplicantFields, on: CalendarDate): Appli
   if (!birth) {
     throw new Error('a checked record holds a date of birth that is not a date');
   }
-  const height = Number(fields.height);
-  // The inches are rounded first and the feet taken from them, as in the app, so 152 cm is
-  // 5 feet 0 inches and never 4 feet 12.
-  const inches = Math.round(height / 2.54);
   return {
     ...fields,
     age: completedYears(birth, on),
     birthDay: birth.day,
     birthMonth: birth.month,
     birthYear: birth.year,
-    heightFeet: Math.floor(inches / 12),
-    heightInch: inches % 12,
+    ...feetAndInches(Number(fields.height)),
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { completedYears, formatDate, formatMonth, parseDate, parseMonth } from './calendar-date.ts';
+import { formatDate, formatMonth, parseDate, parseMonth } from './calendar-date.ts';
 
 const date = (text: string) => {
   const parsed = parseDate(text);
@@ -9,23 +9,6 @@ const date = (text: string) => {
 };
 
 describe('calendar dates', () => {
-  const ages: [string, string, number][] = [
-    ['2008-12-23', '2026-12-23', 18],
-    ['2008-12-24', '2026-12-23', 17],
-    ['2008-01-01', '2026-12-31', 18],
-    ['2008-12-31', '2026-01-01', 17],
-    // A leap-day birthday comes round on 1 March in other years.
-    ['2008-02-29', '2026-02-28', 17],
-    ['2008-02-29', '2026-03-01', 18],
-    ['2008-02-29', '2028-02-29', 20],
-    ['2027-01-01', '2026-12-23', -1],
-  ];
-  for (const [birth, on, years] of ages) {
-    it(`counts ${years} completed years from ${birth} to ${on}`, () => {
-      assert.equal(completedYears(date(birth), date(on)), years);
-    });
-  }
-
   it('reads only days that exist, written YYYY-MM-DD', () => {
     assert.deepEqual(parseDate('2000-02-29'), { year: 2000, month: 2, day: 29 });
     for (const text of [

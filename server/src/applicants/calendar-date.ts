@@ -1,10 +1,6 @@
-/** A day of the calendar, free of any time zone: a date of birth is the same day everywhere. */
-export interface CalendarDate {
-  readonly year: number;
-  /** 1 is January. */
-  readonly month: number;
-  readonly day: number;
-}
+import type { CalendarDate } from '@kalindor/rules';
+
+export type { CalendarDate } from '@kalindor/rules';
 
 const monthNames = [
   'January',
@@ -50,16 +46,6 @@ export function parseMonth(text: string): { year: number; month: number } | null
 /** Today on the server's own calendar. */
 export function today(now = new Date()): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
-/**
- * Age in completed years, as a birthday counts them: one born on 29 February completes a year
- * on 1 March when the year has no 29 February.
- */
-export function completedYears(birth: CalendarDate, on: CalendarDate): number {
-  const birthdayPassed =
-    on.month > birth.month || (on.month === birth.month && on.day >= birth.day);
-  return on.year - birth.year - (birthdayPassed ? 0 : 1);
 }
 
 /** "2001-02-28" as the form shows it, "28-02-2001". */

@@ -5,7 +5,8 @@ import type {
   StatusStanding,
 } from '../applicants/applicant-repository.ts';
 import { applicantStatuses, deskStatusNames } from '../applicants/applicant-status.ts';
-import { completedYears, parseDate, today } from '../applicants/calendar-date.ts';
+import { completedYears } from '@kalindor/rules';
+import { parseDate, today } from '../applicants/calendar-date.ts';
 import { shownValue } from '../form/applicant-form.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import { csrfField } from './desk-page.ts';

@@ -1,6 +1,19 @@
 import { z } from 'zod';
 import { ageRuleDate } from '../applicants/age-rule-date.ts';
-import { completedYears, parseDate, parseMonth } from '../applicants/calendar-date.ts';
+import {
+  completedYears,
+  DIGITS_PATTERN,
+  EMAIL_PATTERN,
+  hobbyProblem,
+  LINE_MAX_LENGTH,
+  matchesWhole,
+  messages,
+  MIN_AGE,
+  PARAGRAPH_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from '@kalindor/rules';
+import { parseDate, parseMonth } from '../applicants/calendar-date.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import {
   busts,
@@ -10,7 +23,6 @@ import {
   hairLengths,
   heights,
   hips,
-  hobbies,
   occupations,
   residenceStatus,
   sources,
@@ -39,10 +51,6 @@ function labelOf(name: string): string {
   return labels.get(name) ?? name;
 }
 
-// Longer texts than these are no one's name or address, and would not fit the printed form.
-const lineLength = 200;
-const paragraphLength = 2000;
-
 /** The app sends a field that was filled in and cleared again as "", and an emptied number as null. */
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -55,14 +63,14 @@ function optional<T extends z.ZodType>(schema: T) {
 function required<T extends z.ZodType>(name: string, schema: T) {
   return z
     .unknown()
-    .refine((value) => !isEmpty(value), { error: `${labelOf(name)} must be filled in` })
+    .refine((value) => !isEmpty(value), { error: messages.required(labelOf(name)) })
     .pipe(schema);
 }
 
-function text(name: string, maxLength = lineLength) {
+function text(name: string, maxLength = LINE_MAX_LENGTH) {
   return z
     .string({ error: `${labelOf(name)} must be text` })
-    .max(maxLength, { error: `${labelOf(name)} is too long: ${maxLength} characters at most` });
+    .max(maxLength, { error: messages.tooLong(labelOf(name), maxLength) });
 }
 
 function oneOf(list: readonly string[], message: string) {
@@ -81,43 +89,20 @@ function rangeChoice(name: string, range: readonly string[]) {
 
 /** A number typed into a numeric input: the app may hold it as a number or as its digits. */
 function digits(name: string) {
-  const message = `${labelOf(name)} must hold digits only`;
+  const message = messages.digits(labelOf(name));
   return z
     .union([z.string(), z.number()], { error: message })
     .transform(String)
-    .pipe(z.string().regex(/^\d{1,20}$/, { error: message }));
+    .pipe(z.string().refine((value) => matchesWhole(DIGITS_PATTERN, value), { error: message }));
 }
 
-const hobbySeparator = ' , ';
-const leastHobbies = 4;
-
 /** "Dance , Games , Singing , Chatting , ": each ticked hobby followed by the separator. */
-const hobbyText = text('hobbies', paragraphLength).superRefine((value, context) => {
+const hobbyText = text('hobbies', PARAGRAPH_MAX_LENGTH).superRefine((value, context) => {
   const problem = hobbyProblem(value);
   if (problem) {
     context.addIssue({ code: 'custom', message: problem });
   }
 });
-
-function hobbyProblem(value: string): string | null {
-  if (!value.endsWith(hobbySeparator)) {
-    return `Hobbies must list each hobby followed by "${hobbySeparator}"`;
-  }
-  const names = value.slice(0, -hobbySeparator.length).split(hobbySeparator);
-  const unknown = names.find((name) => !(hobbies as readonly string[]).includes(name));
-  if (unknown !== undefined) {
-    return `Hobbies holds "${unknown.slice(0, 40)}", which is not one of the hobbies offered`;
-  }
-  if (new Set(names).size !== names.length) {
-    return 'Hobbies names a hobby more than once';
-  }
-  if (names.length < leastHobbies) {
-    return `Choose at least ${leastHobbies} hobbies, not ${names.length}`;
-  }
-  return null;
-}
-
-const leastAge = 18;
 
 const dateOfBirth = text('dob').superRefine((value, context) => {
   const birth = parseDate(value);
@@ -133,19 +118,14 @@ const dateOfBirth = text('dob').superRefine((value, context) => {
   const age = completedYears(birth, ageRuleDate());
   if (age < 0) {
     context.addIssue({ code: 'custom', message: 'Date Of Birth lies in the future' });
-  } else if (age < leastAge) {
-    context.addIssue({
-      code: 'custom',
-      message: `Applicants must be at least ${leastAge} years old; this date of birth gives ${age}`,
-    });
+  } else if (age < MIN_AGE) {
+    context.addIssue({ code: 'custom', message: messages.underAge });
   }
 });
 
 const passportValidUpto = text('validUpto').refine((value) => parseMonth(value) !== null, {
   error: 'Valid Upto must be a month written YYYY-MM',
 });
-
-const emailPattern = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,3}$/;
 
 /**
  * The applicant record as the app sends it, with every rule of its screens. Members that the
@@ -161,8 +141,8 @@ export const registrationSchema = z.object(
     nickName: optional(text('nickName')),
     emailId: required(
       'emailId',
-      text('emailId').regex(emailPattern, {
-        error: 'Email must be an address such as name@example.com, in lower-case letters',
+      text('emailId').refine((value) => matchesWhole(EMAIL_PATTERN, value), {
+        error: messages.email,
       }),
     ),
     // Its length in UTF-16 units, as the app's form counts it, so that no password the app takes
@@ -171,8 +151,8 @@ export const registrationSchema = z.object(
       'password',
       z
         .string({ error: 'Password must be text' })
-        .min(2, { error: 'Password must be 2 to 14 characters long' })
-        .max(14, { error: 'Password must be 2 to 14 characters long' }),
+        .min(PASSWORD_MIN_LENGTH, { error: messages.password })
+        .max(PASSWORD_MAX_LENGTH, { error: messages.password }),
     ),
     zone: required('zone', choice('zone', zones)),
     dob: required('dob', dateOfBirth),
@@ -214,9 +194,9 @@ export const registrationSchema = z.object(
     validUpto: optional(passportValidUpto),
     status: required('status', choice('status', residenceStatus)),
     hearAboutus: required('hearAboutus', choice('hearAboutus', sources)),
-    pAddress: required('pAddress', text('pAddress', paragraphLength)),
-    employer: required('employer', text('employer', paragraphLength)),
-    songName: required('songName', text('songName', paragraphLength)),
+    pAddress: required('pAddress', text('pAddress', PARAGRAPH_MAX_LENGTH)),
+    employer: required('employer', text('employer', PARAGRAPH_MAX_LENGTH)),
+    songName: required('songName', text('songName', PARAGRAPH_MAX_LENGTH)),
     singerName: required('singerName', text('singerName')),
     hobbies: required('hobbies', hobbyText),
     // Any earlier answer's number; whether it is this applicant's is for the server to find out.

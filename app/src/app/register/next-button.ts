@@ -20,6 +20,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
       </ion-button>
     </ion-buttons>
   `,
+  styles: `
+    /* As large as the text, but never so large that the title beside it has no room. */
+    ion-button {
+      font-size: min(1.25rem, 5vw);
+    }
+  `,
   // Only the toolbar's own children can take its end slot.
   host: { slot: 'end' },
   changeDetection: ChangeDetectionStrategy.OnPush,

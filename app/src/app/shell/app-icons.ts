@@ -3,6 +3,7 @@ import {
   camera,
   checkmarkCircle,
   chevronBack,
+  copy,
   caretDown,
   chevronForward,
   download,
@@ -46,6 +47,7 @@ export const appIcons = {
   'arrow-dropdown': caretDown,
   'ios-camera': camera,
   'ios-checkmark-circle': checkmarkCircle,
+  'ios-copy': copy,
   menu,
   play,
 };

@@ -14,8 +14,8 @@ import { Screen } from './screen';
 
 /**
  * Builds the main navigator's screens. Besides creating and destroying them, it is the one
- * place where Ionic's entering event reaches a screen's `viewWillEnter`, so that no screen
- * has to wire it up by itself.
+ * place where Ionic's entering and leaving events reach a screen's `viewWillEnter` and
+ * `viewWillLeave`, so that no screen has to wire them up by itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenDelegate implements FrameworkDelegate {
@@ -38,6 +38,8 @@ export class ScreenDelegate implements FrameworkDelegate {
       // own view is marked, not the host's, which would leave an OnPush screen as it was.
       screen.injector.get(ChangeDetectorRef).markForCheck();
     });
+    // Ionic raises it on the leaving screen before the entering screen's event.
+    element.addEventListener('ionViewWillLeave', () => screen.instance.viewWillLeave?.());
     container.appendChild(element);
     this.appRef.attachView(screen.hostView);
     // Render before Ionic measures the page and fires its first entering event.

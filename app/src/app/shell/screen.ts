@@ -2,4 +2,6 @@
 export interface Screen {
   /** Runs each time the screen is about to become the visible screen. */
   viewWillEnter?(): void;
+  /** Runs each time the screen is about to be covered or removed. */
+  viewWillLeave?(): void;
 }

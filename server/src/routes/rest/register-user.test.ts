@@ -121,7 +121,7 @@ describe('registerUser', () => {
       const tooYoung = await register(app, applicantRecord({ dob: birthDateTurning(18, 1) }));
       assert.deepEqual(tooYoung, {
         success: false,
-        message: 'Applicants must be at least 18 years old; this date of birth gives 17',
+        message: 'You must be 18 or older to register',
       });
     });
 
@@ -369,7 +369,7 @@ describe('registerUser', () => {
       [
         'an age of 17 claimed as 30',
         { dob: birthDateTurning(17), age: 30 },
-        'this date of birth gives 17',
+        'You must be 18 or older to register',
       ],
       [
         'a zone not on the list',

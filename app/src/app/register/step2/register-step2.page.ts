@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -9,21 +9,33 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import {
+  complexions,
+  DIGITS_PATTERN,
+  eyeColors,
+  feetAndInches,
+  hairColors,
+  messages,
+  MIN_AGE,
+  occupations,
+  range,
+  ranges,
+  zones,
+} from '@kalindor/rules';
 
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
-import { ageOn, birthDateOf } from '../age';
+import { ageOn, birthDateOf, localToday } from '../age';
 import { dayMonthYear } from '../date-text';
-import { feetAndInches } from '../height';
+import { fieldMessage } from '../field-message';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
+import { showMonth, typicalBirthMonth } from '../picker-start';
 import { RegisterSharedService } from '../register-shared.service';
-import { range, RegistrationLists } from '../registration-lists';
+import { StepProgress } from '../step-progress';
+import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
-
-/** The age from which an applicant may take part. */
-const MIN_AGE = 18;
 
 @Component({
   selector: 'kld-register-step2-page',
@@ -31,7 +43,9 @@ const MIN_AGE = 18;
     FormsModule,
     ScreenHeader,
     NextButton,
+    StepProgress,
     OpenOnSpace,
+    TouchedOnClose,
     IonContent,
     IonList,
     IonItem,
@@ -51,24 +65,49 @@ export class RegisterStep2Page {
   protected readonly navCtrl = inject(MainNavigator);
   protected readonly registerSharedService = inject(RegisterSharedService);
 
-  protected readonly zones = RegistrationLists.zones;
-  protected readonly complexions = RegistrationLists.complexions;
-  protected readonly hairColors = RegistrationLists.hairColors;
-  protected readonly eyeColors = RegistrationLists.eyeColors;
-  protected readonly occupations = RegistrationLists.occupations;
-  protected readonly heights = range(150, 190);
-  protected readonly hairLengths = range(50, 180);
-  protected readonly weights = range(45, 85);
-  protected readonly busts = range(20, 45);
-  protected readonly waists = range(15, 41);
-  protected readonly hips = range(20, 45);
+  protected readonly zones = zones;
+  protected readonly complexions = complexions;
+  protected readonly hairColors = hairColors;
+  protected readonly eyeColors = eyeColors;
+  protected readonly occupations = occupations;
+  protected readonly heights = range(...ranges.height);
+  protected readonly hairLengths = range(...ranges.hairLength);
+  protected readonly weights = range(...ranges.weight);
+  protected readonly busts = range(...ranges.bust);
+  protected readonly waists = range(...ranges.waist);
+  protected readonly hips = range(...ranges.hip);
   protected readonly minAge = MIN_AGE;
   protected readonly dayMonthYear = dayMonthYear;
+  protected readonly digitsPattern = DIGITS_PATTERN;
+  protected readonly fieldMessage = fieldMessage;
+  /** Whether the date picker has closed once: before that, an empty date is not yet wrong. */
+  protected readonly dobPickerClosed = signal(false);
 
   protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
 
   viewWillEnter(): void {
     this.user = this.registerSharedService.getUser() ?? { age: 0 };
+  }
+
+  /** Stores what she typed here as she leaves, for the step she goes to and any she comes back to. */
+  viewWillLeave(): void {
+    this.registerSharedService.setUser(this.user);
+  }
+
+  /**
+   * The message under the date of birth. Its field holds no form control, so the template sets
+   * the state classes itself: Ionic's text accessor sits on every ion-input and, on each blur,
+   * copies the `ng-` classes to the `ion-` ones that show the message, so it gets both.
+   */
+  protected dobMessage(): string {
+    if (this.user.dob) return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
+    return this.dobPickerClosed() ? messages.required('Date Of Birth') : '';
+  }
+
+  /** An empty picker opens on a year that most applicants were born in, choosing nothing. */
+  protected openOnTypicalYear(event: Event): void {
+    const datetime = (event.target as HTMLElement).querySelector('ion-datetime');
+    if (datetime && !this.user.dob) showMonth(datetime, typicalBirthMonth(localToday()));
   }
 
   /** Takes the picker's value; the record keeps the date alone, "YYYY-MM-DD". */
@@ -81,7 +120,7 @@ export class RegisterStep2Page {
   calculateAge(date: string): void {
     const birth = birthDateOf(date);
     if (!birth) return;
-    this.user.age = ageOn(birth, new Date());
+    this.user.age = ageOn(birth, localToday());
     this.user.birthDay = birth.day;
     this.user.birthMonth = birth.month;
     this.user.birthYear = birth.year;

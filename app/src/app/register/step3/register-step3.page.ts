@@ -11,17 +11,20 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { DIGITS_PATTERN, MIN_HOBBIES, residenceStatus, sources } from '@kalindor/rules';
 
 import { AlertService } from '../../services/alert.service';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
-import { hobbiesText, MIN_HOBBIES } from '../hobbies';
+import { fieldMessage } from '../field-message';
+import { hobbyTicks, tickedHobbies } from '../hobbies';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { RegisterSharedService } from '../register-shared.service';
-import { RegistrationLists } from '../registration-lists';
+import { StepProgress } from '../step-progress';
+import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
 
 const thisYear = new Date().getFullYear();
@@ -32,7 +35,9 @@ const thisYear = new Date().getFullYear();
     FormsModule,
     ScreenHeader,
     NextButton,
+    StepProgress,
     OpenOnSpace,
+    TouchedOnClose,
     IonContent,
     IonList,
     IonItem,
@@ -55,10 +60,12 @@ export class RegisterStep3Page {
   protected readonly registerSharedService = inject(RegisterSharedService);
   protected readonly alertService = inject(AlertService);
 
-  protected readonly residenceStatuses = RegistrationLists.residenceStatus;
-  protected readonly sources = RegistrationLists.sources;
-  protected readonly hobbies = RegistrationLists.hobbies;
+  protected readonly residenceStatuses = residenceStatus;
+  protected readonly sources = sources;
+  protected readonly hobbies = hobbyTicks;
   protected readonly monthYear = monthYear;
+  protected readonly digitsPattern = DIGITS_PATTERN;
+  protected readonly fieldMessage = fieldMessage;
   // A passport's validity lies ahead, beyond the picker's default of the past hundred years.
   protected readonly validUptoMin = `${thisYear - 10}-01`;
   protected readonly validUptoMax = `${thisYear + 20}-12`;
@@ -69,13 +76,19 @@ export class RegisterStep3Page {
     this.user = this.registerSharedService.getUser() ?? { age: 0 };
   }
 
+  /** Stores what she typed and ticked here as she leaves, so that coming back finds it. */
+  viewWillLeave(): void {
+    this.user.hobbies = tickedHobbies(this.hobbies).text;
+    this.registerSharedService.setUser(this.user);
+  }
+
   /** Takes the picker's value; the record keeps the month alone, "YYYY-MM". */
   protected chooseValidUpto(value: unknown): void {
     if (typeof value === 'string') this.user.validUpto = value.slice(0, 7);
   }
 
   goToNextStep(user: User): void {
-    const { text, count } = hobbiesText(this.hobbies);
+    const { text, count } = tickedHobbies(this.hobbies);
     user.hobbies = text;
     if (count >= MIN_HOBBIES) {
       this.registerSharedService.setUser(user);

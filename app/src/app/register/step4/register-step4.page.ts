@@ -3,31 +3,39 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonText } from '@ionic/angular/ion-text';
 
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
 import { DownloadService } from '../../services/download.service';
 import { jsonText } from '../../services/json-text';
 import { ActionSheet, ActionSheetOptions } from '../../services/platform/action-sheet';
+import { Clipboard } from '../../services/platform/clipboard';
+import { UnreadablePhotoError } from '../../services/platform/browser-photo';
 import { Camera, CameraSettings, PictureSource } from '../../services/platform/camera';
 import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
+import { ToastService } from '../../services/toast.service';
 import { UploadService } from '../../services/upload.service';
 import { HomePage } from '../../shell/home/home.page';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { screens } from '../../shell/screens';
+import { MyRegistrationService } from '../my-registration.service';
 import { RegisterSharedService } from '../register-shared.service';
 import { RegisterService } from '../register.service';
+import { StepProgress } from '../step-progress';
 import { photoUploadOptions, userFormAddress, userFormFileName } from '../registration-protocol';
 import { isAccepted } from '../registration-result';
 import { User } from '../user';
 import { photoAccepted } from './photo-answer';
+import { photoSlots } from './photo-slots';
 
 const PHOTOS = 3;
 
 @Component({
   selector: 'kld-register-step4-page',
-  imports: [ScreenHeader, IonContent, IonCard, IonIcon, IonButton],
+  imports: [ScreenHeader, StepProgress, IonContent, IonCard, IonIcon, IonButton, IonText],
   templateUrl: './register-step4.page.html',
   styleUrl: './register-step4.page.scss',
   providers: [RegisterSharedService, RegisterService, UploadService, DownloadService],
@@ -44,6 +52,9 @@ export class RegisterStep4Page {
   protected readonly uploadService = inject(UploadService);
   protected readonly downloadService = inject(DownloadService);
   protected readonly fileOpener = inject(FileOpener);
+  protected readonly myRegistrationService = inject(MyRegistrationService);
+  protected readonly clipboard = inject(Clipboard);
+  protected readonly toastService = inject(ToastService);
 
   protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
   /** The three photos' file locations, empty until chosen. */
@@ -56,7 +67,9 @@ export class RegisterStep4Page {
   protected readonly userRegistered = signal(false);
   /** Set while a press of "Done" or "Download Form" is being worked on: a second press waits. */
   protected readonly working = signal(false);
-  protected readonly slotNames = ['First photo', 'Second photo', 'Third photo'];
+  protected readonly photoSlots = photoSlots;
+  /** Her applicant number once the registration is accepted, shown for her to keep. */
+  protected readonly applicantNumber = signal<string | undefined>(undefined);
   protected readonly buttonLabels = ['Gallery', 'Camera'];
   protected readonly pictureOptions: ActionSheetOptions = {
     title: 'Select Picture from',
@@ -69,6 +82,8 @@ export class RegisterStep4Page {
   );
 
   viewWillEnter(): void {
+    // Back from a page opened here (the privacy page), a registration already made stays made.
+    if (this.applicantNumber() !== undefined) return;
     this.user = this.registerSharedService.getUser() ?? { age: 0 };
     this.userRegistered.set(false);
   }
@@ -87,7 +102,11 @@ export class RegisterStep4Page {
         this.userImages.update((images) => images.map((old, i) => (i === slot ? location : old)));
         if (this.userImages().every(Boolean)) this.photosSelected.set(true);
       },
-      (error: unknown) => this.alertService.showAlert('Error', jsonText(error)),
+      (error: unknown) =>
+        this.alertService.showAlert(
+          'Error',
+          error instanceof UnreadablePhotoError ? error.message : jsonText(error),
+        ),
     );
   }
 
@@ -105,6 +124,7 @@ export class RegisterStep4Page {
           return;
         }
         user.id = result.id;
+        this.myRegistrationService.keepNumber(user, result.id);
         this.spinnerDialog.hide();
         this.spinnerDialog.show('Uploading Photos', 'Please wait...');
         this.uploadPhotos(result.id);
@@ -125,6 +145,7 @@ export class RegisterStep4Page {
     this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
       (entry) => {
         this.spinnerDialog.hide();
+        this.myRegistrationService.keepFormLocation(entry.nativeURL);
         this.viewForm(entry.nativeURL);
         this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
         void this.navCtrl.setRoot(async () => HomePage);
@@ -135,6 +156,17 @@ export class RegisterStep4Page {
         this.spinnerDialog.hide();
       },
     );
+  }
+
+  protected copyApplicantNumber(number: string): void {
+    this.clipboard.write(number).then(
+      () => this.toastService.showToast('Applicant number copied'),
+      () => this.toastService.showToast('Could not copy: please write the number down'),
+    );
+  }
+
+  protected openPrivacy(): void {
+    void this.navCtrl.push(screens.PrivacyPage);
   }
 
   viewForm(location: string): void {
@@ -168,6 +200,7 @@ export class RegisterStep4Page {
               this.spinnerDialog.hide();
               this.alertService.showAlert('Success', 'User Registered Successfully');
               this.userRegistered.set(true);
+              this.applicantNumber.set(String(id));
             } else {
               accepted++;
             }

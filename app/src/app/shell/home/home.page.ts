@@ -10,6 +10,7 @@ import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
 import { MainNavigator } from '../main-navigator';
 import { ScreenLoader } from '../menu-entry';
+import { RegisteredCard } from '../registered-card/registered-card';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { screens } from '../screens';
 
@@ -28,7 +29,7 @@ const SLIDE_INTERVAL_MS = 2000;
 
 @Component({
   selector: 'kld-home-page',
-  imports: [ScreenHeader, IonContent, IonIcon],
+  imports: [ScreenHeader, IonContent, IonIcon, RegisteredCard],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [DownloadService],

@@ -12,7 +12,7 @@ defineBackButton();
 /**
  * The header of every screen. The menu button shows on the main navigator's root screen,
  * the back button on a pushed one (see the global styles); buttons for the header's end
- * are projected into it.
+ * are projected into it, and what marks `kldHeaderFoot` goes under the toolbar.
  */
 @Component({
   selector: 'kld-screen-header',
@@ -25,14 +25,32 @@ defineBackButton();
           <ion-menu-button menu="side-menu" aria-label="Menu" />
           <ion-back-button text="" aria-label="Back" />
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         <ng-content />
       </ion-toolbar>
+      <ng-content select="[kldHeaderFoot]" />
     </ion-header>
   `,
   styles: `
     :host {
       display: contents;
+    }
+
+    /*
+     * A long title wraps onto a second line rather than being cut; with very large text it
+     * grows no further than a phone's width leaves room for, beside the header's buttons.
+     */
+    .title-text {
+      display: block;
+      white-space: normal;
+      line-height: 1.2;
+    }
+
+    ion-title {
+      padding-inline: 4px;
+      font-size: min(1.25rem, 5.5vw);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+
+const STEPS = 4;
+
+/** A thin bar under the wizard's header: how far along the four steps she is. */
+@Component({
+  selector: 'kld-step-progress',
+  imports: [IonProgressBar],
+  template: `<ion-progress-bar
+    [value]="step() / steps"
+    [attr.aria-label]="'Step ' + step() + ' of ' + steps"
+  />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StepProgress {
+  readonly step = input.required<number>();
+  protected readonly steps = STEPS;
+}

@@ -1,0 +1,3 @@
+export * from './choice-lists.ts';
+export * from './messages.ts';
+export * from './wizard-rules.ts';

@@ -1,0 +1,76 @@
+import { hobbies } from './choice-lists.ts';
+
+/**
+ * The e-mail address, whole, as an HTML `pattern`. The hyphens are escaped so that a browser,
+ * which reads a pattern with the stricter `v` flag, takes it too; the meaning is the same.
+ */
+export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,3}';
+export const PASSWORD_MIN_LENGTH = 2;
+export const PASSWORD_MAX_LENGTH = 14;
+/** A number typed into a numeric field: digits alone, no more than a telephone number needs. */
+export const DIGITS_PATTERN = '[0-9]{1,20}';
+// Longer texts than these are no one's name or address, and would not fit the printed form.
+export const LINE_MAX_LENGTH = 200;
+export const PARAGRAPH_MAX_LENGTH = 2000;
+export const MIN_AGE = 18;
+export const MIN_HOBBIES = 4;
+export const HOBBY_SEPARATOR = ' , ';
+
+/** Whether `value` matches an HTML `pattern` as the browser matches it: the whole text. */
+export function matchesWhole(pattern: string, value: string): boolean {
+  return new RegExp(`^(?:${pattern})$`).test(value);
+}
+
+/** A day of the calendar, free of any time zone: a date of birth is the same day everywhere. */
+export interface CalendarDate {
+  readonly year: number;
+  /** 1 is January. */
+  readonly month: number;
+  readonly day: number;
+}
+
+/**
+ * Age in completed years on the day `on`, as a birthday counts them: one born on 29 February
+ * completes a year on 1 March when the year has no 29 February. Which day is today is the
+ * caller's to say.
+ */
+export function completedYears(birth: CalendarDate, on: CalendarDate): number {
+  const birthdayPassed =
+    on.month > birth.month || (on.month === birth.month && on.day >= birth.day);
+  return on.year - birth.year - (birthdayPassed ? 0 : 1);
+}
+
+const CM_PER_INCH = 2.54;
+
+/**
+ * A height in centimetres as whole feet and inches. The inches are rounded first and the
+ * feet taken from them, so the inches run from 0 to 11: 152 cm is 5 feet 0 inches, never 4 feet 12.
+ */
+export function feetAndInches(centimetres: number): { heightFeet: number; heightInch: number } {
+  const inches = Math.round(centimetres / CM_PER_INCH);
+  return { heightFeet: Math.floor(inches / 12), heightInch: inches % 12 };
+}
+
+/** The record's hobby text: each name in the order given, each followed by the separator. */
+export function hobbiesText(names: readonly string[]): string {
+  return names.map((name) => name + HOBBY_SEPARATOR).join('');
+}
+
+/** What is wrong with a record's hobby text, or null when it lists enough known hobbies once each. */
+export function hobbyProblem(text: string): string | null {
+  if (!text.endsWith(HOBBY_SEPARATOR)) {
+    return `Hobbies must list each hobby followed by "${HOBBY_SEPARATOR}"`;
+  }
+  const names = text.slice(0, -HOBBY_SEPARATOR.length).split(HOBBY_SEPARATOR);
+  const unknown = names.find((name) => !(hobbies as readonly string[]).includes(name));
+  if (unknown !== undefined) {
+    return `Hobbies holds "${unknown.slice(0, 40)}", which is not one of the hobbies offered`;
+  }
+  if (new Set(names).size !== names.length) {
+    return 'Hobbies names a hobby more than once';
+  }
+  if (names.length < MIN_HOBBIES) {
+    return `Choose at least ${MIN_HOBBIES} hobbies, not ${names.length}`;
+  }
+  return null;
+}
