@@ -1,13 +1,15 @@
-import { expect, test } from '@playwright/test';
-
 import {
   alertBox,
+  allowConsole,
   busyDialog,
+  expect,
   expectRoot,
+  failedRequestNote,
   logOverlays,
   overlayLog,
   pressBackKey,
   tapTile,
+  test,
   topScreen,
 } from './support';
 
@@ -108,6 +110,7 @@ test.describe('the "Form" tile', () => {
       await page.route('**/kldForm/new-kld-Form.pdf', (route) =>
         status ? route.fulfill({ status }) : route.abort('internetdisconnected'),
       );
+      allowConsole(page, failedRequestNote);
       await page.goto('/');
 
       await tapTile(page, 'Form');
@@ -142,6 +145,7 @@ test.describe('the "Form" tile', () => {
 
   test('the back key closes the alert before anything else', async ({ page }) => {
     await page.route('**/kldForm/new-kld-Form.pdf', (route) => route.fulfill({ status: 404 }));
+    allowConsole(page, failedRequestNote);
     await page.goto('/');
     await tapTile(page, 'Form');
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');

@@ -1,12 +1,12 @@
-import { expect, test } from '@playwright/test';
-
 import {
   alertBox,
   chooseInMenu,
+  expect,
   expectPushed,
   expectRoot,
   goBack,
   tapTile,
+  test,
   topScreen,
 } from './support';
 import {
