@@ -50,15 +50,6 @@ export async function tilesVisibleAt(page: Page): Promise<number> {
  */
 export function coldLoad(url: string, options: PhoneOptions = {}): Promise<LoadFigures> {
   return onPhone(async (page, cdp) => {
-    const jsRequests = new Set<string>();
-    let jsBytes = 0;
-    let tilesShown = false;
-    cdp.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script') jsRequests.add(event.requestId);
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      if (!tilesShown && jsRequests.has(event.requestId)) jsBytes += event.encodedDataLength;
-    });
     await page.addInitScript(() => {
       const durations: number[] = [];
       Object.assign(window, { longTaskDurations: durations });
@@ -70,7 +61,6 @@ export function coldLoad(url: string, options: PhoneOptions = {}): Promise<LoadF
 
     await page.goto(url);
     const tilesVisibleMs = await tilesVisibleAt(page);
-    tilesShown = true;
     // The paint entry is queued a moment after the paint itself.
     const firstContentfulPaintMs = await page.evaluate(
       () =>
@@ -80,6 +70,17 @@ export function coldLoad(url: string, options: PhoneOptions = {}): Promise<LoadF
             if (paint) resolve(paint.startTime);
           }).observe({ type: 'paint', buffered: true }),
         ),
+    );
+    // Scripts whose last byte had come before the tiles showed, compressed as they came.
+    const jsBytes = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js'))
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => entry.responseEnd <= before)
+          .reduce((sum, entry) => sum + entry.transferSize, 0),
+      tilesVisibleMs,
     );
     await page.waitForLoadState('networkidle');
     // What the app does once its files are in (the first screen's set-up) comes after the

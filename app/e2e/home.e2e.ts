@@ -86,9 +86,11 @@ test.describe('the "Form" tile', () => {
   });
 
   test('shows "Downloading Form" while it waits', async ({ page }) => {
+    // Held until the dialog has been seen, however late the request itself comes.
     let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/kldForm/new-kld-Form.pdf', async (route) => {
-      await new Promise<void>((resolve) => (answer = resolve));
+      await answered;
       await route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.7\n%%EOF' });
     });
     await page.goto('/');
