@@ -12,6 +12,7 @@ import { MainNavigator } from '../main-navigator';
 import { ScreenLoader } from '../menu-entry';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { screens } from '../screens';
+import { webpSources } from './slide-sources';
 
 interface Slide {
   imgUrl: string;
@@ -47,6 +48,8 @@ export class HomePage {
     { imgUrl: 'assets/img/slides/4.jpg' },
     { imgUrl: 'assets/img/slides/5.jpg' },
   ];
+
+  protected readonly slideSources = this.slideImages.map((image) => webpSources(image.imgUrl));
 
   protected readonly pages: readonly ScreenLoader[] = [
     screens.NotificationPage,
