@@ -233,6 +233,8 @@ test.describe('step 3', () => {
   }
 
   test('keeps the ticks across visits and a new registration in the same run', async ({ page }) => {
+    // Two passes through the wizard's first steps: twice the time of the other tests.
+    test.slow();
     await tickHobbies(page, applicant.step3.hobbies);
     await nextButton(page).click();
     await expectPushed(page, 'Registeration (Step 4/4)', 5);

@@ -23,7 +23,11 @@ export class MainNavigatorHost implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await this.navigator.setRoot(this.root());
-    this.firstScreen.handOver(this.nav);
+    try {
+      await this.navigator.setRoot(this.root());
+    } finally {
+      // Whatever became of the root screen, the copy must not hide the app for good.
+      this.firstScreen.handOver(this.nav);
+    }
   }
 }
