@@ -1,53 +1,66 @@
-import { onPhone } from './phone-profile.ts';
+import type { Page } from 'playwright-core';
+
+import { onPhone, type PhoneOptions } from './phone-profile.ts';
 
 export interface LoadFigures {
   tilesVisibleMs: number;
   firstContentfulPaintMs: number;
   jsBytes: number;
   jsHeapBytes: number;
+  /** The main thread's blocking time from the start: each long task's time beyond 50 ms. */
+  blockingMs: number;
+  longTasks: number;
+}
+
+/** The home dashboard's nine tiles, all on screen. */
+export const tilesSelector = '.tile-button';
+
+/** Marks `window.tilesVisibleAt` at the first frame that shows all nine tiles on screen. */
+export async function watchTiles(page: Page): Promise<void> {
+  await page.addInitScript((selector) => {
+    const watch = () => {
+      const tiles = [...document.querySelectorAll(selector)];
+      const shown =
+        tiles.length === 9 &&
+        tiles.every((tile) => {
+          const box = tile.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.bottom <= innerHeight &&
+            getComputedStyle(tile).visibility !== 'hidden'
+          );
+        });
+      if (shown) Object.assign(window, { tilesVisibleAt: performance.now() });
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, tilesSelector);
+}
+
+export async function tilesVisibleAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => 'tilesVisibleAt' in window, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { tilesVisibleAt: number }).tilesVisibleAt);
 }
 
 /**
  * One cold load of the home dashboard in a fresh browser: time until all nine tiles are
  * on screen, First Contentful Paint, the JavaScript bytes sent (as they crossed the wire)
- * before the tiles showed, and the JS heap once the page has settled.
+ * before the tiles showed, the JS heap once the page has settled, and the long tasks from the
+ * start until then.
  */
-export function coldLoad(url: string): Promise<LoadFigures> {
+export function coldLoad(url: string, options: PhoneOptions = {}): Promise<LoadFigures> {
   return onPhone(async (page, cdp) => {
-    const jsRequests = new Set<string>();
-    let jsBytes = 0;
-    let tilesShown = false;
-    cdp.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script') jsRequests.add(event.requestId);
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      if (!tilesShown && jsRequests.has(event.requestId)) jsBytes += event.encodedDataLength;
-    });
     await page.addInitScript(() => {
-      const watch = () => {
-        const tiles = [...document.querySelectorAll('.tile-button')];
-        const shown =
-          tiles.length === 9 &&
-          tiles.every((tile) => {
-            const box = tile.getBoundingClientRect();
-            return (
-              box.width > 0 &&
-              box.bottom <= innerHeight &&
-              getComputedStyle(tile).visibility !== 'hidden'
-            );
-          });
-        if (shown) Object.assign(window, { tilesVisibleAt: performance.now() });
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
+      const durations: number[] = [];
+      Object.assign(window, { longTaskDurations: durations });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) durations.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
     });
+    await watchTiles(page);
 
     await page.goto(url);
-    await page.waitForFunction(() => 'tilesVisibleAt' in window, null, { timeout: 60_000 });
-    tilesShown = true;
-    const tilesVisibleMs = await page.evaluate(
-      () => (window as unknown as { tilesVisibleAt: number }).tilesVisibleAt,
-    );
+    const tilesVisibleMs = await tilesVisibleAt(page);
     // The paint entry is queued a moment after the paint itself.
     const firstContentfulPaintMs = await page.evaluate(
       () =>
@@ -58,9 +71,33 @@ export function coldLoad(url: string): Promise<LoadFigures> {
           }).observe({ type: 'paint', buffered: true }),
         ),
     );
+    // Scripts whose last byte had come before the tiles showed, compressed as they came.
+    const jsBytes = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js'))
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => entry.responseEnd <= before)
+          .reduce((sum, entry) => sum + entry.transferSize, 0),
+      tilesVisibleMs,
+    );
     await page.waitForLoadState('networkidle');
+    // What the app does once its files are in (the first screen's set-up) comes after the
+    // network falls quiet.
+    await page.waitForTimeout(1000);
+    const durations = await page.evaluate(
+      () => (window as unknown as { longTaskDurations: number[] }).longTaskDurations,
+    );
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { tilesVisibleMs, firstContentfulPaintMs, jsBytes, jsHeapBytes: usedSize };
-  });
+    return {
+      tilesVisibleMs,
+      firstContentfulPaintMs,
+      jsBytes,
+      jsHeapBytes: usedSize,
+      blockingMs: durations.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
+      longTasks: durations.length,
+    };
+  }, options);
 }

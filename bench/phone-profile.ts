@@ -12,15 +12,28 @@ export const phoneProfile = {
   uploadBitsPerSecond: 750_000,
 } as const;
 
-export async function emulatePhone(cdp: CDPSession): Promise<void> {
+export interface PhoneOptions {
+  /**
+   * False for the phone's CPU alone, as in the native apps, which load the app from the phone's
+   * own files.
+   */
+  slowNetwork?: boolean;
+}
+
+export async function emulatePhone(
+  cdp: CDPSession,
+  { slowNetwork = true }: PhoneOptions = {},
+): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: phoneProfile.latencyMs,
-    downloadThroughput: phoneProfile.downloadBitsPerSecond / 8,
-    uploadThroughput: phoneProfile.uploadBitsPerSecond / 8,
-  });
+  if (slowNetwork) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: phoneProfile.latencyMs,
+      downloadThroughput: phoneProfile.downloadBitsPerSecond / 8,
+      uploadThroughput: phoneProfile.uploadBitsPerSecond / 8,
+    });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneProfile.cpuSlowdown });
 }
 
@@ -36,7 +49,10 @@ export const chromiumArgs = [
  * Runs `measure` on a fresh page of a new browser, shaped like the phone above, and closes the
  * browser after it: every figure starts cold.
  */
-export async function onPhone<T>(measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+export async function onPhone<T>(
+  measure: (page: Page, cdp: CDPSession) => Promise<T>,
+  options: PhoneOptions = {},
+): Promise<T> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
@@ -47,7 +63,7 @@ export async function onPhone<T>(measure: (page: Page, cdp: CDPSession) => Promi
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await emulatePhone(cdp);
+    await emulatePhone(cdp, options);
     return await measure(page, cdp);
   } finally {
     await browser.close();

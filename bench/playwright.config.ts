@@ -10,7 +10,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: [['list']],
-  timeout: 120_000,
+  // Five registrations driven as a person would: on a busy machine each can take a minute.
+  timeout: 300_000,
   use: {
     baseURL: process.env['BENCH_URL'],
     viewport: { width: 390, height: 844 },

@@ -7,10 +7,12 @@ import { coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
 import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
+import { barePageLoads } from './bare-page.ts';
+import { measureFormMemory } from './form-memory.ts';
+import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
 import { audit } from './lighthouse.ts';
-import { measureFormMemory } from './form-memory.ts';
-import { startServer } from './reference-server.ts';
+import { startServer, type RunningServer } from './reference-server.ts';
 import {
   measureRegistrations,
   measureUploadMemory,
@@ -18,6 +20,7 @@ import {
 } from './registration.ts';
 
 const COLD_LOADS = 7;
+const PROFILE = 'phone 390x844, 4x CPU slowdown, 150 ms latency, 1.6 Mbps down';
 const FLOW_RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
 
@@ -32,21 +35,37 @@ const repeat = async <T>(times: number, measure: () => Promise<T>): Promise<T[]>
   return results;
 };
 
-const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-'));
-const server = await startServer(
-  Number(process.env['BENCH_PORT'] ?? 8190),
-  registrationServerEnv(dataDir),
-);
+const port = Number(process.env['BENCH_PORT'] ?? 8190);
+// The home dashboard's figures alone, for trying out a change to the first screen.
+const homeOnly = process.env['BENCH_HOME_ONLY'] === '1';
 await mkdir('bench/results', { recursive: true });
+const bare = await barePageLoads(port, COLD_LOADS);
+const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-'));
+const server = await startServer(port, registrationServerEnv(dataDir));
 try {
   const loads: LoadFigures[] = await repeat(COLD_LOADS, () => coldLoad(server.url));
+  const cpuOnly = await repeat(COLD_LOADS, () => coldLoad(server.url, { slowNetwork: false }));
+  const taps = await repeat(COLD_LOADS, () => homeInteractive(server.url));
+  const ms = (values: number[]) => Math.round(median(values));
+  const tilesVisibleMs = ms(loads.map((l) => l.tilesVisibleMs));
+  const homeInteractiveMs = ms(taps);
+  const bareTilesVisibleMs = ms(bare.map((l) => l.tilesVisibleMs));
   const appLoad = {
-    profile: 'phone 390x844, 4x CPU slowdown, 150 ms latency, 1.6 Mbps down',
+    profile: PROFILE,
     coldLoads: COLD_LOADS,
-    medianTilesVisibleMs: Math.round(median(loads.map((l) => l.tilesVisibleMs))),
-    medianFirstContentfulPaintMs: Math.round(median(loads.map((l) => l.firstContentfulPaintMs))),
+    medianTilesVisibleMs: tilesVisibleMs,
+    medianFirstContentfulPaintMs: ms(loads.map((l) => l.firstContentfulPaintMs)),
+    medianHomeInteractiveMs: homeInteractiveMs,
     medianJsKilobytes: Math.round(median(loads.map((l) => l.jsBytes)) / 100) / 10,
     medianJsHeapMegabytes: Math.round(median(loads.map((l) => l.jsHeapBytes)) / 100_000) / 10,
+    medianBlockingMs: ms(loads.map((l) => l.blockingMs)),
+    medianLongTasks: median(loads.map((l) => l.longTasks)),
+    cpuOnlyMedianBlockingMs: ms(cpuOnly.map((l) => l.blockingMs)),
+    cpuOnlyMedianLongTasks: median(cpuOnly.map((l) => l.longTasks)),
+    barePageMedianTilesVisibleMs: bareTilesVisibleMs,
+    barePageMedianFirstContentfulPaintMs: ms(bare.map((l) => l.firstContentfulPaintMs)),
+    tilesVisibleToBarePage: Math.round((tilesVisibleMs / bareTilesVisibleMs) * 100) / 100,
+    homeInteractiveToBarePage: Math.round((homeInteractiveMs / bareTilesVisibleMs) * 100) / 100,
   };
   // Lighthouse's scores move from run to run on a shared machine: take the middle of three.
   const audits = await repeat(LIGHTHOUSE_RUNS, () => audit(server.url));
@@ -58,11 +77,34 @@ try {
     performanceEachRun: audits.map((a) => a.performance).join(' '),
     failedAccessibilityAudits: [...new Set(audits.flatMap((a) => a.failedAccessibilityAudits))],
   };
+  const others = homeOnly ? {} : await otherFigures(server);
+  const figures = {
+    measuredAt: new Date().toISOString(),
+    appLoad,
+    lighthouse,
+    ...others,
+  };
+  for (const [name, values] of Object.entries(figures)) {
+    if (typeof values === 'object') {
+      console.log(`\n${name}`);
+      console.table(values);
+    }
+  }
+  await writeFile(
+    homeOnly ? 'bench/results/home.json' : 'bench/results/latest.json',
+    JSON.stringify(figures, null, 2),
+  );
+} finally {
+  await server.stop();
+  await rm(dataDir, { recursive: true, force: true });
+}
 
+/** Everything past the home dashboard: other screens, the server, the wizard. */
+async function otherFigures(server: RunningServer) {
   const tileToText = await repeat(FLOW_RUNS, () => contentTileToText(server.url));
   const galleries = await repeat(FLOW_RUNS, () => photoGallery(server.url, 200));
   const screens = {
-    profile: appLoad.profile,
+    profile: PROFILE,
     runs: FLOW_RUNS,
     medianContentTileToTextMs: Math.round(median(tileToText)),
     gallery200MedianFirstCardMs: Math.round(median(galleries.map((g) => g.firstCardMs))),
@@ -83,10 +125,7 @@ try {
   const doneToSuccess = JSON.parse(await readFile('bench/results/done-to-success.json', 'utf8'));
   const instances = await measureInstances(Number(new URL(server.url).port) + 1);
 
-  const figures = {
-    measuredAt: new Date().toISOString(),
-    appLoad,
-    lighthouse,
+  return {
     screens,
     registrations,
     uploadMemory: { ...uploadMemory, samples: undefined },
@@ -96,16 +135,6 @@ try {
     instances: instances.registrations,
     lockedPostgres: instances.lockedDatabase,
   };
-  for (const [name, values] of Object.entries(figures)) {
-    if (typeof values === 'object') {
-      console.log(`\n${name}`);
-      console.table(values);
-    }
-  }
-  await writeFile('bench/results/latest.json', JSON.stringify(figures, null, 2));
-} finally {
-  await server.stop();
-  await rm(dataDir, { recursive: true, force: true });
 }
 
 // The desk on a server of its own, once the app's is stopped, on the same port.

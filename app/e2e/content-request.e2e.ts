@@ -1,12 +1,14 @@
-import { expect, test } from '@playwright/test';
-
 import {
+  allowConsole,
   busyDialog,
+  expect,
   expectPushed,
+  failedRequestNote,
   goBack,
   logOverlays,
   overlayLog,
   tapTile,
+  test,
   toast,
   topScreen,
 } from './support';
@@ -82,6 +84,7 @@ test.describe('toasts', () => {
   test('a second toast replaces the first and lasts its own 2000 ms', async ({ page }) => {
     await page.clock.install();
     await page.route(contentRequests, (route) => route.fulfill({ status: 500 }));
+    allowConsole(page, failedRequestNote);
     await page.goto('/');
     await tapTile(page, 'Pageant');
     await topScreen(page).getByRole('button', { name: 'Eligiblity' }).click();

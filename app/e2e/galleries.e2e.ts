@@ -1,6 +1,15 @@
-import { expect, test } from '@playwright/test';
-
-import { busyDialog, expectPushed, pullToRefresh, tapTile, toast, topScreen } from './support';
+import {
+  allowConsole,
+  busyDialog,
+  expect,
+  expectPushed,
+  failedRequestNote,
+  pullToRefresh,
+  tapTile,
+  test,
+  toast,
+  topScreen,
+} from './support';
 
 const photos = [1, 2, 3, 4].map((n) => ({
   photoPath: `/media/gallery/${n}.jpg`,
@@ -126,6 +135,7 @@ test('a video whose thumbnail does not load shows its name and a play mark inste
   page,
 }) => {
   await page.route('https://i.ytimg.com/**', (route) => route.abort());
+  allowConsole(page, failedRequestNote);
   await page.goto('/');
   await tapTile(page, 'Videos');
 
@@ -153,6 +163,7 @@ test('an empty list shows no card and no toast', async ({ page }) => {
 
 test('a failed list keeps no cards and shows the toast', async ({ page }) => {
   await page.route('**/rest/index.php?action=getVideos', (route) => route.fulfill({ status: 500 }));
+  allowConsole(page, failedRequestNote);
   await page.goto('/');
   await tapTile(page, 'Videos');
 

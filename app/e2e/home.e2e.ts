@@ -1,13 +1,15 @@
-import { expect, test } from '@playwright/test';
-
 import {
   alertBox,
+  allowConsole,
   busyDialog,
+  expect,
   expectRoot,
+  failedRequestNote,
   logOverlays,
   overlayLog,
   pressBackKey,
   tapTile,
+  test,
   topScreen,
 } from './support';
 
@@ -84,9 +86,11 @@ test.describe('the "Form" tile', () => {
   });
 
   test('shows "Downloading Form" while it waits', async ({ page }) => {
+    // Held until the dialog has been seen, however late the request itself comes.
     let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/kldForm/new-kld-Form.pdf', async (route) => {
-      await new Promise<void>((resolve) => (answer = resolve));
+      await answered;
       await route.fulfill({ contentType: 'application/pdf', body: '%PDF-1.7\n%%EOF' });
     });
     await page.goto('/');
@@ -108,6 +112,7 @@ test.describe('the "Form" tile', () => {
       await page.route('**/kldForm/new-kld-Form.pdf', (route) =>
         status ? route.fulfill({ status }) : route.abort('internetdisconnected'),
       );
+      allowConsole(page, failedRequestNote);
       await page.goto('/');
 
       await tapTile(page, 'Form');
@@ -142,6 +147,7 @@ test.describe('the "Form" tile', () => {
 
   test('the back key closes the alert before anything else', async ({ page }) => {
     await page.route('**/kldForm/new-kld-Form.pdf', (route) => route.fulfill({ status: 404 }));
+    allowConsole(page, failedRequestNote);
     await page.goto('/');
     await tapTile(page, 'Form');
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');

@@ -1,18 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import {
   alertBox,
+  allowConsole,
   busyDialog,
   chooseInMenu,
+  expect,
   expectPushed,
+  failedRequestNote,
   goBack,
   logOverlays,
   overlayLog,
   pullToRefresh,
   tapTile,
+  test,
   toast,
   topScreen,
 } from './support';
@@ -131,6 +135,7 @@ for (const screen of screens) {
 
     test('turns a failure into the toast, then hides the busy dialog', async ({ page }) => {
       await page.route(contentRequests, (route) => route.fulfill({ status: 500 }));
+      allowConsole(page, failedRequestNote);
       await page.goto('/');
 
       await open(page, screen.open);
@@ -153,6 +158,7 @@ test('a failed refresh keeps what was shown', async ({ page }) => {
   await page.route(contentRequests, (route) =>
     fail ? route.fulfill({ status: 503 }) : route.fulfill({ json: { pageContent: '<p>Kept</p>' } }),
   );
+  allowConsole(page, failedRequestNote);
   await page.goto('/');
   await tapTile(page, 'History');
   await expect(topScreen(page).locator('.rich-text')).toHaveText('Kept');
@@ -188,6 +194,7 @@ test('a request whose screen was left still shows its toast', async ({ page }) =
     await new Promise<void>((resolve) => (answer = resolve));
     await route.fulfill({ status: 500 });
   });
+  allowConsole(page, failedRequestNote);
   await page.goto('/');
   await tapTile(page, 'History');
   await expect(busyDialog(page)).toBeVisible();
@@ -222,6 +229,9 @@ test('hostile markup in a content screen runs nothing and reaches nowhere else',
     '<form action="https://evil.example/"><button>go</button></form>',
   ].join('');
   await page.route(contentRequests, (route) => route.fulfill({ json: { pageContent: hostile } }));
+  // The browser notes each handler attribute that its parser meets, though none runs; the
+  // page's own picture "x" is not on the site.
+  allowConsole(page, /^Executing inline event handler violates/, failedRequestNote);
   const dialogs: string[] = [];
   const elsewhere: string[] = [];
   page.on('dialog', (dialog) => {
@@ -268,7 +278,10 @@ test.describe("the reference server's content", () => {
   test('the galleries show every photo and video of the folder, with the pictures loaded', async ({
     page,
   }) => {
-    await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404 }));
+    // This network reaches no video service: one of the app's own pictures stands in.
+    await page.route('https://i.ytimg.com/**', (route) =>
+      route.fulfill({ path: join(__dirname, '..', 'src', 'assets', 'img', 'slides', '1.jpg') }),
+    );
     await page.goto('/');
     await tapTile(page, 'Photos');
     const cards = topScreen(page).locator('ion-card');

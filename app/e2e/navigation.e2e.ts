@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import {
   chooseInMenu,
+  expect,
   expectPushed,
   expectRoot,
   goBack,
@@ -9,6 +8,7 @@ import {
   pressBackKey,
   screensInStack,
   tapTile,
+  test,
   topScreen,
 } from './support';
 

@@ -1,12 +1,12 @@
-import { expect, test } from '@playwright/test';
-
 import {
   alertBox,
   chooseInMenu,
+  expect,
   expectPushed,
   expectRoot,
   goBack,
   tapTile,
+  test,
   topScreen,
 } from './support';
 import {
@@ -237,6 +237,8 @@ test.describe('step 3', () => {
   }
 
   test('keeps the ticks across visits and a new registration in the same run', async ({ page }) => {
+    // Two passes through the wizard's first steps: twice the time of the other tests.
+    test.slow();
     await tickHobbies(page, applicant.step3.hobbies);
     await nextButton(page).click();
     await expectPushed(page, 'Registeration (Step 4/4)', 5);

@@ -1,6 +1,17 @@
-import { expect, Page, Request, Route, test } from '@playwright/test';
+import { Page, Request, Route } from '@playwright/test';
 
-import { alertBox, busyDialog, logOverlays, overlayLog, tapTile, topScreen } from './support';
+import {
+  alertBox,
+  allowConsole,
+  busyDialog,
+  expect,
+  failedRequestNote,
+  logOverlays,
+  overlayLog,
+  tapTile,
+  test,
+  topScreen,
+} from './support';
 import {
   applicant,
   chooseThreePhotos,
@@ -158,6 +169,7 @@ const uploadFailures = [
 for (const [name, uploads, expected] of uploadFailures) {
   test(`reports ${name}, and leaves "Done" to try again`, async ({ page }) => {
     await fakeServer(page, json({ success: true, id: 'K7Q2M9X4T1B8C' }), uploads);
+    allowConsole(page, failedRequestNote);
     await reachStep4(page);
 
     await doneButton(page).click();
@@ -176,6 +188,7 @@ test('a retry sends the record again, with the number of the earlier answer', as
   const seen = await fakeServer(page, json({ success: true, id: 'K7Q2M9X4T1B8C' }), {
     2: (route) => route.fulfill({ status: 500 }),
   });
+  allowConsole(page, failedRequestNote);
   await reachStep4(page);
   await doneButton(page).click();
   await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');
@@ -212,6 +225,7 @@ const registrationFailures = [
 for (const [name, answer, message] of registrationFailures) {
   test(`shows ${name} of the registration and keeps the photos`, async ({ page }) => {
     await fakeServer(page, answer);
+    allowConsole(page, failedRequestNote);
     await reachStep4(page);
 
     await doneButton(page).click();
@@ -234,6 +248,7 @@ test('a failed form download says so and leaves "Download Form" to try again', a
   await page.route('**/UserKLDForm.aspx?sn=K7Q2M9X4T1B8C', (route) =>
     route.fulfill({ status: 404 }),
   );
+  allowConsole(page, failedRequestNote);
   await reachStep4(page);
   await doneButton(page).click();
   await alertBox(page).getByRole('button', { name: 'OK' }).click();

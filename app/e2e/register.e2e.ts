@@ -1,11 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { e2eDataDir } from '../playwright.config';
-import { alertBox, busyDialog, chooseInMenu, expectRoot, topScreen } from './support';
+import { alertBox, busyDialog, chooseInMenu, expect, expectRoot, test, topScreen } from './support';
 import {
   applicant,
   chooseThreePhotos,

@@ -1,6 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
-import { alertBox, tapTile, toast, topScreen } from './support';
+import { alertBox, expect, tapTile, test, toast, topScreen } from './support';
 
 /**
  * No screen yet stacks two alerts or shows a sticky toast, so these tests call the shared

@@ -1,18 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 
-import { expectRoot, openMenu, tapTile, topScreen } from './support';
+import { expect, expectRoot, openMenu, tapTile, test, topScreen } from './support';
 import { completeStep1, completeStep2, completeStep3 } from './wizard';
 
-test('starts without a console error, a failed request or a request elsewhere', async ({
-  page,
-  baseURL,
-}) => {
+test('starts without a failed request or a request elsewhere', async ({ page, baseURL }) => {
   const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`error: ${error.message}`));
   page.on('requestfailed', (request) => problems.push(`failed: ${request.url()}`));
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`${response.status()}: ${response.url()}`);

@@ -1,4 +1,39 @@
-import { expect, Page } from '@playwright/test';
+import { test as base, expect, Page } from '@playwright/test';
+
+export { expect };
+
+const allowedLines = new WeakMap<Page, RegExp[]>();
+
+/** Lets the console of `page` show lines that the test provokes on purpose. */
+export function allowConsole(page: Page, ...lines: RegExp[]): void {
+  allowedLines.set(page, [...(allowedLines.get(page) ?? []), ...lines]);
+}
+
+/** The browser's own note of a request that failed, as a test makes one fail on purpose. */
+export const failedRequestNote = /^Failed to load resource: /;
+
+/**
+ * Playwright's test, which also fails a test when any screen it opened wrote an error or a
+ * warning to the console, or threw: a fault that shows nowhere else still shows here.
+ */
+export const test = base.extend<{ consoleIsClean: undefined }>({
+  consoleIsClean: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        const allowed = allowedLines.get(page) ?? [];
+        if (['error', 'warning'].includes(message.type()) && !allowed.some((l) => l.test(text))) {
+          problems.push(`${message.type()}: ${text}`);
+        }
+      });
+      page.on('pageerror', (error) => problems.push(`thrown: ${error.message}`));
+      await use(undefined);
+      expect(problems, 'console errors and warnings').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 interface IonMenu {
   isOpen(): Promise<boolean>;

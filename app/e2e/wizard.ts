@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, Locator, Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
-import { topScreen } from './support';
+import { expect, topScreen } from './support';
 
 /** A complete, valid applicant, step by step, as a person would type it. */
 export const applicant = {

@@ -6,10 +6,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 @Component({
   selector: 'kld-pull-to-refresh',
   imports: [IonRefresher, IonRefresherContent],
-  // Ionic only keeps the control in place from the content's fixed slot.
+  // Ionic keeps the control in place only from the content's fixed slot, which takes the
+  // content's direct child, this wrapper; the refresher itself checks for the attribute on itself.
   host: { slot: 'fixed' },
   template: `
-    <ion-refresher (ionRefresh)="refresh.emit($event.target)">
+    <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
       <ion-refresher-content
         pullingIcon="arrow-dropdown"
         pullingText="Pull to refresh"

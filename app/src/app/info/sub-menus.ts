@@ -47,7 +47,7 @@ abstract class SubMenuPage {
   }
 }
 
-@Component({ template: subMenuTemplate, imports: subMenuImports })
+@Component({ selector: 'kld-pageant-page', template: subMenuTemplate, imports: subMenuImports })
 export class PageantPage extends SubMenuPage {
   protected readonly title = 'Pageant';
   protected readonly pages: readonly MenuEntry[] = [
@@ -59,7 +59,7 @@ export class PageantPage extends SubMenuPage {
   ];
 }
 
-@Component({ template: subMenuTemplate, imports: subMenuImports })
+@Component({ selector: 'kld-help-page', template: subMenuTemplate, imports: subMenuImports })
 export class HelpPage extends SubMenuPage {
   protected readonly title = 'Help';
   protected readonly pages: readonly MenuEntry[] = [

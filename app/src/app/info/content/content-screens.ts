@@ -4,9 +4,11 @@ import { PageDataService } from '../page-data.service';
 import { ContentPage, contentImports, contentStyles, contentTemplate } from './content.page';
 import { ContentScreen, contentScreens } from './content-screen';
 
-// The content screens: one design, each with its own row of the table.
+// The content screens: one design, each with its own row of the table. Each has a selector of
+// its own, since Angular tells components of the same template apart by it.
 
 @Component({
+  selector: 'kld-history-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -17,6 +19,7 @@ export class HistoryPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-about-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -27,6 +30,7 @@ export class AboutPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-eligibility-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -37,6 +41,7 @@ export class EligibilityPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-schedule-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -47,6 +52,7 @@ export class SchedulePage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-instructions-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -57,6 +63,7 @@ export class InstructionsPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-rounds-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -67,6 +74,7 @@ export class RoundsPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-auditions-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -77,6 +85,7 @@ export class AuditionsPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-how-to-apply-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,
@@ -87,6 +96,7 @@ export class HowToApplyPage extends ContentPage {
 }
 
 @Component({
+  selector: 'kld-how-to-prepare-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,

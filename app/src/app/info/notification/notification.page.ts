@@ -12,6 +12,7 @@ import { UpcomingEvent } from '../upcoming-event';
 
 /** The organiser's notice of upcoming events, in the design of the content screens. */
 @Component({
+  selector: 'kld-notification-page',
   template: contentTemplate,
   styles: contentStyles,
   imports: contentImports,

@@ -13,6 +13,7 @@ import { ScreenLoader } from '../menu-entry';
 import { RegisteredCard } from '../registered-card/registered-card';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { screens } from '../screens';
+import { webpSources } from './slide-sources';
 
 interface Slide {
   imgUrl: string;
@@ -48,6 +49,8 @@ export class HomePage {
     { imgUrl: 'assets/img/slides/4.jpg' },
     { imgUrl: 'assets/img/slides/5.jpg' },
   ];
+
+  protected readonly slideSources = this.slideImages.map((image) => webpSources(image.imgUrl));
 
   protected readonly pages: readonly ScreenLoader[] = [
     screens.NotificationPage,
