@@ -6,17 +6,14 @@ export function typicalBirthMonth(today: { year: number; month: number }): strin
   return `${today.year - TYPICAL_AGE}-${String(today.month).padStart(2, '0')}-01`;
 }
 
-interface ShownDatetime extends HTMLElement {
-  reset(value?: string): Promise<void>;
-}
-
 /**
- * Turns an empty date picker to `month` without choosing a day in it. Ionic's `reset` shows
- * the month and also marks its day as chosen; the element's `activeParts`, its own record of
- * the chosen day, is emptied again so that only a tap of hers chooses.
+ * Turns an empty date picker to `month` ("YYYY-MM-01") without choosing a day in it. Ionic has
+ * no public way to do that: `reset` shows the month but also chooses its day, and finishes
+ * later, undoing a month she has turned to meanwhile. The element's `workingParts`, the month it
+ * shows, is set at once instead, which chooses nothing.
  */
-export function showMonth(datetime: ShownDatetime, month: string): void {
-  // Both in one go, not awaiting `reset`: a tap of hers in between would be undone.
-  void datetime.reset(month);
-  Reflect.set(datetime, 'activeParts', []);
+export function showMonth(datetime: HTMLElement, month: string): void {
+  const [year = 0, monthOfYear = 1] = month.split('-').map(Number);
+  const shown = Reflect.get(datetime, 'workingParts') as Record<string, unknown> | undefined;
+  Reflect.set(datetime, 'workingParts', { ...shown, year, month: monthOfYear, day: 1 });
 }
