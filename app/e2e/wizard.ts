@@ -88,15 +88,23 @@ export async function pickDateOfBirth(
   { year, month, day }: { year: number; month: number; day: number },
 ): Promise<void> {
   const picker = await openDobPicker(page);
+  const monthName = new Date(year, month - 1).toLocaleString('en', { month: 'long' });
   await picker.locator('.calendar-month-year-toggle').click();
-  await picker
-    .locator('.year-column ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${year}$`) })
-    .click();
-  await picker
-    .locator('.month-column ion-picker-column-option')
-    .filter({ hasText: new Date(year, month - 1).toLocaleString('en', { month: 'long' }) })
-    .click();
+  // A wheel takes a tap only once it has come to rest: on a slow run the tap is made again
+  // until the calendar's heading names the month.
+  await expect(async () => {
+    await picker
+      .locator('.year-column ion-picker-column-option')
+      .filter({ hasText: new RegExp(`^${year}$`) })
+      .click();
+    await picker
+      .locator('.month-column ion-picker-column-option')
+      .filter({ hasText: monthName })
+      .click();
+    await expect(picker.locator('.calendar-month-year')).toContainText(`${monthName} ${year}`, {
+      timeout: 2_000,
+    });
+  }).toPass({ timeout: 20_000 });
   await picker.locator('.calendar-month-year-toggle').click();
   const name = new Date(year, month - 1, day).toLocaleDateString('en-US', {
     weekday: 'long',
