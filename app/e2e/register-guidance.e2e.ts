@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { axe, largeText, serious } from './phone-settings';
+import { axe, darkMode, largeText, serious } from './phone-settings';
 import { expectPushed, screensInStack, tapTile, topScreen } from './support';
 import {
   applicant,
@@ -140,48 +140,46 @@ test.describe('the date of birth picker', () => {
   });
 });
 
-test.describe('at 360 px with the text at 200 %', () => {
+test.describe('at 360 px', () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
-  test('each step shows its whole title, "Next" on screen, and nothing serious for axe', async ({
-    page,
-  }) => {
-    // Four steps at twice the text size on a loaded machine.
-    test.slow();
-    await largeText(page);
-    await page.goto('/');
-    await tapTile(page, 'Register');
-    await expectPushed(page, 'Registeration (Step 1/4)', 2);
+  const settings = [
+    ['the text at 200 %', largeText],
+    ['a dark theme', darkMode],
+  ] as const;
+  for (const [setting, apply] of settings) {
+    test(`with ${setting}, each step shows its whole title, "Next" on screen, and nothing serious for axe`, async ({
+      page,
+    }) => {
+      // Four steps on a loaded machine.
+      test.slow();
+      await apply(page);
+      await page.goto('/');
+      await tapTile(page, 'Register');
+      await expectPushed(page, 'Registeration (Step 1/4)', 2);
 
-    const steps = [completeStep1, completeStep2, completeStep3, undefined];
-    for (const [index, complete] of steps.entries()) {
-      const title = topScreen(page).locator('ion-title');
-      await expect(title).toHaveText(`Registeration (Step ${index + 1}/4)`);
-      const [inner, outer] = await title.evaluate((element) => {
-        const box = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
-        return [box.scrollWidth, box.clientWidth];
-      });
-      expect(inner).toBeLessThanOrEqual(outer);
-      await expect(
-        topScreen(page).getByRole('progressbar', { name: `Step ${index + 1} of 4` }),
-      ).toBeAttached();
-      if (complete) await expect(nextButton(page)).toBeInViewport({ ratio: 1 });
+      const steps = [completeStep1, completeStep2, completeStep3, undefined];
+      for (const [index, complete] of steps.entries()) {
+        const title = topScreen(page).locator('ion-title');
+        await expect(title).toHaveText(`Registeration (Step ${index + 1}/4)`);
+        const [inner, outer] = await title.evaluate((element) => {
+          const box = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+          return [box.scrollWidth, box.clientWidth];
+        });
+        expect(inner).toBeLessThanOrEqual(outer);
+        await expect(
+          topScreen(page).getByRole('progressbar', { name: `Step ${index + 1} of 4` }),
+        ).toBeAttached();
+        if (complete) await expect(nextButton(page)).toBeInViewport({ ratio: 1 });
 
-      // Once the screen has slid in: mid-way, axe reads a half-laid-out page.
-      await expect(screensInStack(page).nth(index)).toHaveClass(/ion-page-hidden/);
-      const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
-      console.log(
-        index,
-        JSON.stringify(
-          violations
-            .filter((v) => v.id === 'scrollable-region-focusable')
-            .map((v) => v.nodes.map((n) => JSON.stringify(n.target) + n.failureSummary)),
-        ),
-      );
-      expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
-      await complete?.(page);
-    }
-  });
+        // Once the screen has slid in: mid-way, axe reads a half-laid-out page.
+        await expect(screensInStack(page).nth(index)).toHaveClass(/ion-page-hidden/);
+        const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
+        expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
+        await complete?.(page);
+      }
+    });
+  }
 });
 
 // ion-select marks its inner button aria-required, which ARIA does not allow on a button
