@@ -1,3 +1,4 @@
+import { arrayBuffer } from 'node:stream/consumers';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
@@ -20,6 +21,20 @@ export default async function applicantFormRoutes(app: FastifyInstance) {
     timeWindow: 60_000,
     keyGenerator: (request) => `forms-${normalizeIP(request.ip)}`,
   });
+  /** The file's bytes, or null when it is gone or replaced while it was read. */
+  async function readWhole(name: string): Promise<Buffer | null> {
+    const stream = await app.files.read(name);
+    // A form is small (its photos are scaled to their frames), so it is read whole before the
+    // answer begins: a failure can still be answered by another try.
+    return (
+      stream &&
+      arrayBuffer(stream).then(
+        (bytes) => Buffer.from(bytes),
+        () => null,
+      )
+    );
+  }
+
   app.route<FormRequest>({
     method: ['GET', 'HEAD'],
     url: '/UserKLDForm.aspx',
@@ -37,13 +52,14 @@ export default async function applicantFormRoutes(app: FastifyInstance) {
       }
       const id = parseApplicantId(request.query.sn);
       let form = id && (await app.applicantForms.find(id));
-      let content = null;
+      let content: Buffer | null = null;
       if (id && form && request.method === 'GET') {
-        content = await app.files.read(form.name);
-        // Replaced by a newer form between finding and reading it: that one is sent.
+        content = await readWhole(form.name);
+        // Replaced between finding and reading it (another instance may keep the same form at
+        // the same moment): the form found then is sent.
         if (!content) {
           form = await app.applicantForms.find(id);
-          content = form && (await app.files.read(form.name));
+          content = form && (await readWhole(form.name));
         }
       }
       if (!id || !form || (request.method === 'GET' && !content)) {
