@@ -1,5 +1,4 @@
-import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './database/database.ts';
+import { openCommandDatabase } from './command-database.ts';
 import { ContentFolderError, readContentFolder } from './site-content/content-folder.ts';
 import { createContentRepository } from './site-content/content-repository.ts';
 import { describeContent } from './site-content/site-content.ts';
@@ -10,21 +9,11 @@ import { describeContent } from './site-content/site-content.ts';
  * pictures are the exception, read by the server at start.
  */
 async function importContent(): Promise<number> {
-  let config;
-  try {
-    config = loadConfig(process.env);
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
-    throw error;
+  const opened = await openCommandDatabase();
+  if (!opened) {
+    return 1;
   }
-  const db = await openDatabase({
-    dataDir: config.dataDir,
-    url: config.databaseUrl,
-    poolSize: 1,
-  });
+  const { config, db } = opened;
   try {
     const folder = await readContentFolder(config.contentDir);
     await createContentRepository(db).replaceAll(folder.content);

@@ -1,6 +1,5 @@
 import { createInterface } from 'node:readline';
-import { ConfigError, loadConfig } from './config.ts';
-import { openDatabase } from './database/database.ts';
+import { openCommandDatabase } from './command-database.ts';
 import { runOrganiserCommand } from './organisers/organiser-cli.ts';
 import { createOrganiserRepository } from './organisers/organiser-repository.ts';
 
@@ -18,17 +17,11 @@ async function readFirstLine(): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  let config;
-  try {
-    config = loadConfig(process.env);
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      process.stderr.write(`${error.message}\n`);
-      return 1;
-    }
-    throw error;
+  const opened = await openCommandDatabase();
+  if (!opened) {
+    return 1;
   }
-  const db = await openDatabase({ dataDir: config.dataDir });
+  const { db } = opened;
   try {
     return await runOrganiserCommand(process.argv.slice(2), createOrganiserRepository(db), {
       readPassword: readFirstLine,
