@@ -1,19 +1,16 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
-import { storeFile } from '../../files/stored-file.ts';
+import { mediaFileName } from '../../media/media-file-name.ts';
 import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
 import { noticeAction } from '../../site-content/content-repository.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
 import { pageActions } from '../../site-content/site-content.ts';
 
 export interface ContentRoutesOptions {
-  readonly contentDir: string;
   readonly pictureMaxBytes: number;
 }
 
@@ -72,8 +69,6 @@ function listProblem(result: z.ZodSafeParseResult<unknown>): string | null {
 }
 
 export default async function contentRoutes(app: FastifyInstance, options: ContentRoutesOptions) {
-  const galleryDir = path.join(options.contentDir, 'media', 'gallery');
-
   async function send(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -128,7 +123,7 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
   ) {
     const name = editablePages.get(action) ?? action;
     const token = await reply.generateCsrf();
-    const pictures = [...app.mediaFiles.keys()].sort();
+    const pictures = await app.media.list();
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>${name}</h1>
       ${notice ?? ''}
@@ -287,6 +282,21 @@ ${text}</textarea>
     );
   }
 
+  /**
+   * Takes out of the store the picture of a photo gone from the gallery, unless the gallery shows
+   * it again further down or a page shows it.
+   */
+  async function removeUnshownPicture(photoPath: string, photos: readonly Photo[]) {
+    const name = mediaFileName(photoPath);
+    if (name === null || photos.some((each) => each.photoPath === photoPath)) {
+      return;
+    }
+    const pages = await app.content.listPageTexts();
+    if (!pages.some((text) => text.includes(photoPath))) {
+      await app.media.remove(name);
+    }
+  }
+
   app.get('/content/gallery', { config: page }, galleryPage);
 
   app.post('/content/gallery', async (request, reply) => {
@@ -311,17 +321,7 @@ ${text}</textarea>
     } catch {
       return galleryPage(request, reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
     }
-    const name = `gallery/${randomUUID()}.jpg`;
-    await mkdir(galleryDir, { recursive: true });
-    await writeFile(path.join(options.contentDir, 'media', ...name.split('/')), picture);
-    app.mediaFiles.set(
-      name,
-      await storeFile(picture, {
-        contentType: 'image/jpeg',
-        cacheControl: 'public, max-age=86400',
-        compress: false,
-      }),
-    );
+    const name = await app.media.addToGallery(Readable.from([picture]));
     const photos = [
       ...(await app.content.listPhotos()),
       { photoPath: `/media/${name}`, photoName: caption },
@@ -353,6 +353,9 @@ ${text}</textarea>
         return galleryPage(request, reply.code(400), problem);
       }
       await app.content.replacePhotos(next);
+      if (intent === 'remove') {
+        await removeUnshownPicture(photo.photoPath, next);
+      }
       await changed(request, `photo gallery: ${intent}`);
       return reply.redirect('/desk/content/gallery', 303);
     },
