@@ -1,9 +1,9 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
+import { FileWriteError } from '../../files/file-store.ts';
 import { mediaFileName } from '../../media/media-file-name.ts';
 import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
 import { noticeAction } from '../../site-content/content-repository.ts';
@@ -310,18 +310,21 @@ ${text}</textarea>
       return galleryPage(request, reply.code(400), 'Give the picture a caption, then choose it');
     }
     const bytes = await file.toBuffer();
-    let picture: Buffer;
+    // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
+    const picture = sharp(bytes)
+      .rotate()
+      .resize(pictureSide, pictureSide, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82, mozjpeg: true });
+    let name: string;
     try {
-      // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
-      picture = await sharp(bytes)
-        .rotate()
-        .resize(pictureSide, pictureSide, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
-    } catch {
+      name = await app.media.addToGallery(picture);
+    } catch (error) {
+      // The store's own failure is the server's; any other is the picture's, as sharp read it.
+      if (error instanceof FileWriteError) {
+        throw error;
+      }
       return galleryPage(request, reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
     }
-    const name = await app.media.addToGallery(Readable.from([picture]));
     const photos = [
       ...(await app.content.listPhotos()),
       { photoPath: `/media/${name}`, photoName: caption },
