@@ -29,7 +29,10 @@ export default fp<MediaOptions>(
       // Copied only when the folder changed, as the pages are: every instance starts with the
       // same folder, and one copy into the shared store serves them all.
       if (await app.content.isMediaImported(folder.hash)) {
-        app.log.info({ mediaDir }, 'media folder unchanged since its last copy: kept the stored');
+        app.log.info(
+          { mediaDir },
+          'media folder unchanged since its last copy: kept the stored pictures',
+        );
       } else {
         await copyMediaFolder(folder, store);
         await app.content.markMediaImported(folder.hash, new Date());

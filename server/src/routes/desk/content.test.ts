@@ -50,6 +50,11 @@ describe('cleanPageHtml', () => {
   }
 });
 
+const plainJpeg = (width: number, height: number, background: string) =>
+  sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+
 /** Adds a picture through the gallery page's form, as a browser sends it. */
 async function addPicture(desk: DeskClient, caption: string, file: Buffer, type = 'image/jpeg') {
   const page = await desk.get('/desk/content/gallery');
@@ -145,7 +150,7 @@ describe('the desk’s content', () => {
     assert.deepEqual([meta.width, meta.height, meta.exif], [1600, 1067, undefined]);
     assert.doesNotMatch(served.rawPayload.toString('latin1'), /Secret Photographer/);
     // Kept in the store, never in the organiser's content folder.
-    assert.deepEqual(await readdir(contentDir), ['pages', 'videos.json']);
+    assert.deepEqual((await readdir(contentDir)).sort(), ['pages', 'videos.json']);
 
     await addPicture(desk, 'Second', big);
     const second = (await photos())[1]?.photoPath ?? '';
@@ -166,11 +171,7 @@ describe('the desk’s content', () => {
   });
 
   it('keeps the picture of a removed photo that a page still shows', async () => {
-    const picture = await sharp({
-      create: { width: 20, height: 20, channels: 3, background: '#36c' },
-    })
-      .jpeg()
-      .toBuffer();
+    const picture = await plainJpeg(20, 20, '#36c');
     await addPicture(desk, 'On a page too', picture);
     const list = await photos();
     const shown = list.at(-1)?.photoPath ?? '';
@@ -235,11 +236,7 @@ describe('a gallery picture added on the desk of one of two instances', () => {
   });
 
   it('is served by the other, and gone from both once removed', async () => {
-    const picture = await sharp({
-      create: { width: 40, height: 30, channels: 3, background: '#3a6' },
-    })
-      .jpeg()
-      .toBuffer();
+    const picture = await plainJpeg(40, 30, '#3a6');
     const desk = new DeskClient(a.app);
     await desk.signIn();
     assert.equal((await addPicture(desk, 'Shared', picture)).statusCode, 303);
