@@ -288,11 +288,13 @@ ${text}</textarea>
    */
   async function removeUnshownPicture(photoPath: string, photos: readonly Photo[]) {
     const name = mediaFileName(photoPath);
-    if (name === null || photos.some((each) => each.photoPath === photoPath)) {
+    if (name === null || photos.some((each) => mediaFileName(each.photoPath) === name)) {
       return;
     }
+    // A page may name it as the list does, or spelled out either way.
+    const addresses = [photoPath, `/media/${name}`, encodeURI(`/media/${name}`)];
     const pages = await app.content.listPageTexts();
-    if (!pages.some((text) => text.includes(photoPath))) {
+    if (!pages.some((text) => addresses.some((address) => text.includes(address)))) {
       await app.media.remove(name);
     }
   }
