@@ -97,9 +97,10 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     poolSize: config.databasePoolSize,
   });
   app.register(applicants);
-  app.register(content, { contentDir: config.contentDir });
-  app.register(media, { contentDir: config.contentDir });
   app.register(files, { store: config.fileStore, dataDir: config.dataDir });
+  app.register(content, { contentDir: config.contentDir });
+  // After the content, whose record tells whether the folder's pictures changed.
+  app.register(media, { contentDir: config.contentDir });
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
   app.register(applicantForms);
 
@@ -110,7 +111,6 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(deskRoutes, {
     prefix: '/desk',
     sessionSecret: config.deskSessionSecret,
-    contentDir: config.contentDir,
     pictureMaxBytes: config.photoMaxBytes,
   });
   app.register(webAppRoutes);

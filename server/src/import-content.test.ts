@@ -5,13 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+import { readFileSync } from 'node:fs';
 import { openDatabase } from './database/database.ts';
+import { createFileStore } from './files/create-file-store.ts';
+import { createMediaStore } from './media/media-store.ts';
 import { createTestDatabase, type TestDatabase } from './testing/test-database.ts';
 import { createContentRepository } from './site-content/content-repository.ts';
 import { writeFiles } from './testing/write-files.ts';
 
 const run = promisify(execFile);
 const command = path.join(import.meta.dirname, 'import-content.ts');
+const jpeg = readFileSync(path.join(import.meta.dirname, 'testing', 'fixture', 'photo.jpg'));
 
 describe('the import command', () => {
   let root: string;
@@ -33,32 +37,47 @@ describe('the import command', () => {
     const db = await openDatabase({ dataDir, url: database.url });
     try {
       const content = createContentRepository(db);
+      const media = createMediaStore(
+        createFileStore(database.url ? 'database' : 'folder', db, dataDir),
+      );
+      const pictures = await Promise.all(
+        (await media.list()).map(async (name) => {
+          const stream = await media.read(name);
+          return [name, stream && Buffer.concat(await stream.toArray())] as const;
+        }),
+      );
       return {
         history: await content.findPage('getHistoryContent'),
         photos: await content.listPhotos(),
+        pictures: Object.fromEntries(pictures),
       };
     } finally {
       await db.destroy();
     }
   }
 
-  it('stores a good folder, and refuses a broken one with the content left as it was', async () => {
+  it('stores a good folder with its pictures, and refuses a broken one with the content left as it was', async () => {
     const photos = [{ photoPath: '/media/gallery/01.jpg', photoName: 'Crown' }];
     await writeFiles(contentDir, {
       'pages/getHistoryContent.html': '<p>Since 1993</p>',
       'photos.json': JSON.stringify(photos),
+      'media/gallery/01.jpg': jpeg,
+      'media/gallery/notes.txt': 'not a picture',
     });
     const env = { ...database.env, DATA_DIR: dataDir, CONTENT_DIR: contentDir };
     const done = await run(process.execPath, [command], { env });
     assert.match(
       done.stdout,
-      /^Imported from .*: 10 pages \(empty: getFounderContent, .*\), no notice, 1 photo, 0 videos\n$/,
+      /^Imported from .*: 10 pages \(empty: getFounderContent, .*\), no notice, 1 photo, 0 videos; 1 picture\n$/,
     );
-    assert.deepEqual(await stored(), { history: '<p>Since 1993</p>', photos });
+    assert.match(done.stderr, /^Left out media\/gallery\/notes\.txt: only JPEG, PNG and WebP/);
+    const good = { history: '<p>Since 1993</p>', photos, pictures: { 'gallery/01.jpg': jpeg } };
+    assert.deepEqual(await stored(), good);
 
     await writeFiles(contentDir, {
       'pages/getHistoryContent.html': '<p>Since 1994</p>',
       'photos.json': '[{ "photoPath": "/media/gallery/01.jpg", ',
+      'media/gallery/02.jpg': jpeg,
     });
     await assert.rejects(run(process.execPath, [command], { env }), (error: unknown) => {
       assert.ok(error instanceof Error && 'code' in error && 'stderr' in error);
@@ -69,6 +88,6 @@ describe('the import command', () => {
       );
       return true;
     });
-    assert.deepEqual(await stored(), { history: '<p>Since 1993</p>', photos });
+    assert.deepEqual(await stored(), good);
   });
 });

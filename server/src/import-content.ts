@@ -1,12 +1,16 @@
+import path from 'node:path';
 import { openCommandDatabase } from './command-database.ts';
+import { createFileStore } from './files/create-file-store.ts';
+import { copyMediaFolder, readMediaFolder } from './media/media-folder.ts';
+import { createMediaStore } from './media/media-store.ts';
 import { ContentFolderError, readContentFolder } from './site-content/content-folder.ts';
 import { createContentRepository } from './site-content/content-repository.ts';
 import { describeContent } from './site-content/site-content.ts';
 
 /**
- * Copies the content folder into the database at once, without a restart: a running server
- * answers from the database and shows the new content from its next request on. The gallery
- * pictures are the exception, read by the server at start.
+ * Copies the content folder into the database, and its pictures into the file store, at once,
+ * without a restart: a running server answers from them and shows the new content from its next
+ * request on.
  */
 async function importContent(): Promise<number> {
   const opened = await openCommandDatabase();
@@ -16,10 +20,21 @@ async function importContent(): Promise<number> {
   const { config, db } = opened;
   try {
     const folder = await readContentFolder(config.contentDir);
-    await createContentRepository(db).replaceAll(folder.content);
+    const content = createContentRepository(db);
+    // The pictures first, so that no photo of the new list is ever shown missing.
+    const media = await readMediaFolder(path.join(config.contentDir, 'media'));
+    // Not opened: opening clears what is being written, and the server may be writing.
+    const files = createFileStore(config.fileStore, db, config.dataDir);
+    await copyMediaFolder(media, createMediaStore(files));
+    await content.markMediaImported(media.hash, new Date());
+    await content.replaceAll(folder.content);
     process.stdout.write(
-      `Imported from ${config.contentDir}: ${describeContent(folder.content)}\n`,
+      `Imported from ${config.contentDir}: ${describeContent(folder.content)}; ` +
+        `${media.pictures.length} ${media.pictures.length === 1 ? 'picture' : 'pictures'}\n`,
     );
+    for (const file of media.leftOut) {
+      process.stderr.write(`Left out media/${file}: only JPEG, PNG and WebP pictures are served\n`);
+    }
     for (const file of folder.unusedPages) {
       process.stderr.write(`Left out ${file}: no action asks for it; name it after its action\n`);
     }

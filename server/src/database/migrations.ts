@@ -176,6 +176,17 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The content folder's pictures are copied into the file store apart from its pages, so that a
+  // new picture does not bring the pages in again over the desk's edits.
+  '0005-media-import': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('media_import')
+        .addColumn('folder_hash', 'text', (c) => c.primaryKey())
+        .addColumn('imported_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /** The applicant table as 0004 finds it, before its own columns are filled. */

@@ -112,6 +112,12 @@ export interface ContentImportTable {
   imported_at: string;
 }
 
+/** The content folder's media/ last copied into the file store, by a hash; one row at most. */
+export interface MediaImportTable {
+  folder_hash: string;
+  imported_at: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
   organiser: OrganiserTable;
@@ -121,6 +127,7 @@ export interface Tables {
   audit_entry: AuditEntryTable;
   content_page: ContentPageTable;
   content_import: ContentImportTable;
+  media_import: MediaImportTable;
   gallery_photo: GalleryPhotoTable;
   gallery_video: GalleryVideoTable;
   stored_file: StoredFileTable;

@@ -129,6 +129,10 @@ for (const [kind, makeBackend] of [
       await keep('forms/e-1.pdf', 'not hers');
       assert.deepEqual((await store.list('forms/d-')).sort(), ['forms/d-1.pdf', 'forms/d-2.pdf']);
       assert.deepEqual(await store.list('elsewhere/d-'), []);
+      await keep('media/gallery/a.jpg', 'in a folder of its own');
+      await keep('media/b.jpg', 'beside it');
+      assert.deepEqual((await store.list('media/')).sort(), ['media/b.jpg', 'media/gallery/a.jpg']);
+      assert.deepEqual(await store.list('media/gal'), ['media/gallery/a.jpg']);
       await assert.rejects(store.list('../'), /not a stored file's name/);
 
       await store.remove('forms/d-1.pdf');

@@ -48,9 +48,14 @@ export interface FileStore {
 // Two or more segments of letters, digits, '-', '_' and '.', none of them only dots.
 const namePattern = /^(?!\.+(?:\/|$))[\w.-]+(?:\/(?!\.+(?:\/|$))[\w.-]+)+$/;
 
+/** Whether the name is one that the store holds: nothing in it can reach outside its place. */
+export function isFileName(name: string): boolean {
+  return namePattern.test(name);
+}
+
 /** Refuses a name that could reach outside the store's own place: a fault of the caller. */
 export function checkFileName(name: string): string {
-  if (!namePattern.test(name)) {
+  if (!isFileName(name)) {
     throw new Error(`not a stored file's name: ${JSON.stringify(name)}`);
   }
   return name;

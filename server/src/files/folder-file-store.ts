@@ -3,8 +3,15 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { checkFileName, writeReceived, type FileStore, type PendingFile } from './file-store.ts';
+import {
+  checkFileName,
+  FileWriteError,
+  writeReceived,
+  type FileStore,
+  type PendingFile,
+} from './file-store.ts';
 import { isMissing } from './is-missing.ts';
+import { listFiles } from './list-files.ts';
 import { privateFileMode, privateFolderMode } from './private-folder.ts';
 
 /**
@@ -23,6 +30,15 @@ export function createFolderFileStore(dir: string): FileStore {
     },
 
     async receive(source: Readable): Promise<PendingFile> {
+      // Made here too, since a command run beside the server writes without opening the store:
+      // opening clears the server's own writes in progress.
+      try {
+        await mkdir(incoming, { recursive: true, mode: privateFolderMode });
+      } catch (error) {
+        // As a failed write would: the source is let go, and the store is at fault.
+        source.destroy();
+        throw new FileWriteError('a file could not be written', { cause: error });
+      }
       let file: string | null = path.join(incoming, `${randomUUID()}.part`);
       const sink = createWriteStream(file, { flags: 'wx', mode: privateFileMode });
       try {
@@ -80,15 +96,10 @@ export function createFolderFileStore(dir: string): FileStore {
     async list(prefix) {
       // A prefix is the start of a name, and held to the same rules.
       const folder = path.posix.dirname(checkFileName(`${prefix}_`));
-      try {
-        const names = await readdir(path.join(dir, ...folder.split('/')));
-        return names.map((name) => `${folder}/${name}`).filter((name) => name.startsWith(prefix));
-      } catch (error) {
-        if (isMissing(error)) {
-          return [];
-        }
-        throw error;
-      }
+      const names = await listFiles(path.join(dir, ...folder.split('/')));
+      return names
+        .map((parts) => [folder, ...parts].join('/'))
+        .filter((name) => name.startsWith(prefix));
     },
 
     async remove(name) {

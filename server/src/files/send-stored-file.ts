@@ -1,3 +1,5 @@
+import { hash } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentEncoding, StoredFile } from './stored-file.ts';
@@ -39,4 +41,37 @@ export function sendStoredFile(request: FastifyRequest, reply: FastifyReply, fil
     reply.header('content-encoding', encoding);
   }
   return reply.type(file.contentType).send(body);
+}
+
+export interface FileOfStore {
+  /** The store's mark of this version of the file. */
+  readonly version: string;
+  readonly contentType: string;
+  readonly cacheControl: string;
+  /** The file as it is now, or null when it went meanwhile. */
+  read(): Promise<Readable | null>;
+}
+
+/**
+ * Streams a file of the file store, and nothing but a 304 when the client holds this version.
+ * No length is sent ahead: the file may be replaced between its version and its reading, and a
+ * read that meets a change fails rather than send a mix of the two.
+ */
+export async function sendStoreFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: FileOfStore,
+) {
+  // Hashed, as the folder store's mark names the disk's inode.
+  const tag = `"${hash('sha256', file.version, 'base64url').slice(0, 27)}"`;
+  reply.header('cache-control', file.cacheControl).header('etag', tag);
+  if (matchesTag(request.headers['if-none-match'], tag)) {
+    return reply.code(304).send();
+  }
+  const stream = await file.read();
+  if (!stream) {
+    reply.removeHeader('etag').removeHeader('cache-control');
+    return reply.callNotFound();
+  }
+  return reply.type(file.contentType).send(stream);
 }

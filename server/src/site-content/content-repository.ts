@@ -35,6 +35,9 @@ async function writeVideos(db: AppDatabase, videos: readonly Video[]): Promise<v
   }
 }
 
+// What of the content folder was imported last, each by a hash of what it held then.
+type ImportTable = 'content_import' | 'media_import';
+
 export function createContentRepository(db: AppDatabase) {
   async function findHtml(action: string): Promise<string | null> {
     const row = await db
@@ -43,6 +46,25 @@ export function createContentRepository(db: AppDatabase) {
       .where('action', '=', action)
       .executeTakeFirst();
     return row?.html ?? null;
+  }
+
+  async function isMarked(table: ImportTable, folderHash: string): Promise<boolean> {
+    const row = await db
+      .selectFrom(table)
+      .select('folder_hash')
+      .where('folder_hash', '=', folderHash)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async function mark(table: ImportTable, folderHash: string, at: Date): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom(table).execute();
+      await trx
+        .insertInto(table)
+        .values({ folder_hash: folderHash, imported_at: at.toISOString() })
+        .execute();
+    });
   }
 
   return {
@@ -65,24 +87,14 @@ export function createContentRepository(db: AppDatabase) {
     },
 
     /** Whether the folder holds what it held when it was last imported at a start. */
-    async isImported(folderHash: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('content_import')
-        .select('folder_hash')
-        .where('folder_hash', '=', folderHash)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
+    isImported: (folderHash: string) => isMarked('content_import', folderHash),
 
-    async markImported(folderHash: string, at: Date): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('content_import').execute();
-        await trx
-          .insertInto('content_import')
-          .values({ folder_hash: folderHash, imported_at: at.toISOString() })
-          .execute();
-      });
-    },
+    markImported: (folderHash: string, at: Date) => mark('content_import', folderHash, at),
+
+    /** Whether the folder's media/ holds what it held when its pictures were last copied. */
+    isMediaImported: (folderHash: string) => isMarked('media_import', folderHash),
+
+    markMediaImported: (folderHash: string, at: Date) => mark('media_import', folderHash, at),
 
     /** A page, or the notice under its own action, in place of what was there. */
     async savePage(action: PageAction | typeof noticeAction, html: string): Promise<void> {
@@ -115,6 +127,12 @@ export function createContentRepository(db: AppDatabase) {
     /** Null before the first import. */
     findNotice(): Promise<string | null> {
       return findHtml(noticeAction);
+    },
+
+    /** The HTML of every page and of the notice. */
+    async listPageTexts(): Promise<string[]> {
+      const rows = await db.selectFrom('content_page').select('html').execute();
+      return rows.map((row) => row.html);
     },
 
     async listPhotos(): Promise<Photo[]> {

@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
-import { createDatabaseFileStore } from '../../files/database-file-store.ts';
+import { createFileStore, type FileStoreKind } from '../../files/create-file-store.ts';
 import type { FileStore } from '../../files/file-store.ts';
-import { createFolderFileStore } from '../../files/folder-file-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,14 +10,13 @@ declare module 'fastify' {
 }
 
 export interface FilesOptions {
-  readonly store: 'folder' | 'database';
+  readonly store: FileStoreKind;
   readonly dataDir: string;
 }
 
 export default fp<FilesOptions>(
   async function files(app, { store, dataDir }) {
-    const files =
-      store === 'database' ? createDatabaseFileStore(app.db) : createFolderFileStore(dataDir);
+    const files = createFileStore(store, app.db, dataDir);
     await files.open();
     app.decorate('files', files);
   },

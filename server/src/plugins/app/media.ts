@@ -1,12 +1,12 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import type { StoredFile } from '../../files/stored-file.ts';
-import { loadMediaFiles } from '../../media/media-files.ts';
+import { copyMediaFolder, readMediaFolder } from '../../media/media-folder.ts';
+import { createMediaStore, type MediaStore } from '../../media/media-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The pictures by name inside the content folder's media/, read at start; the desk adds its own. */
-    readonly mediaFiles: Map<string, StoredFile>;
+    /** The pictures under /media/, in the file store: the content folder's and the desk's. */
+    readonly media: MediaStore;
   }
 }
 
@@ -16,16 +16,33 @@ export interface MediaOptions {
 
 export default fp<MediaOptions>(
   async function media(app, { contentDir }) {
+    const store = createMediaStore(app.files);
     const mediaDir = path.join(contentDir, 'media');
-    const { files, leftOut } = await loadMediaFiles(mediaDir);
-    app.log.info({ mediaDir, files: files.size }, 'serving the gallery pictures');
-    if (leftOut.length > 0) {
-      app.log.warn(
-        { mediaDir, files: leftOut },
-        'files left out of media/: only JPEG, PNG and WebP pictures are served',
-      );
+    try {
+      const folder = await readMediaFolder(mediaDir);
+      if (folder.leftOut.length > 0) {
+        app.log.warn(
+          { mediaDir, files: folder.leftOut },
+          'files left out of media/: only JPEG, PNG and WebP pictures are served',
+        );
+      }
+      // Copied only when the folder changed, as the pages are: every instance starts with the
+      // same folder, and one copy into the shared store serves them all.
+      if (await app.content.isMediaImported(folder.hash)) {
+        app.log.info(
+          { mediaDir },
+          'media folder unchanged since its last copy: kept the stored pictures',
+        );
+      } else {
+        await copyMediaFolder(folder, store);
+        await app.content.markMediaImported(folder.hash, new Date());
+        app.log.info({ mediaDir, files: folder.pictures.length }, 'media folder copied');
+      }
+    } catch (error) {
+      // As with the pages: the pictures stored before are served while the folder is put right.
+      app.log.error({ mediaDir, err: error }, 'media folder not copied, serving what was stored');
     }
-    app.decorate('mediaFiles', files);
+    app.decorate('media', store);
   },
-  { name: 'media' },
+  { name: 'media', dependencies: ['files', 'content'] },
 );

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import type { Photo } from '../../schemas/content.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
 import { addOrganiser, DeskClient } from '../../testing/desk-client.ts';
 import { multipartBody } from '../../testing/multipart.ts';
@@ -49,6 +50,25 @@ describe('cleanPageHtml', () => {
   }
 });
 
+const plainJpeg = (width: number, height: number, background: string) =>
+  sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+
+/** Adds a picture through the gallery page's form, as a browser sends it. */
+async function addPicture(desk: DeskClient, caption: string, file: Buffer, type = 'image/jpeg') {
+  const page = await desk.get('/desk/content/gallery');
+  const action = /action="(\/desk\/content\/gallery\?_csrf=[^"]+)"/
+    .exec(page.body)?.[1]
+    ?.replace(/&amp;/g, '&');
+  assert.ok(action, 'the gallery page has no form to add a picture');
+  const upload = await multipartBody([
+    { name: 'caption', value: caption },
+    { name: 'picture', file, fileName: 'IMG_1.jpg', type },
+  ]);
+  return desk.request({ method: 'POST', url: action, ...upload });
+}
+
 describe('the desk’s content', () => {
   let root: string;
   let contentDir: string;
@@ -65,6 +85,7 @@ describe('the desk’s content', () => {
   }
   const ask = async (action: string) =>
     (await server.app.inject({ url: `/rest/index.php?action=${action}` })).json<unknown>();
+  const photos = async () => (await ask('getPhotos')) as Photo[];
 
   before(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'kalindor-desk-content-'));
@@ -118,69 +139,64 @@ describe('the desk’s content', () => {
       .withMetadata({ exif: { IFD0: { Artist: 'Secret Photographer' } } })
       .jpeg()
       .toBuffer();
-    const page = await desk.get('/desk/content/gallery');
-    const action = /action="(\/desk\/content\/gallery\?_csrf=[^"]+)"/
-      .exec(page.body)?.[1]
-      ?.replace(/&amp;/g, '&');
-    assert.ok(action);
-    const upload = await multipartBody([
-      { name: 'caption', value: 'Finale 2026' },
-      { name: 'picture', file: big, fileName: 'IMG_1.jpg' },
-    ]);
-    const added = await desk.request({ method: 'POST', url: action, ...upload });
+    const added = await addPicture(desk, 'Finale 2026', big);
     assert.equal(added.statusCode, 303);
-    const [photo] = (await ask('getPhotos')) as { photoPath: string; photoName: string }[];
+    const [photo] = await photos();
     assert.equal(photo?.photoName, 'Finale 2026');
     const served = await server.app.inject({ url: photo?.photoPath ?? '' });
     assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
     const meta = await sharp(served.rawPayload).metadata();
     assert.deepEqual([meta.width, meta.height, meta.exif], [1600, 1067, undefined]);
     assert.doesNotMatch(served.rawPayload.toString('latin1'), /Secret Photographer/);
+    // Kept in the store, never in the organiser's content folder.
+    assert.deepEqual((await readdir(contentDir)).sort(), ['pages', 'videos.json']);
 
-    await desk.request({
-      method: 'POST',
-      url: action,
-      ...(await multipartBody([
-        { name: 'caption', value: 'Second' },
-        { name: 'picture', file: big, fileName: 'b.jpg' },
-      ])),
-    });
+    await addPicture(desk, 'Second', big);
+    const second = (await photos())[1]?.photoPath ?? '';
+    const editor = await desk.get('/desk/content/pages/getHistoryContent');
+    assert.ok(editor.body.includes(second.replace('/media/', '')), 'the editor offers it');
     await desk.get('/desk/content/gallery');
     await desk.post('/desk/content/gallery/1', { intent: 'up' });
     assert.deepEqual(
-      ((await ask('getPhotos')) as { photoName: string }[]).map((each) => each.photoName),
+      (await photos()).map((each) => each.photoName),
       ['Second', 'Finale 2026'],
     );
     await desk.post('/desk/content/gallery/0', { intent: 'remove' });
     assert.deepEqual(
-      ((await ask('getPhotos')) as { photoName: string }[]).map((each) => each.photoName),
+      (await photos()).map((each) => each.photoName),
       ['Finale 2026'],
     );
+    assert.equal((await server.app.inject({ url: second })).statusCode, 404);
+  });
+
+  it('keeps the picture of a removed photo that a page still shows', async () => {
+    const picture = await plainJpeg(20, 20, '#36c');
+    await addPicture(desk, 'On a page too', picture);
+    const list = await photos();
+    const shown = list.at(-1)?.photoPath ?? '';
+    await desk.get('/desk/content/pages/getRoundsContent');
+    await desk.post('/desk/content/pages/getRoundsContent', {
+      html: `<p><img src="${shown}" alt="Rounds"></p>`,
+      intent: 'save',
+    });
+    await desk.get('/desk/content/gallery');
+    await desk.post(`/desk/content/gallery/${list.length - 1}`, { intent: 'remove' });
+    assert.equal((await photos()).length, list.length - 1);
+    assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
   });
 
   it('refuses a file that is not a picture, and keeps the gallery', async () => {
-    const page = await desk.get('/desk/content/gallery');
-    const action =
-      /action="(\/desk\/content\/gallery\?_csrf=[^"]+)"/
-        .exec(page.body)?.[1]
-        ?.replace(/&amp;/g, '&') ?? '';
-    const before = await ask('getPhotos');
-    const refused = await desk.request({
-      method: 'POST',
-      url: action,
-      ...(await multipartBody([
-        { name: 'caption', value: 'Bad' },
-        {
-          name: 'picture',
-          file: Buffer.from('<svg onload="x()"/>'),
-          fileName: 'x.svg',
-          type: 'image/svg+xml',
-        },
-      ])),
-    });
+    const before = await photos();
+    const refused = await addPicture(
+      desk,
+      'Bad',
+      Buffer.from('<svg onload="x()"/>'),
+      'image/svg+xml',
+    );
     assert.equal(refused.statusCode, 400);
     assert.match(refused.body, /not a JPEG, PNG or WebP picture/);
-    assert.deepEqual(await ask('getPhotos'), before);
+    assert.deepEqual(await photos(), before);
   });
 
   it('adds a video by its identifier with the import’s check, and renames it', async () => {
@@ -198,5 +214,45 @@ describe('the desk’s content', () => {
       { videoPath: 'abc123', videoName: 'Grand finale' },
       { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' },
     ]);
+  });
+});
+
+describe('a gallery picture added on the desk of one of two instances', () => {
+  let database: TestDatabase;
+  let a: TestApp;
+  let b: TestApp;
+  before(async () => {
+    database = await createTestDatabase();
+    a = await startTestApp({ database });
+    // On PostgreSQL each instance has a data folder of its own, and the database holds the
+    // files; SQLite and the folder store are shared only by sharing the one data folder.
+    b = await startTestApp({ database, env: database.url ? {} : { DATA_DIR: a.dataDir } });
+    await addOrganiser(a.app);
+  });
+  after(async () => {
+    await b.close();
+    await a.close();
+    await database.drop();
+  });
+
+  it('is served by the other, and gone from both once removed', async () => {
+    const picture = await plainJpeg(40, 30, '#3a6');
+    const desk = new DeskClient(a.app);
+    await desk.signIn();
+    assert.equal((await addPicture(desk, 'Shared', picture)).statusCode, 303);
+    const listed = await b.app.inject({ url: '/rest/index.php?action=getPhotos' });
+    const [photo] = listed.json<Photo[]>();
+    assert.ok(photo);
+    const [fromA, fromB] = await Promise.all(
+      [a, b].map((server) => server.app.inject({ url: photo.photoPath })),
+    );
+    assert.equal(fromB?.statusCode, 200);
+    assert.equal(fromB?.headers['content-type'], 'image/jpeg');
+    assert.deepEqual(fromB?.rawPayload, fromA?.rawPayload);
+    assert.equal((await sharp(fromB?.rawPayload).metadata()).width, 40);
+
+    await desk.get('/desk/content/gallery');
+    await desk.post('/desk/content/gallery/0', { intent: 'remove' });
+    assert.equal((await b.app.inject({ url: photo.photoPath })).statusCode, 404);
   });
 });

@@ -1,19 +1,16 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
-import { storeFile } from '../../files/stored-file.ts';
+import { FileWriteError } from '../../files/file-store.ts';
+import { mediaFileName } from '../../media/media-file-name.ts';
 import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
 import { noticeAction } from '../../site-content/content-repository.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
 import { pageActions } from '../../site-content/site-content.ts';
 
 export interface ContentRoutesOptions {
-  readonly contentDir: string;
   readonly pictureMaxBytes: number;
 }
 
@@ -72,8 +69,6 @@ function listProblem(result: z.ZodSafeParseResult<unknown>): string | null {
 }
 
 export default async function contentRoutes(app: FastifyInstance, options: ContentRoutesOptions) {
-  const galleryDir = path.join(options.contentDir, 'media', 'gallery');
-
   async function send(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -128,7 +123,7 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
   ) {
     const name = editablePages.get(action) ?? action;
     const token = await reply.generateCsrf();
-    const pictures = [...app.mediaFiles.keys()].sort();
+    const pictures = await app.media.list();
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>${name}</h1>
       ${notice ?? ''}
@@ -287,6 +282,23 @@ ${text}</textarea>
     );
   }
 
+  /**
+   * Takes out of the store the picture of a photo gone from the gallery, unless the gallery shows
+   * it again further down or a page shows it.
+   */
+  async function removeUnshownPicture(photoPath: string, photos: readonly Photo[]) {
+    const name = mediaFileName(photoPath);
+    if (name === null || photos.some((each) => mediaFileName(each.photoPath) === name)) {
+      return;
+    }
+    // A page may name it as the list does, or spelled out either way.
+    const addresses = [photoPath, `/media/${name}`, encodeURI(`/media/${name}`)];
+    const pages = await app.content.listPageTexts();
+    if (!pages.some((text) => addresses.some((address) => text.includes(address)))) {
+      await app.media.remove(name);
+    }
+  }
+
   app.get('/content/gallery', { config: page }, galleryPage);
 
   app.post('/content/gallery', async (request, reply) => {
@@ -300,28 +312,21 @@ ${text}</textarea>
       return galleryPage(request, reply.code(400), 'Give the picture a caption, then choose it');
     }
     const bytes = await file.toBuffer();
-    let picture: Buffer;
+    // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
+    const picture = sharp(bytes)
+      .rotate()
+      .resize(pictureSide, pictureSide, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82, mozjpeg: true });
+    let name: string;
     try {
-      // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
-      picture = await sharp(bytes)
-        .rotate()
-        .resize(pictureSide, pictureSide, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
-    } catch {
+      name = await app.media.addToGallery(picture);
+    } catch (error) {
+      // The store's own failure is the server's; any other is the picture's, as sharp read it.
+      if (error instanceof FileWriteError) {
+        throw error;
+      }
       return galleryPage(request, reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
     }
-    const name = `gallery/${randomUUID()}.jpg`;
-    await mkdir(galleryDir, { recursive: true });
-    await writeFile(path.join(options.contentDir, 'media', ...name.split('/')), picture);
-    app.mediaFiles.set(
-      name,
-      await storeFile(picture, {
-        contentType: 'image/jpeg',
-        cacheControl: 'public, max-age=86400',
-        compress: false,
-      }),
-    );
     const photos = [
       ...(await app.content.listPhotos()),
       { photoPath: `/media/${name}`, photoName: caption },
@@ -353,6 +358,9 @@ ${text}</textarea>
         return galleryPage(request, reply.code(400), problem);
       }
       await app.content.replacePhotos(next);
+      if (intent === 'remove') {
+        await removeUnshownPicture(photo.photoPath, next);
+      }
       await changed(request, `photo gallery: ${intent}`);
       return reply.redirect('/desk/content/gallery', 303);
     },

@@ -23,8 +23,6 @@ declare module 'fastify' {
 export interface DeskRoutesOptions {
   /** Signs the session cookie; null makes one for this run alone. */
   readonly sessionSecret: string | null;
-  /** Where the gallery's new pictures go, beside the folder import's. */
-  readonly contentDir: string;
   readonly pictureMaxBytes: number;
 }
 
@@ -113,8 +111,5 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(applicantRoutes);
   await app.register(exportRoutes);
   await app.register(auditRoutes);
-  await app.register(contentRoutes, {
-    contentDir: options.contentDir,
-    pictureMaxBytes: options.pictureMaxBytes,
-  });
+  await app.register(contentRoutes, { pictureMaxBytes: options.pictureMaxBytes });
 }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+import { createTestDatabase, type TestDatabase } from '../../testing/test-database.ts';
 import { writeFiles } from '../../testing/write-files.ts';
 
 const fixture = path.join(import.meta.dirname, '..', '..', 'testing', 'fixture');
@@ -16,6 +17,8 @@ const webp = Buffer.concat([
   Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
   Buffer.alloc(24),
 ]);
+// A JPEG of other bytes, for two names that a careless escaping of names would make one.
+const otherJpeg = Buffer.concat([jpeg, Buffer.from('other')]);
 
 /** The answer to a path sent exactly as written, as a browser or inject would not send it. */
 function rawGet(port: number, urlPath: string): Promise<{ status: number; body: string }> {
@@ -41,6 +44,9 @@ describe('the gallery pictures under /media/', () => {
       'content/media/gallery/01.jpg': jpeg,
       'content/media/gallery/02.PNG': png,
       'content/media/gallery/03.webp': webp,
+      'content/media/gallery/Crown 2026 ताज.jpg': jpeg,
+      'content/media/gallery/a_20b.jpg': otherJpeg,
+      'content/media/top_level.jpeg': jpeg,
       'content/media/gallery/renamed.jpg': '<html><script>alert(1)</script></html>',
       'content/media/gallery/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
       'content/media/.hidden.jpg': jpeg,
@@ -66,6 +72,9 @@ describe('the gallery pictures under /media/', () => {
     ['/media/gallery/01.jpg', 'image/jpeg', jpeg],
     ['/media/gallery/02.PNG', 'image/png', png],
     ['/media/gallery/03.webp', 'image/webp', webp],
+    [encodeURI('/media/gallery/Crown 2026 ताज.jpg'), 'image/jpeg', jpeg],
+    ['/media/gallery/a_20b.jpg', 'image/jpeg', otherJpeg],
+    ['/media/top_level.jpeg', 'image/jpeg', jpeg],
   ];
   for (const [url, type, bytes] of pictures) {
     it(`serves ${url} as ${type}, for other origins to show and keep for a day`, async () => {
@@ -78,6 +87,35 @@ describe('the gallery pictures under /media/', () => {
       assert.deepEqual(response.rawPayload, bytes);
     });
   }
+
+  it('answers 304 to a client that holds the picture, and 200 to one that holds another', async () => {
+    const url = '/media/gallery/01.jpg';
+    const first = await server.app.inject({ url });
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^"[\w-]+"$/);
+    const again = await server.app.inject({ url, headers: { 'if-none-match': etag } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.headers.etag, etag);
+    assert.equal(again.headers['cache-control'], 'public, max-age=86400');
+    assert.equal(again.rawPayload.length, 0);
+    const other = await server.app.inject({
+      url: '/media/gallery/02.PNG',
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(other.statusCode, 200);
+    assert.notEqual(other.headers.etag, etag);
+  });
+
+  it('keeps the pictures in the file store, and nothing that is not one', async () => {
+    assert.deepEqual(await server.app.media.list(), [
+      'gallery/01.jpg',
+      'gallery/02.PNG',
+      'gallery/03.webp',
+      'gallery/Crown 2026 ताज.jpg',
+      'gallery/a_20b.jpg',
+      'top_level.jpeg',
+    ]);
+  });
 
   it("still serves the built app's own media files, under its own policy", async () => {
     const response = await server.app.inject({ url: '/media/font-ABCDEFGH.woff2' });
@@ -135,5 +173,47 @@ describe('the gallery pictures under /media/', () => {
         assert.equal(JSON.parse(body).success, false);
       });
     }
+  });
+});
+
+describe("the content folder's pictures through restarts", () => {
+  let root: string;
+  let contentDir: string;
+  let database: TestDatabase;
+  let server: TestApp | undefined;
+  const start = async () => {
+    await server?.close();
+    server = await startTestApp({
+      env: { CONTENT_DIR: contentDir, DATA_DIR: path.join(root, 'data') },
+      database,
+    });
+    return server.app;
+  };
+  before(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'kalindor-media-restart-'));
+    contentDir = path.join(root, 'content');
+    await writeFiles(contentDir, { 'media/gallery/01.jpg': jpeg, 'photos.json': '[]' });
+    database = await createTestDatabase();
+  });
+  after(async () => {
+    await server?.close();
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('copies them again only when they changed, and leaves the pages as the desk made them', async () => {
+    let app = await start();
+    const etag = (await app.inject({ url: '/media/gallery/01.jpg' })).headers.etag;
+    await app.content.savePage('getHistoryContent', '<p>Edited on the desk</p>');
+
+    app = await start();
+    assert.equal((await app.inject({ url: '/media/gallery/01.jpg' })).headers.etag, etag);
+
+    await writeFiles(contentDir, { 'media/gallery/02.png': png });
+    app = await start();
+    const added = await app.inject({ url: '/media/gallery/02.png' });
+    assert.equal(added.statusCode, 200);
+    assert.deepEqual(added.rawPayload, png);
+    assert.equal(await app.content.findPage('getHistoryContent'), '<p>Edited on the desk</p>');
   });
 });
