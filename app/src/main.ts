@@ -6,21 +6,27 @@ import { REGISTRATION_KEY } from './app/register/my-registration.service';
 import { USER_KEY } from './app/register/register-shared.service';
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
+import { yieldToMain } from './app/shell/yield-to-main';
 import { provideIonic } from './app/shell/provide-ionic';
 
-bootstrapApplication(AppShell, {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch()),
-    provideIonic({
-      // The busy dialog shows its title as a bold first line of its message.
-      innerHTMLTemplatesEnabled: true,
-      // On in a browser too, so that the back key can be exercised outside a phone.
-      hardwareBackButton: true,
-      swipeBackEnabled: false,
-      useSetInputAPI: true,
-    }),
-    // The wizard and the home screen read what is stored at once, so the storage is read before the first screen.
-    provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY])),
-  ],
-}).catch((error: unknown) => console.error(error));
+// Start-up is cut into turns (evaluating the code, setting up, each first render) with pauses
+// between them, so that a slow phone still answers a tap on the first screen meanwhile.
+void yieldToMain().then(() =>
+  bootstrapApplication(AppShell, {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideHttpClient(withFetch()),
+      provideIonic({
+        // The busy dialog shows its title as a bold first line of its message.
+        innerHTMLTemplatesEnabled: true,
+        // On in a browser too, so that the back key can be exercised outside a phone.
+        hardwareBackButton: true,
+        swipeBackEnabled: false,
+        useSetInputAPI: true,
+      }),
+      // The wizard and the home screen read what is stored at once, so the storage is read before the first screen.
+      provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY])),
+      provideAppInitializer(yieldToMain),
+    ],
+  }).catch((error: unknown) => console.error(error)),
+);

@@ -22,6 +22,7 @@ import { MainNavigator } from './main-navigator';
 import { MainNavigatorHost } from './main-navigator-host';
 import { MenuEntry, ScreenLoader } from './menu-entry';
 import { screens } from './screens';
+import { yieldToMain } from './yield-to-main';
 
 /** Android 9 and earlier still let apps write to the root of external storage, with leave. */
 const ANDROID_9 = 28;
@@ -58,11 +59,18 @@ export class AppShell {
 
   protected readonly rootPage: ScreenLoader;
   protected readonly menuOpened = signal(false);
+  protected readonly menuShown = signal(false);
   protected readonly pages: readonly MenuEntry[];
 
   constructor() {
     addIcons(appIcons);
-    this.rootPage = async () => HomePage;
+    // The shell, its side menu and the home screen each take a turn of their own.
+    const menuShown = yieldToMain().then(() => this.menuShown.set(true));
+    this.rootPage = async () => {
+      await menuShown;
+      await yieldToMain();
+      return HomePage;
+    };
     this.initializeApp();
     this.listenForBackKey();
     this.pages = [

@@ -11,6 +11,7 @@ import {
 import type { FrameworkDelegate } from '@ionic/core/components';
 
 import { Screen } from './screen';
+import { yieldToMain } from './yield-to-main';
 
 /**
  * Builds the main navigator's screens. Besides creating and destroying them, it is the one
@@ -23,7 +24,7 @@ export class ScreenDelegate implements FrameworkDelegate {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly screens = new WeakMap<HTMLElement, ComponentRef<Screen>>();
 
-  attachViewToDom(
+  async attachViewToDom(
     container: HTMLElement,
     component: Type<Screen>,
     _params?: unknown,
@@ -40,12 +41,16 @@ export class ScreenDelegate implements FrameworkDelegate {
     });
     // Ionic raises it on the leaving screen before the entering screen's event.
     element.addEventListener('ionViewWillLeave', () => screen.instance.viewWillLeave?.());
-    container.appendChild(element);
     this.appRef.attachView(screen.hostView);
-    // Render before Ionic measures the page and fires its first entering event.
-    screen.changeDetectorRef.detectChanges();
     this.screens.set(element, screen);
-    return Promise.resolve(element);
+    // Rendered before Ionic measures the page and fires its first entering event, but off the
+    // page: Ionic's own elements draw themselves once they are in it. Pauses between creating,
+    // rendering and drawing keep them from making one long stretch of work on a slow phone.
+    await yieldToMain();
+    screen.changeDetectorRef.detectChanges();
+    await yieldToMain();
+    container.appendChild(element);
+    return element;
   }
 
   removeViewFromDom(_container: HTMLElement, element: HTMLElement): Promise<void> {
