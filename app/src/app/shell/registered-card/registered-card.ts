@@ -31,9 +31,7 @@ import { FileOpener } from '../../services/platform/file-opener';
               <p class="standing">
                 Status: <strong class="value">{{ words()?.words }}</strong>
                 @if (statusDate()) {
-                  <span class="since">
-                    since <time [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
-                  </span>
+                  since <time [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
                 }
               </p>
               @if (status.invitation) {
@@ -87,10 +85,6 @@ import { FileOpener } from '../../services/platform/file-opener';
     .status p {
       margin: 0 0 8px;
       overflow-wrap: anywhere;
-    }
-
-    .since {
-      white-space: nowrap;
     }
 
     .invitation {
