@@ -28,7 +28,7 @@ import { FileOpener } from '../../services/platform/file-opener';
         <div class="status" role="status">
           @if (status(); as status) {
             @if (status.found) {
-              <p class="standing">
+              <p>
                 Status: <strong class="value">{{ words()?.words }}</strong>
                 @if (statusDate()) {
                   since <time [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
