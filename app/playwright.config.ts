@@ -24,12 +24,12 @@ export default defineConfig({
   projects: [
     {
       name: 'app',
-      testIgnore: ['**/services.e2e.ts', '**/desk.e2e.ts'],
+      testIgnore: ['**/services.e2e.ts', '**/desk*.e2e.ts'],
       use: { baseURL: `http://localhost:${port}` },
     },
     {
       name: 'desk',
-      testMatch: '**/desk.e2e.ts',
+      testMatch: '**/desk*.e2e.ts',
       // A laptop's screen, with a mouse.
       use: {
         baseURL: `http://localhost:${deskPort}`,
@@ -77,6 +77,8 @@ export default defineConfig({
         // Every test registers from the same address.
         REGISTER_RATE_LIMIT: '10000',
         UPLOAD_RATE_LIMIT: '10000',
+        // The home card of every registered test asks for her status.
+        STATUS_RATE_LIMIT: '10000',
       },
       timeout: 60_000,
     },

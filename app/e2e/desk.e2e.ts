@@ -1,30 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { deskDataDir } from '../playwright.config';
-import { alertBox, chooseInMenu, expectRoot, tapTile, topScreen } from './support';
-import {
-  applicant,
-  chooseThreePhotos,
-  completeStep2,
-  completeStep3,
-  doneButton,
-  fillTexts,
-  nextButton,
-} from './wizard';
-
-const serverDir = join(__dirname, '..', '..', 'server');
-
-/** An organiser account made as the organiser makes one: the command, the password on its input. */
-function addOrganiser(email: string, password: string): void {
-  execFileSync(process.execPath, [join(serverDir, 'src', 'organiser.ts'), 'add', email], {
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: deskDataDir, LOG_LEVEL: 'silent' },
-  });
-}
+import { addOrganiser } from './desk-support';
+import { chooseInMenu, expectRoot, topScreen } from './support';
+import { registerThroughTheApp } from './wizard';
 
 async function expectNoAxeViolations(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -57,20 +37,11 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
   });
   const app = await phone.newPage();
   await app.goto('/');
-  await tapTile(app, 'Register');
-  await fillTexts(app, {
-    ...applicant.step1,
+  await registerThroughTheApp(app, {
     'First Name': firstName,
     'Nick Name': '=HYPERLINK("http://evil.example")',
     Email: `asha.${stamp}@kalindor.in`,
   });
-  await nextButton(app).click();
-  await completeStep2(app);
-  await completeStep3(app);
-  await chooseThreePhotos(app);
-  await doneButton(app).click();
-  await expect(alertBox(app).locator('.alert-title')).toHaveText('Success', { timeout: 20_000 });
-  await alertBox(app).getByRole('button', { name: 'OK' }).click();
 
   await test.step('signs in', async () => {
     await page.goto('/desk/');

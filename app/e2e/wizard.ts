@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { Locator, Page } from '@playwright/test';
 
-import { expect, topScreen } from './support';
+import { alertBox, expect, tapTile, topScreen } from './support';
 
 /** A complete, valid applicant, step by step, as a person would type it. */
 export const applicant = {
@@ -173,3 +173,22 @@ export async function chooseThreePhotos(page: Page): Promise<void> {
 
 export const doneButton = (page: Page) =>
   topScreen(page).locator('ion-button').filter({ hasText: 'Done' });
+
+/**
+ * A whole registration through the app from its home screen, with step 1's texts changed by
+ * `step1`, up to the "Success" alert, closed.
+ */
+export async function registerThroughTheApp(
+  page: Page,
+  step1: Record<string, string>,
+): Promise<void> {
+  await tapTile(page, 'Register');
+  await fillTexts(page, { ...applicant.step1, ...step1 });
+  await nextButton(page).click();
+  await completeStep2(page);
+  await completeStep3(page);
+  await chooseThreePhotos(page);
+  await doneButton(page).click();
+  await expect(alertBox(page).locator('.alert-title')).toHaveText('Success', { timeout: 20_000 });
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+}

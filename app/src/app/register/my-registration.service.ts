@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KeyValueStorage } from '../services/platform/key-value-storage';
+import { asStatusAnswer, StatusAnswer } from './applicant-status';
 import { User } from './user';
 
 export const REGISTRATION_KEY = 'registration';
@@ -13,6 +14,8 @@ export interface MyRegistration {
   emailId?: string;
   /** Where her own form was saved, once downloaded. */
   formLocation?: string;
+  /** The server's last answer about her status, shown until a newer one arrives. */
+  status?: StatusAnswer;
 }
 
 /** Keeps her applicant number and her form's location on the phone, across restarts. */
@@ -25,7 +28,11 @@ export class MyRegistrationService {
     if (text === undefined) return undefined;
     try {
       const value: unknown = JSON.parse(text);
-      return isRegistration(value) ? value : undefined;
+      if (!isRegistration(value)) return undefined;
+      // A damaged status is dropped, and the number kept.
+      const { status, ...registration } = value;
+      const known = asStatusAnswer(status);
+      return known ? { ...registration, status: known } : registration;
     } catch {
       return undefined;
     }
@@ -38,6 +45,12 @@ export class MyRegistrationService {
   keepFormLocation(formLocation: string): void {
     const kept = this.get();
     if (kept) this.write({ ...kept, formLocation });
+  }
+
+  /** Keeps what the server said of number `id`, unless she has registered anew since. */
+  keepStatus(id: string | number, status: StatusAnswer): void {
+    const kept = this.get();
+    if (kept?.id === id) this.write({ ...kept, status });
   }
 
   /** Whether a stored record holds answers that never became a registration. */

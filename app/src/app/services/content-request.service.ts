@@ -11,9 +11,11 @@ export const CONTENT_TIMEOUT_MS = 20000;
 export class ContentRequestService {
   private readonly http = inject(HttpClient);
 
-  get<T>(action: string): Promise<T> {
+  /** `query` adds the few actions' own parameters, encoded, after the action's name. */
+  get<T>(action: string, query: Readonly<Record<string, string>> = {}): Promise<T> {
+    const more = new URLSearchParams(query).toString();
     return firstValueFrom(
-      this.http.get<T>(`${ServerSettings.serverUrl}?action=${action}`, {
+      this.http.get<T>(`${ServerSettings.serverUrl}?action=${action}${more && `&${more}`}`, {
         timeout: CONTENT_TIMEOUT_MS,
       }),
     );

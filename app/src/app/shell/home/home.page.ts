@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
+import { PullToRefresh } from '../../info/pull-to-refresh';
+import { MyRegistrationService } from '../../register/my-registration.service';
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
 import { DownloadService } from '../../services/download.service';
@@ -30,7 +39,7 @@ const SLIDE_INTERVAL_MS = 2000;
 
 @Component({
   selector: 'kld-home-page',
-  imports: [ScreenHeader, IonContent, IonIcon, RegisteredCard],
+  imports: [ScreenHeader, IonContent, IonIcon, RegisteredCard, PullToRefresh],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [DownloadService],
@@ -42,6 +51,11 @@ export class HomePage {
   protected readonly fileOpener = inject(FileOpener);
   protected readonly alertService = inject(AlertService);
   protected readonly spinnerDialog = inject(BusyDialog);
+  protected readonly myRegistrationService = inject(MyRegistrationService);
+
+  /** Only her status is fetched on this screen, so it is pulled down only once she has one. */
+  protected readonly registered = this.myRegistrationService.get() !== undefined;
+  protected readonly registeredCard = viewChild(RegisteredCard);
 
   protected readonly slideImages: readonly Slide[] = [
     { imgUrl: 'assets/img/slides/1.jpg' },
@@ -108,6 +122,12 @@ export class HomePage {
           this.spinnerDialog.hide();
         },
       );
+  }
+
+  /** A pull asks again where her registration stands. */
+  reloadData(refresher: HTMLIonRefresherElement): void {
+    const checked = this.registeredCard()?.refreshStatus() ?? Promise.resolve();
+    void checked.finally(() => void refresher.complete());
   }
 
   viewForm(location: string): void {
