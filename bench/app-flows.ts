@@ -2,11 +2,15 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { onPhone } from './phone-profile.ts';
 
-/** Opens the app at `url` on a phone and waits for the home dashboard's tiles. */
+/**
+ * Opens the app at `url` on a phone and waits for the app's own home dashboard, once the copy
+ * that index.html paints first has made way for it.
+ */
 function onHome<T>(url: string, flow: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
   return onPhone(async (page, cdp) => {
     await page.goto(url);
-    await page.locator('.tile-button').nth(8).waitFor();
+    await page.locator('ion-nav .tile-button').nth(8).waitFor();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
     return flow(page, cdp);
   });
 }
