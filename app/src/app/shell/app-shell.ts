@@ -59,18 +59,17 @@ export class AppShell {
 
   protected readonly rootPage: ScreenLoader;
   protected readonly menuOpened = signal(false);
+  protected readonly navShown = signal(false);
   protected readonly menuShown = signal(false);
   protected readonly pages: readonly MenuEntry[];
 
   constructor() {
     addIcons(appIcons);
-    // The shell, its side menu and the home screen each take a turn of their own.
-    const menuShown = yieldToMain().then(() => this.menuShown.set(true));
     this.rootPage = async () => {
-      await menuShown;
       await yieldToMain();
       return HomePage;
     };
+    void this.buildInTurns();
     this.initializeApp();
     this.listenForBackKey();
     this.pages = [
@@ -84,6 +83,17 @@ export class AppShell {
       { icon: 'logo-youtube', title: 'Video Gallery', component: screens.VideoGalleryPage },
       { icon: 'md-help-circle', title: 'Help', component: screens.HelpPage },
     ];
+  }
+
+  /**
+   * The shell, its navigator, its side menu and the home screen each take a turn of their own.
+   * The menu comes after the navigator, the content that it slides aside.
+   */
+  private async buildInTurns(): Promise<void> {
+    await yieldToMain();
+    this.navShown.set(true);
+    await yieldToMain();
+    this.menuShown.set(true);
   }
 
   initializeApp(): void {
