@@ -39,8 +39,13 @@ interface IonMenu {
   isOpen(): Promise<boolean>;
 }
 
-/** The screen on top of the main navigator; the ones beneath stay in the page. */
-export const topScreen = (page: Page) => page.locator('ion-nav > .ion-page').last();
+/**
+ * The screen on top of the main navigator, once it is on show; the ones beneath stay in the
+ * page. A new screen is in the page a moment before Ionic shows it and tells it that it enters,
+ * which is when a screen takes up what was stored: what a test typed before that would be lost.
+ */
+export const topScreen = (page: Page) =>
+  page.locator('ion-nav > .ion-page:not(.ion-page-invisible)').last();
 
 export const screensInStack = (page: Page) => page.locator('ion-nav > .ion-page');
 
