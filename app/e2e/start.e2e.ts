@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { expect, expectRoot, openMenu, tapTile, test, topScreen } from './support';
+import { expect, expectRoot, openMenu, screensInStack, tapTile, test, topScreen } from './support';
 import { completeStep1, completeStep2, completeStep3 } from './wizard';
 
 test('starts without a failed request or a request elsewhere', async ({ page, baseURL }) => {
@@ -75,7 +75,9 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await tapTile(page, 'Register');
     const steps = [completeStep1, completeStep2, completeStep3];
-    for (const complete of [...steps, undefined]) {
+    for (const [index, complete] of [...steps, undefined].entries()) {
+      // Once the screen has slid in: mid-way, its colours are part-way through their fade.
+      await expect(screensInStack(page).nth(index)).toHaveClass(/ion-page-hidden/);
       const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
       expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
       await complete?.(page);
