@@ -15,31 +15,48 @@ export interface LoadFigures {
 /** The home dashboard's nine tiles, all on screen. */
 export const tilesSelector = '.tile-button';
 
-/** Marks `window.tilesVisibleAt` at the first frame that shows all nine tiles on screen. */
+/** Resolves `window.tilesVisible` with the time of the first frame that shows all nine tiles. */
 export async function watchTiles(page: Page): Promise<void> {
   await page.addInitScript((selector) => {
-    const watch = () => {
-      const tiles = [...document.querySelectorAll(selector)];
-      const shown =
-        tiles.length === 9 &&
-        tiles.every((tile) => {
-          const box = tile.getBoundingClientRect();
-          return (
-            box.width > 0 &&
-            box.bottom <= innerHeight &&
-            getComputedStyle(tile).visibility !== 'hidden'
-          );
-        });
-      if (shown) Object.assign(window, { tilesVisibleAt: performance.now() });
-      else requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
+    const tilesVisible = new Promise<number>((resolve) => {
+      const watch = () => {
+        const tiles = [...document.querySelectorAll(selector)];
+        const shown =
+          tiles.length === 9 &&
+          tiles.every((tile) => {
+            const box = tile.getBoundingClientRect();
+            return (
+              box.width > 0 &&
+              box.bottom <= innerHeight &&
+              getComputedStyle(tile).visibility !== 'hidden'
+            );
+          });
+        if (shown) resolve(performance.now());
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    Object.assign(window, { tilesVisible });
   }, tilesSelector);
 }
 
+/**
+ * Waits on the page's own promise rather than Playwright's polling, whose injected script is
+ * compiled on the page's main thread while the app starts, and would be counted as the app's.
+ */
 export async function tilesVisibleAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => 'tilesVisibleAt' in window, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { tilesVisibleAt: number }).tilesVisibleAt);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The nine tiles did not show in 60 s')), 60_000);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate(() => (window as unknown as { tilesVisible: Promise<number> }).tilesVisible),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
