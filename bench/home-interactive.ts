@@ -1,9 +1,26 @@
+import type { Page } from 'playwright-core';
+
 import { tilesVisibleAt, watchTiles } from './app-load.ts';
 import { onPhone } from './phone-profile.ts';
 
 /** How long a tap that opened nothing waits before it is made again. */
 const RETAP_MS = 100;
 const GIVE_UP_MS = 30_000;
+
+/**
+ * Where a person sees the "History" tile. The painted copy gives way to the app's own tile in the
+ * same place, and one found in the middle of that has no box yet: look again.
+ */
+async function historyTileBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const tile = page.getByRole('button', { name: 'History', exact: true }).filter({ visible: true });
+  for (let looks = 0; looks < 20; looks++) {
+    const box = await tile.first().boundingBox();
+    if (box) return box;
+  }
+  throw new Error('No "History" tile on screen');
+}
 
 /**
  * One cold load in which the "History" tile is tapped as soon as the tiles are on screen, and
@@ -31,12 +48,7 @@ export function homeInteractive(url: string): Promise<number> {
     await page.goto(url);
     await tilesVisibleAt(page);
     const opened = () => page.evaluate(() => 'historyOnTopAt' in window);
-    // Where a person sees the tile; the tap does not wait for the app to be ready for it.
-    const box = await page
-      .getByRole('button', { name: 'History', exact: true })
-      .first()
-      .boundingBox();
-    if (!box) throw new Error('No "History" tile on screen');
+    const box = await historyTileBox(page);
     let taps = 0;
     while (!(await opened())) {
       if (taps * RETAP_MS > GIVE_UP_MS) throw new Error('A tap on "History" never opened it');
