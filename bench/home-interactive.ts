@@ -48,6 +48,7 @@ export function homeInteractive(url: string): Promise<number> {
     await page.goto(url);
     await tilesVisibleAt(page);
     const opened = () => page.evaluate(() => 'historyOnTopAt' in window);
+    // The tap does not wait for the app to be ready for it.
     const box = await historyTileBox(page);
     let taps = 0;
     while (!(await opened())) {
