@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 
-import { axe, darkMode, largeText, serious } from './phone-settings';
-import { expectPushed, screensInStack, tapTile, topScreen } from './support';
+import { darkMode, largeText } from './phone-settings';
+import { expectPushed, tapTile, topScreen } from './support';
 import {
   applicant,
   choose,
@@ -12,6 +12,7 @@ import {
   nextButton,
   openDobPicker,
   pickDateOfBirth,
+  seriousOnStep,
 } from './wizard';
 
 /** The messages shown under fields: Ionic shows one once its field is touched and invalid. */
@@ -172,18 +173,9 @@ test.describe('at 360 px', () => {
         ).toBeAttached();
         if (complete) await expect(nextButton(page)).toBeInViewport({ ratio: 1 });
 
-        // Once the screen has slid in: mid-way, axe reads a half-laid-out page.
-        await expect(screensInStack(page).nth(index)).toHaveClass(/ion-page-hidden/);
-        const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
-        expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
+        expect(await seriousOnStep(page, index)).toEqual([]);
         await complete?.(page);
       }
     });
   }
 });
-
-// ion-select marks its inner button aria-required, which ARIA does not allow on a button
-// (ionic-team/ionic-framework#22715); screen readers still hear the field's label.
-const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] }) =>
-  violation.id === 'aria-allowed-attr' &&
-  violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));

@@ -1,8 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
-
-import { expect, expectRoot, openMenu, screensInStack, tapTile, test, topScreen } from './support';
-import { completeStep1, completeStep2, completeStep3 } from './wizard';
+import { axe, serious } from './phone-settings';
+import { expect, expectRoot, openMenu, tapTile, test, topScreen } from './support';
+import { completeStep1, completeStep2, completeStep3, seriousOnStep } from './wizard';
 
 test('starts without a failed request or a request elsewhere', async ({ page, baseURL }) => {
   const problems: string[] = [];
@@ -26,13 +24,6 @@ test('starts without a failed request or a request elsewhere', async ({ page, ba
 });
 
 test.describe('accessibility', () => {
-  // The window is fixed at the device's width and scale; the text follows the phone's own
-  // font size instead (Ionic's dynamic font scaling).
-  const axe = (page: Page) => new AxeBuilder({ page }).disableRules(['meta-viewport']);
-
-  const serious = (violations: { impact?: string | null; id: string }[]) =>
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-
   test('the home dashboard has no serious violation and every control a name', async ({ page }) => {
     await page.goto('/');
     await expectRoot(page, 'Kalindor');
@@ -63,12 +54,6 @@ test.describe('accessibility', () => {
     await expect(topScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
   });
 
-  // ion-select marks its inner button aria-required, which ARIA does not allow on a button
-  // (ionic-team/ionic-framework#22715); screen readers still hear the field's label.
-  const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] }) =>
-    violation.id === 'aria-allowed-attr' &&
-    violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));
-
   test('every step of the wizard can be filled by a screen reader', async ({ page }) => {
     // It fills the first three steps.
     test.slow();
@@ -76,10 +61,7 @@ test.describe('accessibility', () => {
     await tapTile(page, 'Register');
     const steps = [completeStep1, completeStep2, completeStep3];
     for (const [index, complete] of [...steps, undefined].entries()) {
-      // Once the screen has slid in: mid-way, its colours are part-way through their fade.
-      await expect(screensInStack(page).nth(index)).toHaveClass(/ion-page-hidden/);
-      const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
-      expect(serious(violations.filter((v) => !ionSelectRequired(v)))).toEqual([]);
+      expect(await seriousOnStep(page, index)).toEqual([]);
       await complete?.(page);
     }
     for (const tile of ['Photo 1: Face', 'Photo 2: Full length', 'Photo 3: Profile']) {
