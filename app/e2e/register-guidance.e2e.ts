@@ -5,6 +5,7 @@ import { expectPushed, tapTile, topScreen } from './support';
 import {
   applicant,
   choose,
+  closeDatePicker,
   completeStep1,
   completeStep2,
   completeStep3,
@@ -82,7 +83,7 @@ test.describe('messages under the fields', () => {
       .getByLabel(/^Date Of Birth/)
       .click();
     await expect(topScreen(page).locator('ion-input.ion-touched')).toHaveCount(0);
-    await page.locator('ion-modal.date-picker').getByRole('button', { name: 'Cancel' }).click();
+    await closeDatePicker(page, 'Cancel');
     await expectMessages(page, ['Zone must be filled in', 'Date Of Birth must be filled in']);
 
     await fillTexts(page, applicant.step2.texts);
@@ -128,13 +129,13 @@ test.describe('the date of birth picker', () => {
     await expect(picker.locator('.calendar-day-active')).toHaveCount(0);
 
     // Done without a tap chooses nothing.
-    await picker.getByRole('button', { name: 'Done' }).click();
+    await closeDatePicker(page, 'Done');
     await expect(topScreen(page).getByLabel('Date Of Birth (Age: —)')).toHaveValue('');
 
     // Two taps more: a day of that month, then Done.
     await openDobPicker(page);
     await picker.getByRole('button', { name: 'Friday, December 15', exact: true }).click();
-    await picker.getByRole('button', { name: 'Done' }).click();
+    await closeDatePicker(page, 'Done');
     await expect(topScreen(page).getByLabel('Date Of Birth (Age: 20 years)')).toHaveValue(
       '15-12-2006',
     );

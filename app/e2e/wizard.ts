@@ -113,7 +113,17 @@ export async function pickDateOfBirth(
     day: 'numeric',
   });
   await picker.getByRole('button', { name, exact: true }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await closeDatePicker(page, 'Done');
+}
+
+/**
+ * Closes the date picker with one of its buttons. While it slides away it still keeps the focus
+ * within itself, so what is typed into a field before it has gone lands in the picker instead.
+ */
+export async function closeDatePicker(page: Page, button: 'Done' | 'Cancel'): Promise<void> {
+  const modal = page.locator('ion-modal.date-picker');
+  await modal.getByRole('button', { name: button }).click();
+  await expect(modal).toHaveClass(/overlay-hidden/);
 }
 
 export async function completeStep1(page: Page, email = applicant.step1.Email): Promise<void> {
