@@ -90,22 +90,26 @@ export async function pickDateOfBirth(
 ): Promise<void> {
   const picker = await openDobPicker(page);
   const monthName = new Date(year, month - 1).toLocaleString('en', { month: 'long' });
+  const yearOption = picker
+    .locator('.year-column ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${year}$`) });
+  const monthOption = picker
+    .locator('.month-column ion-picker-column-option')
+    .filter({ hasText: monthName });
   await picker.locator('.calendar-month-year-toggle').click();
   // A wheel takes a tap only once it has come to rest: on a slow run the tap is made again
   // until the calendar's heading names the month.
   await expect(async () => {
-    await picker
-      .locator('.year-column ion-picker-column-option')
-      .filter({ hasText: new RegExp(`^${year}$`) })
-      .click();
-    await picker
-      .locator('.month-column ion-picker-column-option')
-      .filter({ hasText: monthName })
-      .click();
+    await yearOption.click();
+    await monthOption.click();
     await expect(picker.locator('.calendar-month-year')).toContainText(`${monthName} ${year}`, {
       timeout: 2_000,
     });
   }).toPass({ timeout: 20_000 });
+  // A wheel hidden while it still turns stops on the option it was passing, so the wheels are
+  // closed only once both have come round to what was tapped.
+  await expect(yearOption).toHaveClass(/option-active/);
+  await expect(monthOption).toHaveClass(/option-active/);
   await picker.locator('.calendar-month-year-toggle').click();
   const name = new Date(year, month - 1, day).toLocaleDateString('en-US', {
     weekday: 'long',
