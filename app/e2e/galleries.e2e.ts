@@ -117,7 +117,10 @@ test('the photo viewer swipes on to the next photo and back to the previous', as
   await swipe(-250);
   await expect(title).toHaveText('Crowning 3');
   await expect(viewer.locator('img').nth(2)).toBeInViewport({ ratio: 0.9 });
+  // Each swipe once the photo before has come to rest, as a finger would.
   await swipe(250);
+  await expect(title).toHaveText('Crowning 2');
+  await expect(viewer.locator('img').nth(1)).toBeInViewport({ ratio: 0.9 });
   await swipe(250);
   await expect(title).toHaveText('Crowning 1');
   await expect(viewer.getByRole('button', { name: 'Previous photo' })).toBeDisabled();
