@@ -70,12 +70,14 @@ export async function choose(page: Page, select: string, option: string): Promis
   await expect(alert).toHaveCount(0);
 }
 
+const datePicker = (page: Page) => page.locator('ion-modal.date-picker');
+
 /** Opens the date-of-birth picker and lets it settle on the month it shows. */
 export async function openDobPicker(page: Page): Promise<Locator> {
   await topScreen(page)
     .getByLabel(/^Date Of Birth/)
     .click();
-  const picker = page.locator('ion-modal.date-picker ion-datetime[presentation="date"]');
+  const picker = datePicker(page).locator('ion-datetime[presentation="date"]');
   await expect(picker).toHaveClass(/datetime-ready/);
   // An empty picker turns to a month twenty years back as it opens; a tap before its calendar
   // has stopped moving would land on another day.
@@ -125,9 +127,8 @@ export async function pickDateOfBirth(
  * within itself, so what is typed into a field before it has gone lands in the picker instead.
  */
 export async function closeDatePicker(page: Page, button: 'Done' | 'Cancel'): Promise<void> {
-  const modal = page.locator('ion-modal.date-picker');
-  await modal.getByRole('button', { name: button }).click();
-  await expect(modal).toHaveClass(/overlay-hidden/);
+  await datePicker(page).getByRole('button', { name: button }).click();
+  await expect(datePicker(page)).toHaveClass(/overlay-hidden/);
 }
 
 export async function completeStep1(page: Page, email = applicant.step1.Email): Promise<void> {
