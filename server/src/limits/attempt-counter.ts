@@ -1,0 +1,116 @@
+import type { Redis } from 'ioredis';
+
+/** What a key's window holds after an attempt was counted. */
+export interface AttemptCount {
+  /** Attempts in the window, the one just counted included. */
+  readonly count: number;
+  /** Milliseconds until the window ends and the count starts again from nothing. */
+  readonly resetInMs: number;
+}
+
+/**
+ * Attempts counted per key in fixed windows: in Redis when every instance must count together,
+ * else in this process. An attempt is counted before the work it pays for is done, so that a
+ * burst sent at once is counted as a sequence would be.
+ */
+export interface AttemptCounter {
+  hit(key: string, windowMs: number): Promise<AttemptCount>;
+  /** The count so far, without counting an attempt; 0 for a key with no open window. */
+  peek(key: string): Promise<number>;
+  /** Forgets the key's window. */
+  reset(key: string): Promise<void>;
+}
+
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+/**
+ * Counts in this process, for a server that runs alone. It holds at most `mostKeys` windows:
+ * past that, ended windows go first and then those with the fewest attempts, so that a flood
+ * of new keys cannot make it forget a key that is at its limit.
+ */
+export function memoryAttemptCounter({
+  mostKeys = 100_000,
+  now = Date.now,
+}: { mostKeys?: number; now?: () => number } = {}): AttemptCounter {
+  const windows = new Map<string, Window>();
+
+  function open(key: string, at: number): Window | undefined {
+    const window = windows.get(key);
+    if (window && window.endsAt <= at) {
+      windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+
+  function makeRoom(at: number): void {
+    for (const [key, window] of windows) {
+      if (window.endsAt <= at) {
+        windows.delete(key);
+      }
+    }
+    // A tenth is cleared at a time, so that the sort below runs once in many new keys.
+    const keep = Math.floor(mostKeys * 0.9);
+    if (windows.size <= keep) {
+      return;
+    }
+    const byCount = [...windows].sort(([, a], [, b]) => a.count - b.count || a.endsAt - b.endsAt);
+    for (const [key] of byCount.slice(0, windows.size - keep)) {
+      windows.delete(key);
+    }
+  }
+
+  return {
+    async hit(key, windowMs) {
+      const at = now();
+      let window = open(key, at);
+      if (!window) {
+        if (windows.size >= mostKeys) {
+          makeRoom(at);
+        }
+        window = { count: 0, endsAt: at + windowMs };
+        windows.set(key, window);
+      }
+      window.count += 1;
+      return { count: window.count, resetInMs: window.endsAt - at };
+    },
+    async peek(key) {
+      return open(key, now())?.count ?? 0;
+    },
+    async reset(key) {
+      windows.delete(key);
+    },
+  };
+}
+
+/** Counts in Redis, which every instance of the server shares; each window expires by itself. */
+export function redisAttemptCounter(redis: Redis, prefix = 'kalindor-attempts-'): AttemptCounter {
+  return {
+    async hit(key, windowMs) {
+      const name = prefix + key;
+      // The window starts with the first attempt and keeps its end when later ones come.
+      const answers = await redis
+        .multi()
+        .set(name, 0, 'PX', windowMs, 'NX')
+        .incr(name)
+        .pttl(name)
+        .exec();
+      const failure = answers?.find(([error]) => error)?.[0];
+      if (!answers || failure) {
+        throw failure ?? new Error('Redis did not run the count');
+      }
+      const count = Number(answers[1]?.[1]);
+      const ttl = Number(answers[2]?.[1]);
+      return { count, resetInMs: ttl > 0 ? ttl : windowMs };
+    },
+    async peek(key) {
+      return Number((await redis.get(prefix + key)) ?? 0);
+    },
+    async reset(key) {
+      await redis.del(prefix + key);
+    },
+  };
+}
