@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,7 +14,7 @@ import type { Tables } from './tables.ts';
 import { createTestDatabase, sqliteOnly, type TestDatabase } from '../testing/test-database.ts';
 import { holdWriteLock } from '../testing/write-lock.ts';
 import { DatabaseBusy } from './database-busy.ts';
-import { openDatabase, type AppDatabase } from './database.ts';
+import { clearDeleted, openDatabase, type AppDatabase } from './database.ts';
 
 const settled = (promise: Promise<unknown>) =>
   Promise.race([promise.then(() => true), new Promise((resolve) => setImmediate(resolve, false))]);
@@ -115,6 +115,25 @@ describe('the database', () => {
         );
         // The connection is free again for the next request.
         assert.deepEqual(await db.selectFrom('content_page').selectAll().execute(), []);
+      } finally {
+        await lock.release();
+        await db.destroy();
+      }
+    });
+
+    it('keeps the journal after a deletion until the lock is let go, then empties it', async () => {
+      const folder = await mkdtemp(path.join(dataDir, 'locked-'));
+      const db = await openDatabase({ dataDir: folder });
+      const journal = path.join(folder, 'kalindor.sqlite-wal');
+      await db.insertInto('content_page').values({ action: 'a', html: 'A' }).execute();
+      await db.deleteFrom('content_page').execute();
+      const lock = await holdWriteLock(path.join(folder, 'kalindor.sqlite'));
+      try {
+        assert.equal(await clearDeleted(db, { waitMs: 50 }), false);
+        assert.ok((await stat(journal)).size > 0);
+        await lock.release();
+        assert.equal(await clearDeleted(db), true);
+        assert.equal((await stat(journal)).size, 0);
       } finally {
         await lock.release();
         await db.destroy();

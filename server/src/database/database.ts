@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { makePrivateFile, makePrivateFolder } from '../files/private-folder.ts';
@@ -62,9 +63,14 @@ function dialect({
     onOpen: async (connection) => {
       // Readers need not wait for a writer.
       await connection.executeQuery(CompiledQuery.raw('PRAGMA journal_mode = WAL'));
+      // A deleted or rewritten row is zeroed where it lay, in its page and in the pages freed.
+      // FAST would leave freed pages as they were, her photos' parts among them.
+      await connection.executeQuery(CompiledQuery.raw('PRAGMA secure_delete = ON'));
     },
   });
 }
+
+const onPostgres = new WeakSet<AppDatabase>();
 
 /**
  * Opens the database, creating the SQLite folder and file on first use, and migrates it. Several
@@ -79,6 +85,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
     await makePrivateFile(databaseFile(options.dataDir));
   }
   const db = new Kysely<Tables>({ dialect: dialect(options) });
+  if (options.url) {
+    onPostgres.add(db);
+  }
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -91,4 +100,49 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
 /** Resolves when the database answers a query, and rejects with the driver's error otherwise. */
 export async function pingDatabase(db: AppDatabase): Promise<void> {
   await sql`select 1`.execute(db);
+}
+
+// The tables whose rows hold an applicant or point to her.
+const personalTables = [
+  'applicant',
+  'status_change',
+  'staff_note',
+  'audit_entry',
+  'stored_file',
+  'stored_file_part',
+] as const;
+
+// How long a checkpoint waits, in all, for other processes to stop reading the journal.
+const checkpointWithinMs = 5000;
+
+/**
+ * Clears what the database itself still keeps of rows just deleted. SQLite has zeroed them in
+ * place (secure_delete), but the journal still holds the pages as they were before: they are
+ * copied into the database and the journal is emptied and cut to nothing. PostgreSQL leaves a
+ * deleted row in its table until VACUUM takes the space back (and overwrites it only when the
+ * space is used again); its write-ahead log and its backups keep their own copies, which the
+ * README tells the organiser about. False when SQLite's journal could not be emptied because
+ * another process kept reading it.
+ */
+export async function clearDeleted(
+  db: AppDatabase,
+  { waitMs = checkpointWithinMs }: { readonly waitMs?: number } = {},
+): Promise<boolean> {
+  if (onPostgres.has(db)) {
+    const tables = sql.join(personalTables.map((table) => sql.table(table)));
+    // Outside a transaction, as VACUUM must be; index entries are cleared however few they are.
+    await sql`vacuum (index_cleanup on) ${tables}`.execute(db);
+    return true;
+  }
+  const deadline = Date.now() + waitMs;
+  for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
+    const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+    if (rows[0]?.busy === 0) {
+      return true;
+    }
+    if (Date.now() + wait > deadline) {
+      return false;
+    }
+    await sleep(wait);
+  }
 }

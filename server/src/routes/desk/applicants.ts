@@ -473,6 +473,11 @@ export default async function applicantRoutes(app: FastifyInstance) {
       applicantId: null,
       detail: 'one applicant, on request',
     });
+    if (!(await app.clearDeleted())) {
+      request.log.warn(
+        'the database journal still holds a deleted applicant: another process reads it',
+      );
+    }
     return reply.redirect('/desk/applicants', 303);
   });
 }

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import {
+  applicantRecord,
+  formHeaders,
+  readFixture,
+  registrationBody,
+} from '../../testing/applicant-record.ts';
+import { addOrganiser, DeskClient } from '../../testing/desk-client.ts';
+import { multipartBody } from '../../testing/multipart.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+
+/** Every file under the folder, by its path inside it, with its bytes. */
+async function filesUnder(dir: string): Promise<Map<string, Buffer>> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = new Map<string, Buffer>();
+  for (const entry of entries.filter((each) => each.isFile())) {
+    const file = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(dir, file), await readFile(file));
+  }
+  return files;
+}
+
+interface Trace {
+  readonly label: string;
+  /** The forms a file may hold it in. */
+  readonly forms: readonly Buffer[];
+}
+
+/** A text as a file may hold it: UTF-8, and UTF-16 either way round. */
+function text(value: string): Trace {
+  const utf16le = Buffer.from(value, 'utf16le');
+  return { label: value, forms: [Buffer.from(value), utf16le, Buffer.from(utf16le).swap16()] };
+}
+
+/** A stretch from the middle of a stored file, which no other file holds by chance. */
+function stretchOf(label: string, bytes: Buffer): Trace {
+  const start = Math.floor(bytes.length / 2);
+  return { label, forms: [bytes.subarray(start, start + 48)] };
+}
+
+/** Which of the traces each file holds, in its name or its bytes. */
+function tracesIn(files: Map<string, Buffer>, traces: readonly Trace[]): string[] {
+  return [...files].flatMap(([name, bytes]) =>
+    traces
+      .filter(
+        ({ label, forms }) => name.includes(label) || forms.some((form) => bytes.includes(form)),
+      )
+      .map(({ label }) => `${name}: ${label}`),
+  );
+}
+
+/** Registers her as the app does, with three photos, and has the desk look at her and note her. */
+async function registerAndHandle(server: TestApp, desk: DeskClient) {
+  const { app } = server;
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/rest/index.php',
+    headers: formHeaders,
+    payload: registrationBody(
+      applicantRecord({
+        firstName: 'Zorawarpreet',
+        lastName: 'Quillfeather',
+        emailId: 'zorawarpreet.quill@example.com',
+        pAddress: '77 Lanternmaker Lane\nPhagwara',
+      }),
+    ),
+  });
+  const { id } = registered.json<{ id: string }>();
+  const photo = await readFixture('photo.jpg');
+  for (const index of ['1', '2', '3']) {
+    const upload = await multipartBody([
+      { name: 'action', value: 'uploadPhoto' },
+      { name: 'srNum', value: id },
+      { name: 'imgIndex', value: index },
+      { name: 'file', file: photo, fileName: 'a.jpg' },
+    ]);
+    const uploaded = await app.inject({ method: 'POST', url: '/rest/index.php', ...upload });
+    assert.deepEqual(uploaded.json(), { success: true });
+  }
+  assert.equal((await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).statusCode, 200);
+
+  assert.equal((await desk.get(`/desk/applicants/${id}`)).statusCode, 200);
+  assert.equal((await desk.get(`/desk/applicants/${id}/photos/2/thumbnail`)).statusCode, 200);
+  const changed = await desk.post(`/desk/applicants/${id}/status`, {
+    status: 'invited',
+    auditionDate: '2027-02-11',
+    auditionPlace: 'Marigoldhaven Hall',
+    note: 'Sings Heer beautifully, bring the harmonium',
+  });
+  assert.equal(changed.statusCode, 303);
+  return id;
+}
+
+const stores = [
+  { store: 'folder', env: { FILE_STORE: 'folder' } },
+  { store: 'database', env: { FILE_STORE: 'database' } },
+];
+
+describe('a deletion on request', () => {
+  for (const { store, env } of stores) {
+    it(`leaves nothing of her in the data folder's files, with the ${store} store`, async () => {
+      const server = await startTestApp({ env });
+      try {
+        await addOrganiser(server.app);
+        const desk = new DeskClient(server.app);
+        await desk.signIn();
+        const id = await registerAndHandle(server, desk);
+        const photo = await desk.get(`/desk/applicants/${id}/photos/3`);
+        const form = await desk.get(`/desk/applicants/${id}/form`);
+        const hers = [
+          ...[
+            id,
+            'Zorawarpreet',
+            'Quillfeather',
+            'zorawarpreet.quill',
+            'Lanternmaker',
+            'Marigoldhaven',
+            'bring the harmonium',
+          ].map(text),
+          stretchOf('her photo', photo.rawPayload),
+          stretchOf('her form', form.rawPayload),
+        ];
+        // What the folder holds of her before, lest the search below pass by looking wrongly.
+        const held = tracesIn(await filesUnder(server.dataDir), hers);
+        const expected = [
+          ...(store === 'folder' || !server.databaseUrl ? [id, 'her photo', 'her form'] : []),
+          ...(server.databaseUrl ? [] : ['bring the harmonium']),
+        ];
+        for (const label of expected) {
+          assert.ok(
+            held.some((trace) => trace.endsWith(`: ${label}`)),
+            `no ${label} before`,
+          );
+        }
+
+        await desk.get(`/desk/applicants/${id}/delete`);
+        assert.equal((await desk.post(`/desk/applicants/${id}/delete`)).statusCode, 303);
+
+        assert.deepEqual(tracesIn(await filesUnder(server.dataDir), hers), []);
+        const audit = await desk.get('/desk/audit');
+        assert.match(audit.body, /Deleted an applicant/);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
