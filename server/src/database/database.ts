@@ -119,10 +119,10 @@ const checkpointWithinMs = 5000;
  * Clears what the database itself still keeps of rows just deleted. SQLite has zeroed them in
  * place (secure_delete), but the journal still holds the pages as they were before: they are
  * copied into the database and the journal is emptied and cut to nothing. PostgreSQL leaves a
- * deleted row in its table until VACUUM takes the space back (and overwrites it only when the
- * space is used again); its write-ahead log and its backups keep their own copies, which the
- * README tells the organiser about. False when SQLite's journal could not be emptied because
- * another process kept reading it.
+ * deleted row in its table until VACUUM prunes it, and VACUUM makes the space free for new rows
+ * without zeroing it; its write-ahead log and backups keep copies of their own, as the README
+ * tells the organiser. False when SQLite's journal could not be emptied because another process
+ * kept it busy.
  */
 export async function clearDeleted(
   db: AppDatabase,
@@ -130,7 +130,7 @@ export async function clearDeleted(
 ): Promise<boolean> {
   if (onPostgres.has(db)) {
     const tables = sql.join(personalTables.map((table) => sql.table(table)));
-    // Outside a transaction, as VACUUM must be; index entries are cleared however few they are.
+    // Outside a transaction, as VACUUM must be; index entries go however few they are.
     await sql`vacuum (index_cleanup on) ${tables}`.execute(db);
     return true;
   }
