@@ -1,5 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
+// Anything in a path that has the form of an applicant number, such as the desk's addresses of
+// an applicant: the log outlives her deletion.
+const applicantNumbers = /(?<![0-9A-Za-z])[0-9A-HJKMNP-TV-Z]{13}(?![0-9A-Za-z])/g;
+
 /**
  * What the log keeps of a request. The address goes without its query: there an applicant
  * number opens an applicant's personal form, and a sender may put anything else there.
@@ -7,7 +11,7 @@ import type { FastifyRequest } from 'fastify';
 export function loggedRequest(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.split('?')[0] ?? '',
+    url: (request.url.split('?')[0] ?? '').replace(applicantNumbers, ':number'),
     remoteAddress: request.ip,
   };
 }

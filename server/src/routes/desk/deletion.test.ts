@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import {
   applicantRecord,
@@ -101,8 +102,17 @@ const stores = [
 
 describe('a deletion on request', () => {
   for (const { store, env } of stores) {
-    it(`leaves nothing of her in the data folder's files, with the ${store} store`, async () => {
-      const server = await startTestApp({ env });
+    it(`leaves nothing of her in the data folder's files or the log, with the ${store} store`, async () => {
+      const log: Buffer[] = [];
+      const server = await startTestApp({
+        env: { ...env, LOG_LEVEL: 'trace' },
+        logStream: new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            log.push(chunk);
+            done();
+          },
+        }),
+      });
       try {
         await addOrganiser(server.app);
         const desk = new DeskClient(server.app);
@@ -139,7 +149,9 @@ describe('a deletion on request', () => {
         await desk.get(`/desk/applicants/${id}/delete`);
         assert.equal((await desk.post(`/desk/applicants/${id}/delete`)).statusCode, 303);
 
-        assert.deepEqual(tracesIn(await filesUnder(server.dataDir), hers), []);
+        const files = await filesUnder(server.dataDir);
+        files.set('the log', Buffer.concat(log));
+        assert.deepEqual(tracesIn(files, hers), []);
         const audit = await desk.get('/desk/audit');
         assert.match(audit.body, /Deleted an applicant/);
       } finally {
