@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
+import { measureDeletion } from './deletion.ts';
 import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { barePageLoads } from './bare-page.ts';
@@ -143,8 +144,17 @@ try {
   const desk = await measureDesk(Number(process.env['BENCH_PORT'] ?? 8190), deskDir);
   console.log('\ndesk');
   console.log(JSON.stringify(desk, null, 2));
+  const deletion = {
+    folder: await measureDeletion('folder'),
+    database: await measureDeletion('database'),
+  };
+  console.log('\ndeletion');
+  console.log(JSON.stringify(deletion, null, 2));
   const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
-  await writeFile('bench/results/latest.json', JSON.stringify({ ...latest, desk }, null, 2));
+  await writeFile(
+    'bench/results/latest.json',
+    JSON.stringify({ ...latest, desk, deletion }, null, 2),
+  );
 } finally {
   await rm(deskDir, { recursive: true, force: true });
 }
