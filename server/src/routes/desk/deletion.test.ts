@@ -102,7 +102,7 @@ const stores = [
 
 describe('a deletion on request', () => {
   for (const { store, env } of stores) {
-    it(`leaves nothing of her in the data folder's files or the log, with the ${store} store`, async () => {
+    it(`leaves nothing of her in the data folder's files, the log or the audit log, with the ${store} store`, async () => {
       const log: Buffer[] = [];
       const server = await startTestApp({
         env: { ...env, LOG_LEVEL: 'trace' },
@@ -133,8 +133,12 @@ describe('a deletion on request', () => {
           stretchOf('her photo', photo.rawPayload),
           stretchOf('her form', form.rawPayload),
         ];
-        // What the folder holds of her before, lest the search below pass by looking wrongly.
-        const held = tracesIn(await filesUnder(server.dataDir), hers);
+        // What the folder and the audit log hold of her before, lest the search below pass by
+        // looking wrongly.
+        const before = await filesUnder(server.dataDir);
+        before.set('the audit log', (await desk.get('/desk/audit')).rawPayload);
+        const held = tracesIn(before, hers);
+        assert.ok(held.includes(`the audit log: ${id}`), 'no number in the audit log before');
         const expected = [
           ...(store === 'folder' || !server.databaseUrl ? [id, 'her photo', 'her form'] : []),
           ...(server.databaseUrl ? [] : ['bring the harmonium']),
@@ -149,11 +153,12 @@ describe('a deletion on request', () => {
         await desk.get(`/desk/applicants/${id}/delete`);
         assert.equal((await desk.post(`/desk/applicants/${id}/delete`)).statusCode, 303);
 
-        const files = await filesUnder(server.dataDir);
-        files.set('the log', Buffer.concat(log));
-        assert.deepEqual(tracesIn(files, hers), []);
         const audit = await desk.get('/desk/audit');
         assert.match(audit.body, /Deleted an applicant/);
+        const files = await filesUnder(server.dataDir);
+        files.set('the log', Buffer.concat(log));
+        files.set('the audit log', audit.rawPayload);
+        assert.deepEqual(tracesIn(files, hers), []);
       } finally {
         await server.close();
       }
