@@ -92,6 +92,15 @@ export function createApplicantForms({
       }
       return pending;
     },
+
+    /**
+     * Once the builds of her form under way are over. A deletion waits for them, between her
+     * record and her files, lest a build that read her before keep its form after.
+     */
+    async settled(id: ApplicantId): Promise<void> {
+      const hers = [...building].filter(([key]) => key.startsWith(`${id}-`));
+      await Promise.allSettled(hers.map(([, pending]) => pending));
+    },
   };
 }
 

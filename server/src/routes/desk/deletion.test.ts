@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import {
   applicantRecord,
@@ -9,7 +9,8 @@ import {
   readFixture,
   registrationBody,
 } from '../../testing/applicant-record.ts';
-import { addOrganiser, DeskClient } from '../../testing/desk-client.ts';
+import { photoIndexes } from '../../photos/photo-store.ts';
+import { addApplicant, addOrganiser, DeskClient } from '../../testing/desk-client.ts';
 import { multipartBody } from '../../testing/multipart.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
@@ -33,7 +34,10 @@ interface Trace {
 /** A text as a file may hold it: UTF-8, and UTF-16 either way round. */
 function text(value: string): Trace {
   const utf16le = Buffer.from(value, 'utf16le');
-  return { label: value, forms: [Buffer.from(value), utf16le, Buffer.from(utf16le).swap16()] };
+  return {
+    label: value,
+    forms: [Buffer.from(value), utf16le, Buffer.from(utf16le).swap16()],
+  };
 }
 
 /** A stretch from the middle of a stored file, which no other file holds by chance. */
@@ -78,7 +82,11 @@ async function registerAndHandle(server: TestApp, desk: DeskClient) {
       { name: 'imgIndex', value: index },
       { name: 'file', file: photo, fileName: 'a.jpg' },
     ]);
-    const uploaded = await app.inject({ method: 'POST', url: '/rest/index.php', ...upload });
+    const uploaded = await app.inject({
+      method: 'POST',
+      url: '/rest/index.php',
+      ...upload,
+    });
     assert.deepEqual(uploaded.json(), { success: true });
   }
   assert.equal((await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).statusCode, 200);
@@ -164,4 +172,36 @@ describe('a deletion on request', () => {
       }
     });
   }
+
+  it('leaves no form of her that was being built while she was deleted', async (t) => {
+    const server = await startTestApp();
+    try {
+      const { app } = server;
+      await addOrganiser(app);
+      const desk = new DeskClient(app);
+      await desk.signIn();
+      const id = await addApplicant(app);
+      const photo = await readFixture('photo.jpg');
+      for (const index of photoIndexes) {
+        await app.photos.keep(await app.photos.receive(Readable.from([photo])), id, index);
+      }
+      await desk.get(`/desk/applicants/${id}/delete`);
+      // The build has read her record once it asks for her photos; framing them keeps it going
+      // well past the few steps of her deletion.
+      const read = app.photos.read;
+      const reading = new Promise<void>((resolve) => {
+        t.mock.method(app.photos, 'read', (...args: Parameters<typeof read>) => {
+          resolve();
+          return read(...args);
+        });
+      });
+      const building = app.applicantForms.find(id);
+      await reading;
+      assert.equal((await desk.post(`/desk/applicants/${id}/delete`)).statusCode, 303);
+      await building;
+      assert.deepEqual(await app.files.list(`photos/${id}-`), []);
+    } finally {
+      await server.close();
+    }
+  });
 });
