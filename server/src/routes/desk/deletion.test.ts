@@ -57,7 +57,10 @@ function tracesIn(files: Map<string, Buffer>, traces: readonly Trace[]): string[
   );
 }
 
-/** Registers her as the app does, with three photos, and has the desk look at her and note her. */
+/**
+ * Registers her as the app does, with three photos, and has the desk find her by name, export
+ * her, look at her and note her.
+ */
 async function registerAndHandle(server: TestApp, desk: DeskClient) {
   const { app } = server;
   const registered = await app.inject({
@@ -91,6 +94,10 @@ async function registerAndHandle(server: TestApp, desk: DeskClient) {
   }
   assert.equal((await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).statusCode, 200);
 
+  const found = await desk.get('/desk/applicants?search=Quillfeather');
+  assert.match(found.body, new RegExp(id));
+  const exported = await desk.get('/desk/export.csv?search=Quillfeather');
+  assert.match(exported.body, /Zorawarpreet/);
   assert.equal((await desk.get(`/desk/applicants/${id}`)).statusCode, 200);
   assert.equal((await desk.get(`/desk/applicants/${id}/photos/2/thumbnail`)).statusCode, 200);
   const changed = await desk.post(`/desk/applicants/${id}/status`, {
