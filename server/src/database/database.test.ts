@@ -6,12 +6,18 @@ import { after, before, describe, it } from 'node:test';
 import { newApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
+import pg from 'pg';
 import { Migrator } from 'kysely/migration';
 import { migrateToLatest, migrations } from './migrations.ts';
 import { NodeSqliteDialect } from './node-sqlite.ts';
 import type { Tables } from './tables.ts';
-import { createTestDatabase, sqliteOnly, type TestDatabase } from '../testing/test-database.ts';
+import {
+  createTestDatabase,
+  postgresOnly,
+  sqliteOnly,
+  type TestDatabase,
+} from '../testing/test-database.ts';
 import { holdWriteLock } from '../testing/write-lock.ts';
 import { DatabaseBusy } from './database-busy.ts';
 import { clearDeleted, openDatabase, type AppDatabase } from './database.ts';
@@ -139,6 +145,33 @@ describe('the database', () => {
         await db.destroy();
       }
     });
+  });
+
+  describe('while another session holds a lock on a table that held her', postgresOnly, () => {
+    // Without its own lock timeout, the VACUUM after a deletion would wait for as long as the lock.
+    it(
+      'gives up the VACUUM after a deletion within the wait, then runs it once the lock is let go',
+      { timeout: 20_000 },
+      async () => {
+        const url = String(database.url);
+        const db = await openDatabase({ dataDir, url, poolSize: 1 });
+        const other = new pg.Client({ connectionString: url });
+        await other.connect();
+        try {
+          await other.query('begin');
+          await other.query('lock table staff_note in share update exclusive mode');
+          assert.equal(await clearDeleted(db, { waitMs: 50 }), false);
+          await other.query('commit');
+          assert.equal(await clearDeleted(db), true);
+          // The pool's one connection waits for locks as long as it did before.
+          const { rows } = await sql<{ lock_timeout: string }>`show lock_timeout`.execute(db);
+          assert.equal(rows[0]?.lock_timeout, '0');
+        } finally {
+          await other.end();
+          await db.destroy();
+        }
+      },
+    );
   });
 });
 

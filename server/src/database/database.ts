@@ -112,8 +112,12 @@ const personalTables = [
   'stored_file_part',
 ] as const;
 
-// How long a checkpoint waits, in all, for other processes to stop reading the journal.
-const checkpointWithinMs = 5000;
+// How long clearing waits for other processes: in all for SQLite's journal, for each table's lock
+// on PostgreSQL.
+const clearWithinMs = 5000;
+
+// PostgreSQL's lock_not_available, which lock_timeout raises.
+const lockNotAvailable = '55P03';
 
 /**
  * Clears what the database itself still keeps of rows just deleted. SQLite has zeroed them in
@@ -121,18 +125,31 @@ const checkpointWithinMs = 5000;
  * copied into the database and the journal is emptied and cut to nothing. PostgreSQL leaves a
  * deleted row in its table until VACUUM prunes it, and VACUUM makes the space free for new rows
  * without zeroing it; its write-ahead log and backups keep copies of their own, as the README
- * tells the organiser. False when SQLite's journal could not be emptied because another process
- * kept it busy.
+ * tells the organiser. False when another process kept what clearing needs beyond the wait:
+ * SQLite's journal, or a table's lock on PostgreSQL (a VACUUM FULL, a change of the schema).
  */
 export async function clearDeleted(
   db: AppDatabase,
-  { waitMs = checkpointWithinMs }: { readonly waitMs?: number } = {},
+  { waitMs = clearWithinMs }: { readonly waitMs?: number } = {},
 ): Promise<boolean> {
   if (onPostgres.has(db)) {
     const tables = sql.join(personalTables.map((table) => sql.table(table)));
-    // Outside a transaction, as VACUUM must be; index entries go however few they are.
-    await sql`vacuum (index_cleanup on) ${tables}`.execute(db);
-    return true;
+    return db.connection().execute(async (connection) => {
+      // For the session, as VACUUM runs outside any transaction; the pool hands it on after.
+      await sql`select set_config('lock_timeout', ${`${waitMs}ms`}, false)`.execute(connection);
+      try {
+        // Index entries go however few they are.
+        await sql`vacuum (index_cleanup on) ${tables}`.execute(connection);
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === lockNotAvailable) {
+          return false;
+        }
+        throw error;
+      } finally {
+        await sql`reset lock_timeout`.execute(connection);
+      }
+    });
   }
   const deadline = Date.now() + waitMs;
   for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {

@@ -476,7 +476,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     });
     if (!(await app.clearDeleted())) {
       request.log.warn(
-        'the database journal still holds a deleted applicant: another process reads it',
+        'the database still holds a deleted applicant: another process kept it busy',
       );
     }
     return reply.redirect('/desk/applicants', 303);
