@@ -464,7 +464,6 @@ export default async function applicantRoutes(app: FastifyInstance) {
     if (!id || !(await app.applicants.remove(id))) {
       return notFound(reply);
     }
-    await app.applicantForms.settled(id);
     await app.photos.remove(id);
     await app.audit.forgetApplicant(id);
     // Her number goes from the log too: once she is deleted, nothing left on the desk points to her.

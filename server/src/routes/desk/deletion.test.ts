@@ -9,6 +9,8 @@ import {
   readFixture,
   registrationBody,
 } from '../../testing/applicant-record.ts';
+import type { FastifyInstance } from 'fastify';
+import type { ApplicantId } from '../../applicants/applicant-id.ts';
 import { photoIndexes } from '../../photos/photo-store.ts';
 import { addApplicant, addOrganiser, DeskClient } from '../../testing/desk-client.ts';
 import { multipartBody } from '../../testing/multipart.ts';
@@ -180,35 +182,67 @@ describe('a deletion on request', () => {
     });
   }
 
-  it('leaves no form of her that was being built while she was deleted', async (t) => {
-    const server = await startTestApp();
-    try {
-      const { app } = server;
-      await addOrganiser(app);
-      const desk = new DeskClient(app);
-      await desk.signIn();
-      const id = await addApplicant(app);
-      const photo = await readFixture('photo.jpg');
-      for (const index of photoIndexes) {
-        await app.photos.keep(await app.photos.receive(Readable.from([photo])), id, index);
-      }
-      await desk.get(`/desk/applicants/${id}/delete`);
-      // The build has read her record once it asks for her photos; framing them keeps it going
-      // well past the few steps of her deletion.
-      const read = app.photos.read;
-      const reading = new Promise<void>((resolve) => {
-        t.mock.method(app.photos, 'read', (...args: Parameters<typeof read>) => {
-          resolve();
-          return read(...args);
+  // Each write checks that she is there before it takes its time, and keeps its file after.
+  const writes = [
+    {
+      what: 'a form being built',
+      heldAt: 'read',
+      write: (app: FastifyInstance, id: ApplicantId) =>
+        app.applicantForms.find(id).then(
+          () => 'kept',
+          () => 'refused',
+        ),
+    },
+    {
+      what: 'a photo being uploaded',
+      heldAt: 'keep',
+      write: async (app: FastifyInstance, id: ApplicantId) => {
+        const upload = await multipartBody([
+          { name: 'action', value: 'uploadPhoto' },
+          { name: 'srNum', value: id },
+          { name: 'imgIndex', value: '2' },
+          { name: 'file', file: await readFixture('photo.jpg'), fileName: 'a.jpg' },
+        ]);
+        const answer = await app.inject({ method: 'POST', url: '/rest/index.php', ...upload });
+        return answer.json<{ success: boolean }>().success ? 'kept' : 'refused';
+      },
+    },
+  ] as const;
+
+  for (const { what, heldAt, write } of writes) {
+    it(`leaves nothing of ${what} for her while she was deleted`, async (t) => {
+      const server = await startTestApp();
+      try {
+        const { app } = server;
+        await addOrganiser(app);
+        const desk = new DeskClient(app);
+        await desk.signIn();
+        const id = await addApplicant(app);
+        const photo = await readFixture('photo.jpg');
+        for (const index of photoIndexes) {
+          await app.photos.keep(await app.photos.receive(Readable.from([photo])), id, index);
+        }
+        await desk.get(`/desk/applicants/${id}/delete`);
+
+        // The write goes on only once she is deleted, as a slow one on another instance would.
+        const deleted = Promise.withResolvers<undefined>();
+        const reached = Promise.withResolvers<undefined>();
+        const original = app.photos[heldAt] as (...args: unknown[]) => Promise<unknown>;
+        t.mock.method(app.photos, heldAt, async (...args: unknown[]) => {
+          reached.resolve(undefined);
+          await deleted.promise;
+          return original(...args);
         });
-      });
-      const building = app.applicantForms.find(id);
-      await reading;
-      assert.equal((await desk.post(`/desk/applicants/${id}/delete`)).statusCode, 303);
-      await building;
-      assert.deepEqual(await app.files.list(`photos/${id}-`), []);
-    } finally {
-      await server.close();
-    }
-  });
+        const written = write(app, id);
+        await reached.promise;
+        assert.equal((await desk.post(`/desk/applicants/${id}/delete`)).statusCode, 303);
+        deleted.resolve(undefined);
+
+        assert.equal(await written, 'refused');
+        assert.deepEqual(await app.files.list(`photos/${id}-`), []);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
