@@ -21,6 +21,7 @@ import {
   statusChangeForm,
   type ApplicantListQuery,
 } from '../../schemas/desk.ts';
+import { formToken } from './desk-access.ts';
 
 export const pageSize = 50;
 
@@ -108,7 +109,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
   }
 
   app.get('/applicants', { config: page }, async (request, reply) => {
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const parsed = applicantListQuery.safeParse(request.query);
     if (!parsed.success) {
       return problemPage(reply, request.organiser, token, 'Applicants', firstProblem(parsed.error));
@@ -295,7 +296,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
 
   app.get<ApplicantParams>('/applicants/:id', { config: page }, async (request, reply) => {
     const id = parseApplicantId(request.params.id);
-    const shown = id && (await applicantPage(id, request.organiser, await reply.generateCsrf()));
+    const shown = id && (await applicantPage(id, request.organiser, formToken(reply)));
     if (!id || !shown) {
       return notFound(reply);
     }
@@ -357,7 +358,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
         const shown = await applicantPage(
           id,
           request.organiser,
-          await reply.generateCsrf(),
+          formToken(reply),
           firstProblem(parsed.error),
         );
         return reply.code(400).type('text/html').send(shown?.page);
@@ -408,7 +409,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
         const shown = await applicantPage(
           id,
           request.organiser,
-          await reply.generateCsrf(),
+          formToken(reply),
           firstProblem(parsed.error),
         );
         return reply.code(400).type('text/html').send(shown?.page);
@@ -434,7 +435,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     if (!applicant) {
       return notFound(reply);
     }
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const record = applicant.record as unknown as Readonly<Record<string, unknown>>;
     const name = fullName(record);
     const body = html`<h1>Delete ${name}?</h1>

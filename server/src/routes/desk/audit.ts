@@ -4,6 +4,7 @@ import type { AuditEvent } from '../../audit/audit-repository.ts';
 import { shownTime } from '../../desk/applicant-view.ts';
 import { deskPage } from '../../desk/desk-page.ts';
 import { html } from '../../desk/html.ts';
+import { formToken } from './desk-access.ts';
 
 const entriesPerPage = 100;
 
@@ -70,7 +71,7 @@ export default async function auditRoutes(app: FastifyInstance) {
       deskPage({
         title: 'Audit log',
         organiser: request.organiser,
-        csrfToken: await reply.generateCsrf(),
+        csrfToken: formToken(reply),
         section: 'audit',
         body,
       }),

@@ -9,6 +9,7 @@ import { photoListSchema, videoListSchema, type Photo, type Video } from '../../
 import { noticeAction } from '../../site-content/content-repository.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
 import { pageActions } from '../../site-content/site-content.ts';
+import { formToken } from './desk-access.ts';
 
 export interface ContentRoutesOptions {
   readonly pictureMaxBytes: number;
@@ -75,7 +76,7 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
     title: string,
     body: HtmlValue,
   ) {
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     return reply.type('text/html').send(
       deskPage({
         title,
@@ -122,7 +123,7 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
     notice?: HtmlValue,
   ) {
     const name = editablePages.get(action) ?? action;
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const pictures = await app.media.list();
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>${name}</h1>
@@ -224,7 +225,7 @@ ${text}</textarea>
 
   async function galleryPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
     const photos = await app.content.listPhotos();
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>Photo gallery</h1>
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
@@ -370,7 +371,7 @@ ${text}</textarea>
 
   async function videoPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
     const videos = await app.content.listVideos();
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>Video list</h1>
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}

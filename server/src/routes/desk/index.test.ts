@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { runOrganiserCommand } from '../../organisers/organiser-cli.ts';
+import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
 import {
   addApplicant,
   addOrganiser,
   DeskClient,
   organiserEmail,
+  organiserPassword,
 } from '../../testing/desk-client.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
@@ -171,17 +174,90 @@ describe('the desk', () => {
     assert.equal((await client.get('/desk/applicants')).statusCode, 200, 'still signed in');
   });
 
-  it('sends its session cookie HttpOnly and SameSite=Strict, Secure behind an https proxy', async () => {
+  it('stores no session for visits of the sign-in page, and one once she has signed in', async () => {
+    const rows = async () =>
+      (await app.db.selectFrom('desk_session').select('id').execute()).length;
+    const before = await rows();
+    const visitor = new DeskClient(app, '192.0.2.20');
+    for (let visit = 0; visit < 3; visit += 1) {
+      assert.equal((await visitor.get('/desk/')).statusCode, 200);
+    }
+    assert.equal((await visitor.get('/desk/applicants')).statusCode, 401);
+    assert.equal((await visitor.post('/desk/sign-in', { email: organiserEmail })).statusCode, 401);
+    assert.equal(await rows(), before);
+    assert.equal((await visitor.signIn()).statusCode, 303);
+    assert.equal(await rows(), before + 1);
+  });
+
+  it('signs her out at once when she is removed or given a new password, even the same one', async () => {
+    const said: string[] = [];
+    const io = {
+      readPassword: async () => organiserPassword,
+      out: (line: string) => said.push(line),
+      err: (line: string) => said.push(line),
+    };
+    for (const command of ['reset', 'remove']) {
+      const email = `${command}-me@example.com`;
+      await addOrganiser(app, email);
+      const client = new DeskClient(app, '192.0.2.21');
+      assert.equal((await client.signIn(email)).statusCode, 303);
+      assert.equal((await client.get('/desk/applicants')).statusCode, 200);
+      const code = await runOrganiserCommand(
+        [command, email],
+        createOrganiserRepository(app.db),
+        io,
+      );
+      assert.equal(code, 0, said.join('\n'));
+      for (const url of ['/desk/applicants', '/desk/export.csv', '/desk/audit']) {
+        const response = await client.get(url);
+        assert.equal(response.statusCode, 401, `${command}: ${url}`);
+        assert.doesNotMatch(response.body, /Gurpreet/);
+      }
+    }
+  });
+
+  it('sets and clears its cookies HttpOnly and SameSite=Strict, Secure behind an https proxy', async () => {
     const proxied = await startTestApp({ env: { TRUST_PROXY: '127.0.0.1' } });
     try {
-      const plain = await proxied.app.inject({ url: '/desk/' });
-      const overHttps = await proxied.app.inject({
-        url: '/desk/',
-        headers: { 'x-forwarded-proto': 'https' },
-      });
-      assert.match(String(plain.headers['set-cookie']), /HttpOnly; SameSite=Strict$/);
-      assert.match(String(overHttps.headers['set-cookie']), /HttpOnly; Secure; SameSite=Strict$/);
-      const policy = String(overHttps.headers['content-security-policy']);
+      await addOrganiser(proxied.app);
+      for (const [protocol, secure] of [
+        ['http', ''],
+        ['https', ' Secure;'],
+      ]) {
+        const client = new DeskClient(proxied.app);
+        const headers = { 'x-forwarded-proto': protocol ?? '' };
+        const cookies = async (options: Parameters<DeskClient['request']>[0]) =>
+          String((await client.request({ ...options, headers })).headers['set-cookie']);
+        const visit = await cookies({ url: '/desk/' });
+        assert.match(
+          visit,
+          new RegExp(`^kalindor_desk_form=.*; Path=/desk; HttpOnly;${secure} SameSite=Strict$`),
+        );
+        const signIn = await cookies({
+          method: 'POST',
+          url: '/desk/sign-in',
+          payload: { _csrf: client.token, email: organiserEmail, password: organiserPassword },
+        });
+        assert.match(
+          signIn,
+          new RegExp(`^kalindor_desk=.*; Path=/desk; HttpOnly;${secure} SameSite=Strict$`),
+        );
+        await client.request({ url: '/desk/applicants', headers });
+        const signOut = await cookies({
+          method: 'POST',
+          url: '/desk/sign-out',
+          payload: { _csrf: client.token },
+        });
+        assert.match(
+          signOut,
+          new RegExp(
+            `^kalindor_desk=; Max-Age=0; Path=/desk; Expires=[^;]+; HttpOnly;${secure} SameSite=Strict$`,
+          ),
+        );
+      }
+      const policy = String(
+        (await proxied.app.inject({ url: '/desk/' })).headers['content-security-policy'],
+      );
       assert.match(policy, /script-src 'self'(;|$)/);
       assert.doesNotMatch(policy, /unsafe-inline/);
     } finally {
@@ -208,13 +284,15 @@ describe('the desk', () => {
     });
 
     it('makes a new session at sign-in, so that one planted before is worth nothing', async () => {
+      // A cookie the server signed once, as someone else's browser could hold it.
+      const someoneElse = new DeskClient(app);
+      await someoneElse.signIn();
+      const planted = someoneElse.cookie;
+      await someoneElse.get('/desk/applicants');
+      assert.equal((await someoneElse.post('/desk/sign-out')).statusCode, 303);
       const client = new DeskClient(app);
-      await client.get('/desk/');
-      const planted = client.cookie;
-      await client.post('/desk/sign-in', {
-        email: organiserEmail,
-        password: 'a long desk passphrase',
-      });
+      client.cookie = planted;
+      assert.equal((await client.signIn()).statusCode, 303);
       assert.notEqual(client.cookie, planted);
       const attacker = new DeskClient(app);
       attacker.cookie = planted;
@@ -245,10 +323,29 @@ describe('the desk', () => {
       const out = await client.post('/desk/sign-out');
       assert.equal(out.statusCode, 303);
       assert.equal(out.headers.location, '/desk/');
-      assert.match(String(out.headers['set-cookie']), /^kalindor_desk=; Max-Age=0; Path=\/desk/);
       const again = new DeskClient(app);
       again.cookie = cookie;
       assert.equal((await again.get('/desk/applicants')).statusCode, 401);
     });
+  });
+});
+
+describe('a desk whose sessions cannot be stored', () => {
+  let server: TestApp;
+  before(async () => {
+    server = await startTestApp();
+    await addOrganiser(server.app);
+    await server.app.db.schema.alterTable('desk_session').renameTo('desk_session_gone').execute();
+  });
+  after(() => server.close());
+
+  it('answers a sign-in 503 in the one error shape, telling nothing of the database', async () => {
+    const response = await new DeskClient(server.app).signIn();
+    assert.equal(response.statusCode, 503);
+    assert.deepEqual(response.json(), {
+      success: false,
+      message: 'The desk cannot keep you signed in just now: try again in a minute',
+    });
+    assert.equal(response.headers['cache-control'], 'private, no-store');
   });
 });

@@ -1,25 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
+import { passwordStamp } from '../../desk/desk-session.ts';
 import { SignInThrottle } from '../../desk/sign-in-throttle.ts';
-import {
-  createOrganiserRepository,
-  normaliseEmail,
-} from '../../organisers/organiser-repository.ts';
-import { signedInOrganiser } from './desk-access.ts';
+import { normaliseEmail } from '../../organisers/organiser-repository.ts';
+import { saveSession, signedInOrganiser } from './desk-access.ts';
 import { nextPage, signInPage, type SignInBody } from './sign-in-page.ts';
 
 const anonymous = { deskAnonymous: true } as const;
 
 export default async function signInRoutes(app: FastifyInstance) {
-  const organisers = createOrganiserRepository(app.db);
   const throttle = new SignInThrottle();
   // An unknown address is checked against this hash, so that it takes as long as a wrong
   // password and the answer's time tells nothing either.
   const stranger = await hashPassword(randomBytes(24).toString('base64'));
 
   app.get('/', { config: anonymous }, async (request, reply) => {
-    if (signedInOrganiser(request)) {
+    if (await signedInOrganiser(request)) {
       return reply.redirect('/desk/applicants', 303);
     }
     return signInPage(request, reply);
@@ -39,7 +36,7 @@ export default async function signInRoutes(app: FastifyInstance) {
         `Too many failed sign-ins: try again in ${seconds} seconds`,
       );
     }
-    const organiser = email ? await organisers.findByEmail(email) : null;
+    const organiser = email ? await app.organisers.findByEmail(email) : null;
     const matches = await verifyPassword(organiser?.passwordHash ?? stranger, password);
     if (!organiser || !matches) {
       throttle.failed(keys);
@@ -54,11 +51,14 @@ export default async function signInRoutes(app: FastifyInstance) {
     }
     throttle.succeeded(keys);
     // A new session, so that an identifier planted before sign-in is worth nothing after it.
-    await request.session.regenerate();
+    await saveSession(request, () => request.session.regenerate());
+    request.session.cookie.secure = request.protocol === 'https';
     const now = Date.now();
     request.session.organiser = organiser.email;
     request.session.signedInAt = now;
     request.session.lastSeenAt = now;
+    request.session.passwordStamp = passwordStamp(organiser.passwordHash);
+    await saveSession(request);
     await app.audit.add({
       organiser: organiser.email,
       event: 'sign-in',
@@ -76,6 +76,13 @@ export default async function signInRoutes(app: FastifyInstance) {
       detail: '',
     });
     await request.session.destroy();
-    return reply.clearCookie('kalindor_desk', { path: '/desk' }).redirect('/desk/', 303);
+    return reply
+      .clearCookie('kalindor_desk', {
+        path: '/desk',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+      })
+      .redirect('/desk/', 303);
   });
 }
