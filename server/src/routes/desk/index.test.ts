@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { accountTriesFromAddress } from '../../desk/sign-in-throttle.ts';
 import { runOrganiserCommand } from '../../organisers/organiser-cli.ts';
 import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
 import {
@@ -11,6 +12,7 @@ import {
   organiserEmail,
   organiserPassword,
 } from '../../testing/desk-client.ts';
+import { startRedis, type RedisServer } from '../../testing/redis-server.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 interface DeskRoute {
@@ -52,6 +54,10 @@ describe('the desk', () => {
       .replace(':action', 'getHistoryContent')
       .replace(':position', '0');
   }
+
+  /** The latest first. */
+  const auditEntries = () =>
+    app.db.selectFrom('audit_entry').selectAll().orderBy('at', 'desc').execute();
 
   it('has the routes it guards', () => {
     // A route missed by the collection would pass every check below unseen.
@@ -299,20 +305,51 @@ describe('the desk', () => {
       assert.equal((await attacker.get('/desk/applicants')).statusCode, 401);
     });
 
-    it('makes each failure past the third wait longer, for the account from any address', async () => {
-      const target = 'slow@example.com';
+    it('checks no more passwords for a burst sent at once than for the same tries in a row', async () => {
+      const target = 'burst@example.com';
       await addOrganiser(app, target, 'the right long passphrase');
       const guesser = new DeskClient(app, '192.0.2.7');
-      for (let attempt = 1; attempt <= 3; attempt += 1) {
-        assert.equal((await guesser.signIn(target, `guess number ${attempt}`)).statusCode, 401);
-      }
-      const throttled = await new DeskClient(app, '198.51.100.3').signIn(
-        target,
-        'the right long passphrase',
+      await guesser.get('/desk/');
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, guess) =>
+          guesser.post('/desk/sign-in', { email: target, password: `guess number ${guess}` }),
+        ),
       );
-      assert.equal(throttled.statusCode, 429);
-      assert.match(throttled.body, /try again in \d+ seconds/);
-      assert.ok(Number(throttled.headers['retry-after']) >= 1);
+      const checked = answers.filter((answer) => answer.statusCode === 401).length;
+      assert.equal(checked, accountTriesFromAddress);
+      const throttled = answers.find((answer) => answer.statusCode === 429);
+      assert.match(throttled?.body ?? '', /try again in \d+ seconds/);
+      assert.ok(Number(throttled?.headers['retry-after']) >= 1);
+    });
+
+    it('lets her in from her own address while strangers spend every try on her account', async () => {
+      const target = 'owner@example.com';
+      await addOrganiser(app, target, 'the right long passphrase');
+      for (let stranger = 1; stranger <= 12; stranger++) {
+        const guesser = new DeskClient(app, `2001:db8:${stranger}::1`);
+        for (let guess = 0; guess < 8; guess++) {
+          await guesser.signIn(target, `guess number ${guess}`);
+        }
+      }
+      const owner = new DeskClient(app, '203.0.113.9');
+      assert.equal((await owner.signIn(target, 'the right long passphrase')).statusCode, 303);
+    });
+
+    it('audits a failed sign-in with the address it came from and the e-mail tried, cut to an address’s length', async () => {
+      const cases: [string, string][] = [
+        ['Mallory@Example.com', 'mallory@example.com'],
+        [`${'A'.repeat(900_000)}@x.in`, 'a'.repeat(254)],
+      ];
+      for (const [typed, recorded] of cases) {
+        const response = await new DeskClient(app, '192.0.2.55').signIn(
+          typed,
+          'not the passphrase',
+        );
+        assert.equal(response.statusCode, 401);
+        const [latest] = await auditEntries();
+        assert.equal(latest?.event, 'failed-sign-in');
+        assert.equal(latest?.detail, `from 192.0.2.55 as ${recorded}`);
+      }
     });
 
     it('signs out for good: the old cookie opens nothing', async () => {
@@ -347,5 +384,36 @@ describe('a desk whose sessions cannot be stored', () => {
       message: 'The desk cannot keep you signed in just now: try again in a minute',
     });
     assert.equal(response.headers['cache-control'], 'private, no-store');
+  });
+});
+
+describe('the desk’s sign-in tries on two instances with one Redis', () => {
+  let redis: RedisServer;
+  let servers: TestApp[];
+  before(async () => {
+    redis = await startRedis();
+    servers = [
+      await startTestApp({ env: { REDIS_URL: redis.url } }),
+      await startTestApp({ env: { REDIS_URL: redis.url } }),
+    ];
+  });
+  after(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await redis.stop();
+  });
+
+  it('checks no more passwords for a burst spread over both than one instance would', async () => {
+    const guessers = servers.map((server) => new DeskClient(server.app, '2001:db8:5::1'));
+    await Promise.all(guessers.map((guesser) => guesser.get('/desk/')));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, guess) =>
+        guessers[guess % 2]?.post('/desk/sign-in', {
+          email: organiserEmail,
+          password: `guess number ${guess}`,
+        }),
+      ),
+    );
+    const checked = answers.filter((answer) => answer?.statusCode === 401).length;
+    assert.equal(checked, accountTriesFromAddress);
   });
 });
