@@ -43,7 +43,10 @@ export default async function signInRoutes(app: FastifyInstance) {
       );
     }
     const organiser = email && !tooLong ? await app.organisers.findByEmail(email) : null;
+    // An address too long to be anyone's fails without a hash: its time can tell nothing that
+    // its length does not.
     const matches =
+      !tooLong &&
       password.length <= longestPassword &&
       (await verifyPassword(organiser?.passwordHash ?? stranger, password));
     if (!organiser || !matches) {
