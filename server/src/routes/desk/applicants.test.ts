@@ -93,6 +93,26 @@ describe('the desk’s applicants', () => {
     assert.equal((await desk.get(`/desk/applicants/${simran}/photos/2`)).statusCode, 404);
   });
 
+  it('audits what a clerk reads: a search with its words, a full-size photo, her form', async () => {
+    const audit = createAuditRepository(app.db);
+    const before = (await audit.list({ offset: 0, limit: 0 })).total;
+    await desk.get(`/desk/applicants?search=${encodeURIComponent('فاطمة')}&status=new`);
+    await desk.get('/desk/applicants?status=new');
+    await desk.get(`/desk/applicants/${fatima}/photos/1`);
+    await desk.get(`/desk/applicants/${fatima}/photos/1/thumbnail`);
+    await desk.get(`/desk/applicants/${fatima}/form`);
+    const { total, entries } = await audit.list({ offset: 0, limit: 10 });
+    const added = entries.slice(0, total - before);
+    assert.deepEqual(
+      added.map((entry) => [entry.event, entry.applicantId, entry.detail, entry.organiser]).sort(),
+      [
+        ['search', null, 'search "فاطمة", status new: 1 found', organiserEmail],
+        ['viewed-form', fatima, '', organiserEmail],
+        ['viewed-photo', fatima, 'photo 1', organiserEmail],
+      ],
+    );
+  });
+
   it('makes a new thumbnail when she uploads another photo', async () => {
     const url = `/desk/applicants/${fatima}/photos/1/thumbnail`;
     const first = (await desk.get(url)).rawPayload;
