@@ -186,17 +186,29 @@ describe('the desk’s content', () => {
     assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
   });
 
-  it('refuses a file that is not a picture, and keeps the gallery', async () => {
+  it('refuses a file that is not a JPEG, PNG or WebP picture, whatever it is called, and keeps the gallery', async () => {
     const before = await photos();
-    const refused = await addPicture(
-      desk,
-      'Bad',
-      Buffer.from('<svg onload="x()"/>'),
-      'image/svg+xml',
-    );
-    assert.equal(refused.statusCode, 400);
-    assert.match(refused.body, /not a JPEG, PNG or WebP picture/);
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="red"/></svg>';
+    const gif = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0c0' } })
+      .gif()
+      .toBuffer();
+    const cases: [string, Buffer, string][] = [
+      ['an SVG that draws', Buffer.from(svg), 'image/svg+xml'],
+      ['an SVG that runs a script', Buffer.from('<svg onload="x()"/>'), 'image/svg+xml'],
+      ['an SVG sent as a JPEG', Buffer.from(svg), 'image/jpeg'],
+      ['a GIF', gif, 'image/gif'],
+    ];
+    for (const [what, file, type] of cases) {
+      const refused = await addPicture(desk, 'Bad', file, type);
+      assert.equal(refused.statusCode, 400, what);
+      assert.match(refused.body, /not a JPEG, PNG or WebP picture: SVG and other kinds/, what);
+    }
     assert.deepEqual(await photos(), before);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00c' } })
+      .png()
+      .toBuffer();
+    assert.equal((await addPicture(desk, 'A PNG', png, 'image/png')).statusCode, 303);
   });
 
   it('adds a video by its identifier with the import’s check, and renames it', async () => {

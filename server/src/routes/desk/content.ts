@@ -5,6 +5,7 @@ import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
 import { mediaFileName } from '../../media/media-file-name.ts';
+import { sniffedPictureType } from '../../media/picture-types.ts';
 import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
 import { noticeAction } from '../../site-content/content-repository.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
@@ -313,6 +314,14 @@ ${text}</textarea>
       return galleryPage(request, reply.code(400), 'Give the picture a caption, then choose it');
     }
     const bytes = await file.toBuffer();
+    // By its first bytes: sharp would take an SVG, a GIF or a TIFF as readily as these.
+    if (!sniffedPictureType(bytes)) {
+      return galleryPage(
+        request,
+        reply.code(400),
+        'That file is not a JPEG, PNG or WebP picture: SVG and other kinds are not taken',
+      );
+    }
     // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
     const picture = sharp(bytes)
       .rotate()
