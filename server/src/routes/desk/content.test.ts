@@ -93,7 +93,7 @@ describe('the desk’s content', () => {
     dataDir = path.join(root, 'data');
     await writeFiles(contentDir, {
       'pages/getHistoryContent.html': '<p>Founded in 1993</p>',
-      'videos.json': JSON.stringify([{ videoPath: 'abc123', videoName: 'Finale' }]),
+      'videos.json': JSON.stringify([{ videoPath: 'abc123DEF_-', videoName: 'Finale' }]),
     });
     database = await createTestDatabase();
     await start();
@@ -212,18 +212,19 @@ describe('the desk’s content', () => {
   });
 
   it('adds a video by its identifier with the import’s check, and renames it', async () => {
+    for (const videoPath of ['https://youtu.be/dQw4w9WgXcQ', 'dQw4w9WgXc', 'x'.repeat(10_000)]) {
+      await desk.get('/desk/content/videos');
+      const refused = await desk.post('/desk/content/videos', { videoPath, videoName: 'Bad' });
+      assert.equal(refused.statusCode, 400, videoPath);
+      assert.match(refused.body, /Entry 2: videoPath must be the video&#39;s identifier \(11/);
+      assert.doesNotMatch(refused.body, /x{100}/);
+    }
     await desk.get('/desk/content/videos');
-    const link = await desk.post('/desk/content/videos', {
-      videoPath: 'https://youtu.be/xyz',
-      videoName: 'Link',
-    });
-    assert.equal(link.statusCode, 400);
-    assert.match(link.body, /Entry 2: videoPath must be the video&#39;s identifier/);
     await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });
     await desk.get('/desk/content/videos');
     await desk.post('/desk/content/videos/0', { intent: 'rename', name: 'Grand finale' });
     assert.deepEqual(await ask('getVideos'), [
-      { videoPath: 'abc123', videoName: 'Grand finale' },
+      { videoPath: 'abc123DEF_-', videoName: 'Grand finale' },
       { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' },
     ]);
   });

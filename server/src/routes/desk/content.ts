@@ -386,8 +386,15 @@ ${text}</textarea>
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
       <form method="post" action="/desk/content/videos" class="stack">
         ${csrfField(token)}
-        <label for="videoPath">Video identifier (the part after v= of its address)</label
-        ><input id="videoPath" name="videoPath" required pattern="[A-Za-z0-9_\\-]+" />
+        <label for="videoPath">Video identifier (the 11 characters after v= in its address)</label
+        ><input
+          id="videoPath"
+          name="videoPath"
+          required
+          minlength="11"
+          maxlength="11"
+          pattern="[A-Za-z0-9_\\-]{11}"
+        />
         <label for="videoName">Name</label
         ><input id="videoName" name="videoName" required maxlength="300" />
         <button type="submit">Add video</button>
