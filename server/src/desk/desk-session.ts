@@ -14,6 +14,9 @@ declare module 'fastify' {
 }
 
 /** A session ends after half an hour without a request, and twelve hours after sign-in whatever. */
+/** The desk's cookies, set and cleared alike; Secure is added over https. */
+export const deskCookie = { path: '/desk', httpOnly: true, sameSite: 'strict' } as const;
+
 export const idleLimitMs = 30 * 60_000;
 export const sessionLimitMs = 12 * 60 * 60_000;
 

@@ -4,6 +4,7 @@ import csrfProtection from '@fastify/csrf-protection';
 import session from '@fastify/session';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { createAuditRepository, type AuditRepository } from '../../audit/audit-repository.ts';
+import { deskCookie } from '../../desk/desk-session.ts';
 import { createSessionStore } from '../../desk/session-store.ts';
 import { errorAnswer } from '../../error-answers.ts';
 import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
@@ -75,7 +76,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     secret,
     store: createSessionStore(app.db),
     cookieName: 'kalindor_desk',
-    cookie: { path: '/desk', httpOnly: true, sameSite: 'strict' },
+    cookie: { ...deskCookie },
     // Stored only once someone has signed in: a visitor of the sign-in page writes nothing.
     saveUninitialized: false,
     rolling: false,
@@ -86,7 +87,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(csrfProtection, {
     sessionPlugin: '@fastify/cookie',
     cookieKey: 'kalindor_desk_form',
-    cookieOpts: { path: '/desk', httpOnly: true, sameSite: 'strict', signed: true },
+    cookieOpts: { ...deskCookie, signed: true },
     csrfOpts: { hmacKey: createHash('sha256').update(`desk forms\n${secret}`).digest() },
     getToken: csrfToken,
     getUserInfo: formOwner,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
-import { passwordStamp } from '../../desk/desk-session.ts';
+import { deskCookie, passwordStamp } from '../../desk/desk-session.ts';
 import { createSignInThrottle } from '../../desk/sign-in-throttle.ts';
 import { longestEmail, normaliseEmail } from '../../organisers/organiser-repository.ts';
 import { saveSession, signedInOrganiser } from './desk-access.ts';
@@ -62,6 +62,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     await throttle.succeeded(request.ip, email);
     // A new session, so that an identifier planted before sign-in is worth nothing after it.
     await saveSession(request, () => request.session.regenerate());
+    // The new session comes with a cookie of its own, which the request's hook did not see.
     request.session.cookie.secure = request.protocol === 'https';
     const now = Date.now();
     request.session.organiser = organiser.email;
@@ -87,12 +88,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     });
     await request.session.destroy();
     return reply
-      .clearCookie('kalindor_desk', {
-        path: '/desk',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: request.protocol === 'https',
-      })
+      .clearCookie('kalindor_desk', { ...deskCookie, secure: request.protocol === 'https' })
       .redirect('/desk/', 303);
   });
 }
