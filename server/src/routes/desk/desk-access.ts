@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { organiserOf, passwordStamp } from '../../desk/desk-session.ts';
-import { ExplainedError } from '../../error-answers.ts';
+import { sessionUnavailable } from '../../desk/session-store.ts';
 import type { OrganiserRepository } from '../../organisers/organiser-repository.ts';
 
 declare module 'fastify' {
@@ -35,11 +35,7 @@ export async function saveSession(
     await store();
   } catch (error) {
     request.log.error({ err: error }, 'the desk session could not be stored');
-    throw new ExplainedError(
-      503,
-      'The desk cannot keep you signed in just now: try again in a minute',
-      { cause: error },
-    );
+    throw sessionUnavailable(error);
   }
 }
 

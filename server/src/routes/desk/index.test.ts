@@ -367,23 +367,35 @@ describe('the desk', () => {
   });
 });
 
-describe('a desk whose sessions cannot be stored', () => {
+describe('a desk whose sessions cannot be read or stored', () => {
   let server: TestApp;
+  let signedIn: DeskClient;
   before(async () => {
     server = await startTestApp();
     await addOrganiser(server.app);
+    signedIn = new DeskClient(server.app);
+    await signedIn.signIn();
     await server.app.db.schema.alterTable('desk_session').renameTo('desk_session_gone').execute();
   });
   after(() => server.close());
 
-  it('answers a sign-in 503 in the one error shape, telling nothing of the database', async () => {
-    const response = await new DeskClient(server.app).signIn();
-    assert.equal(response.statusCode, 503);
-    assert.deepEqual(response.json(), {
-      success: false,
-      message: 'The desk cannot keep you signed in just now: try again in a minute',
-    });
-    assert.equal(response.headers['cache-control'], 'private, no-store');
+  it('answers 503 in the one error shape, telling nothing of the database', async () => {
+    const answers = [
+      ['a sign-in', await new DeskClient(server.app).signIn()],
+      ['a page of a signed-in organiser', await signedIn.get('/desk/applicants')],
+    ] as const;
+    for (const [what, response] of answers) {
+      assert.equal(response.statusCode, 503, what);
+      assert.deepEqual(
+        response.json(),
+        {
+          success: false,
+          message: 'The desk cannot keep you signed in just now: try again in a minute',
+        },
+        what,
+      );
+      assert.equal(response.headers['cache-control'], 'private, no-store', what);
+    }
   });
 });
 

@@ -71,10 +71,19 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   app.decorate('audit', createAuditRepository(app.db));
   app.decorate('organisers', createOrganiserRepository(app.db));
 
+  // Before the session's own hook, so that an answer made when the session cannot be read has
+  // these too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply
+      .header('content-security-policy', contentSecurityPolicy)
+      // Personal data: no copy anywhere, and none shown again by the back button after sign-out.
+      .header('cache-control', 'private, no-store');
+  });
+
   await app.register(cookie, { secret });
   await app.register(session, {
     secret,
-    store: createSessionStore(app.db),
+    store: createSessionStore(app.db, app.log),
     cookieName: 'kalindor_desk',
     cookie: { ...deskCookie },
     // Stored only once someone has signed in: a visitor of the sign-in page writes nothing.
@@ -102,13 +111,9 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     throw error;
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     // Secure whenever the desk is reached over https, a proxy's included (TRUST_PROXY).
     request.session.cookie.secure = request.protocol === 'https';
-    reply
-      .header('content-security-policy', contentSecurityPolicy)
-      // Personal data: no copy anywhere, and none shown again by the back button after sign-out.
-      .header('cache-control', 'private, no-store');
   });
 
   app.addHook('preHandler', async (request, reply) => {
