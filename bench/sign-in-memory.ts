@@ -17,17 +17,58 @@ export interface SignInMemoryFigures {
   emailKilobytes: number;
   refusedAsWrong: number;
   refusedAsTooMany: number;
+  /** The JavaScript heap and the buffers' memory after a full collection. */
+  idleHeapMegabytes: number;
+  afterHeapMegabytes: number;
+  heapAboveIdleMegabytes: number;
   idleRssMegabytes: number;
   peakRssMegabytes: number;
   settledRssMegabytes: number;
-  settledAboveIdleMegabytes: number;
+  settledRssAboveIdleMegabytes: number;
+}
+
+/** Asks the server's inspector for a full collection, then for what is still in use. */
+async function heapAfterCollection(inspectorPort: number): Promise<number> {
+  const [target] = (await (await fetch(`http://127.0.0.1:${inspectorPort}/json/list`)).json()) as {
+    webSocketDebuggerUrl: string;
+  }[];
+  if (!target) throw new Error('the server has no inspector target');
+  const socket = new WebSocket(target.webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => {
+    socket.addEventListener('open', resolve, { once: true });
+    socket.addEventListener('error', reject, { once: true });
+  });
+  let lastId = 0;
+  const call = (method: string) =>
+    new Promise<Record<string, number>>((resolve) => {
+      const id = ++lastId;
+      const onMessage = (event: MessageEvent) => {
+        const message = JSON.parse(String(event.data)) as {
+          id?: number;
+          result: Record<string, number>;
+        };
+        if (message.id !== id) return;
+        socket.removeEventListener('message', onMessage);
+        resolve(message.result);
+      };
+      socket.addEventListener('message', onMessage);
+      socket.send(JSON.stringify({ id, method }));
+    });
+  try {
+    await call('HeapProfiler.collectGarbage');
+    const usage = await call('Runtime.getHeapUsage');
+    return (usage['usedSize'] ?? Number.NaN) + (usage['backingStorageSize'] ?? 0);
+  } finally {
+    socket.close();
+  }
 }
 
 /**
  * Failed desk sign-ins, each from an address of its own (through X-Forwarded-For, the server
  * trusting the loopback as its proxy) and with an e-mail value of most of a megabyte: the
- * sign-in throttle used to keep every value it was sent as a key for a day. The server's
- * resident memory once the sign-ins are over, against its idle level, is the figure.
+ * sign-in throttle used to keep every value it was sent as a key for a day. What the server
+ * still holds once the sign-ins are over, against its idle level, is the figure: its heap after
+ * a full collection (through its inspector, on the next port), and its resident memory.
  */
 export async function measureSignInMemory(
   port: number,
@@ -39,7 +80,12 @@ export async function measureSignInMemory(
     sampleEveryMs = 20,
   }: SignInMemoryLoad = {},
 ): Promise<SignInMemoryFigures> {
-  const server = await startServer(port, { DATA_DIR: dataDir, TRUST_PROXY: '127.0.0.1,::1' });
+  const inspectorPort = port + 1;
+  const server = await startServer(port, {
+    DATA_DIR: dataDir,
+    TRUST_PROXY: '127.0.0.1,::1',
+    NODE_OPTIONS: `--inspect=127.0.0.1:${inspectorPort}`,
+  });
   try {
     const pid = server.process.pid;
     if (pid === undefined) throw new Error('the server process has no pid');
@@ -49,6 +95,7 @@ export async function measureSignInMemory(
     // The server's first answers load code it keeps: idle is taken after a few.
     for (let warmUp = 0; warmUp < 20; warmUp++) await (await fetch(`${server.url}/desk/`)).text();
     await sleep(1000);
+    const idleHeap = await heapAfterCollection(inspectorPort);
     const idle = await residentKilobytes(pid);
 
     let peak = idle;
@@ -90,6 +137,8 @@ export async function measureSignInMemory(
     await sampler;
     // What is left once the requests' own buffers could be collected.
     await sleep(3000);
+    // Both after a collection, as idle was taken.
+    const afterHeap = await heapAfterCollection(inspectorPort);
     const settled = await residentKilobytes(pid);
 
     return {
@@ -97,10 +146,13 @@ export async function measureSignInMemory(
       emailKilobytes: Math.round(emailCharacters / 1000),
       refusedAsWrong: statuses.filter((status) => status === 401).length,
       refusedAsTooMany: statuses.filter((status) => status === 429).length,
+      idleHeapMegabytes: megabytes(idleHeap),
+      afterHeapMegabytes: megabytes(afterHeap),
+      heapAboveIdleMegabytes: megabytes(afterHeap - idleHeap),
       idleRssMegabytes: megabytes(idle * 1024),
       peakRssMegabytes: megabytes(Math.max(peak, settled) * 1024),
       settledRssMegabytes: megabytes(settled * 1024),
-      settledAboveIdleMegabytes: megabytes((settled - idle) * 1024),
+      settledRssAboveIdleMegabytes: megabytes((settled - idle) * 1024),
     };
   } finally {
     await server.stop();
