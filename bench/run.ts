@@ -10,6 +10,7 @@ import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { barePageLoads } from './bare-page.ts';
 import { measureFormMemory } from './form-memory.ts';
+import { measureSignInMemory } from './sign-in-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
 import { audit } from './lighthouse.ts';
@@ -157,4 +158,19 @@ try {
   );
 } finally {
   await rm(deskDir, { recursive: true, force: true });
+}
+
+// Failed desk sign-ins with long e-mail values, on a server of its own, on the same port again.
+const signInDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-sign-in-'));
+try {
+  const signInMemory = await measureSignInMemory(port, signInDir);
+  console.log('\nsignInMemory');
+  console.table(signInMemory);
+  const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
+  await writeFile(
+    'bench/results/latest.json',
+    JSON.stringify({ ...latest, signInMemory }, null, 2),
+  );
+} finally {
+  await rm(signInDir, { recursive: true, force: true });
 }
