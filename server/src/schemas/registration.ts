@@ -3,12 +3,15 @@ import { ageRuleDate } from '../applicants/age-rule-date.ts';
 import {
   completedYears,
   DIGITS_PATTERN,
+  EARLIEST_BIRTH_YEAR,
   EMAIL_PATTERN,
   hobbyProblem,
+  isBlank,
   LINE_MAX_LENGTH,
   matchesWhole,
   messages,
   MIN_AGE,
+  normalisedEmail,
   PARAGRAPH_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
@@ -63,7 +66,7 @@ function optional<T extends z.ZodType>(schema: T) {
 function required<T extends z.ZodType>(name: string, schema: T) {
   return z
     .unknown()
-    .refine((value) => !isEmpty(value), { error: messages.required(labelOf(name)) })
+    .refine((value) => !isBlank(value), { error: messages.required(labelOf(name)) })
     .pipe(schema);
 }
 
@@ -113,6 +116,10 @@ const dateOfBirth = text('dob').superRefine((value, context) => {
     });
     return;
   }
+  if (birth.year < EARLIEST_BIRTH_YEAR) {
+    context.addIssue({ code: 'custom', message: messages.bornTooEarly });
+    return;
+  }
   // The app's own age counts 365-day periods and is sent along; only the calendar's count,
   // from the date itself, decides.
   const age = completedYears(birth, ageRuleDate());
@@ -141,9 +148,9 @@ export const registrationSchema = z.object(
     nickName: optional(text('nickName')),
     emailId: required(
       'emailId',
-      text('emailId').refine((value) => matchesWhole(EMAIL_PATTERN, value), {
-        error: messages.email,
-      }),
+      text('emailId')
+        .refine((value) => matchesWhole(EMAIL_PATTERN, value), { error: messages.email })
+        .transform(normalisedEmail),
     ),
     // Its length in UTF-16 units, as the app's form counts it, so that no password the app takes
     // is refused here.

@@ -113,6 +113,30 @@ describe('registerUser', () => {
       }
     });
 
+    const addresses: [string, string][] = [
+      ['Simran.Kaur@Example.COM', 'simran.kaur@example.com'],
+      ['simran@example.info', 'simran@example.info'],
+      ['simran@tours.travel', 'simran@tours.travel'],
+      ['simran@shop.online', 'simran@shop.online'],
+    ];
+    for (const [sent, kept] of addresses) {
+      it(`takes the address ${sent} and keeps it as ${kept}`, async () => {
+        const answer = await register(app, applicantRecord({ emailId: sent }));
+        assert.equal(answer.success, true);
+        const row = await app.db
+          .selectFrom('applicant')
+          .select(['email', 'record'])
+          .where('id', '=', answer.id ?? '')
+          .executeTakeFirstOrThrow();
+        assert.equal(row.email, kept);
+        assert.equal((JSON.parse(row.record) as Record<string, unknown>)['emailId'], kept);
+      });
+    }
+
+    it('takes an applicant born on the first day of 1900', async () => {
+      assert.equal((await register(app, applicantRecord({ dob: '1900-01-01' }))).success, true);
+    });
+
     it('takes an applicant who turns 18 today and refuses one who turns 18 tomorrow', async () => {
       assert.equal(
         (await register(app, applicantRecord({ dob: birthDateTurning(18) }))).success,
@@ -323,16 +347,7 @@ describe('registerUser', () => {
         { firstName: 'a'.repeat(201) },
         'First Name is too long: 200 characters at most',
       ],
-      [
-        'an upper-case e-mail address',
-        { emailId: 'Simran@example.com' },
-        'Email must be an address',
-      ],
-      [
-        'an e-mail address ending in four letters',
-        { emailId: 'simran@example.info' },
-        'Email must be an address',
-      ],
+      ['a first name of spaces alone', { firstName: ' \t\u3000 ' }, 'First Name must be filled in'],
       [
         'an e-mail address ending in one letter',
         { emailId: 'simran@example.c' },
@@ -361,6 +376,8 @@ describe('registerUser', () => {
         'Date Of Birth must be a date written YYYY-MM-DD',
       ],
       ['a 30 February', { dob: '2001-02-30' }, 'Date Of Birth must be a date written YYYY-MM-DD'],
+      ['a birth year of 0001', { dob: '0001-05-14' }, 'Date Of Birth must be in 1900 or later'],
+      ['a date of birth in 1899', { dob: '1899-12-31' }, 'Date Of Birth must be in 1900 or later'],
       [
         'a date of birth in the future',
         { dob: birthDateTurning(0, 1) },
@@ -493,7 +510,7 @@ describe('registerUser', () => {
       [
         'a hobby not on the list',
         { hobbies: 'Dance , Games , Singing , Skydiving , ' },
-        'Hobbies holds "Skydiving", which is not one of the hobbies offered',
+        'Hobbies holds a hobby that is not one of the hobbies offered',
       ],
       [
         'a hobby named twice',
