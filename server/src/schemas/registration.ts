@@ -70,6 +70,14 @@ function required<T extends z.ZodType>(name: string, schema: T) {
     .pipe(schema);
 }
 
+/**
+ * What the app makes when she first taps "Done" and sends with every registration after: 128
+ * random bits as 32 hexadecimal digits, or base64url. Only her phone holds it.
+ */
+const registrationKey = z
+  .string({ error: 'The registration key must be text' })
+  .regex(/^[A-Za-z0-9_-]{22,64}$/, { error: 'The registration key is not one the app makes' });
+
 function text(name: string, maxLength = LINE_MAX_LENGTH) {
   return z
     .string({ error: `${labelOf(name)} must be text` })
@@ -208,14 +216,20 @@ export const registrationSchema = z.object(
     hobbies: required('hobbies', hobbyText),
     // Any earlier answer's number; whether it is this applicant's is for the server to find out.
     id: z.unknown().optional(),
+    // Kept hashed beside the applicant, never in her record: the form and the desk show the
+    // record.
+    registrationKey: optional(registrationKey),
   },
   { error: 'The applicant record must be a JSON object' },
 );
 
 export type Registration = z.output<typeof registrationSchema>;
 
-/** What is kept of a registration: the record without the password and the number it carried. */
-export type ApplicantFields = Omit<Registration, 'password' | 'id'>;
+/**
+ * What is kept of a registration: the record without the password, the number and the key it
+ * carried.
+ */
+export type ApplicantFields = Omit<Registration, 'password' | 'id' | 'registrationKey'>;
 
 /** The numbers worked out from the date of birth and the height, as the app works them out. */
 export interface DerivedFields {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -27,6 +28,11 @@ async function storedRows(app: FastifyInstance) {
   return app.db.selectFrom('applicant').selectAll().orderBy('created_at').execute();
 }
 
+/** Every column of her row, password and key hashes included. */
+async function storedRow(app: FastifyInstance, id: string) {
+  return app.db.selectFrom('applicant').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
 async function storedRecord(app: FastifyInstance, id: string) {
   const row = await app.db
     .selectFrom('applicant')
@@ -45,11 +51,26 @@ async function dataFolderBytes(dir: string): Promise<Buffer> {
   );
 }
 
+const organiserContact = 'the Kalindor office, +91 98765 43210';
+
+const refusal =
+  'This e-mail address is already registered. Only the phone it was registered from can ' +
+  'change that registration, with the password chosen then. If this is your address and you ' +
+  `use another phone or installed the app again, contact the organiser: ${organiserContact}. ` +
+  'To register someone else, use another e-mail address.';
+
+/** A registration key as the app makes one: 128 random bits. */
+function newKey(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 describe('registerUser', () => {
   let server: TestApp;
   let app: FastifyInstance;
   before(async () => {
-    server = await startTestApp({ env: { REGISTER_RATE_LIMIT: '1000' } });
+    server = await startTestApp({
+      env: { REGISTER_RATE_LIMIT: '1000', ORGANISER_CONTACT: organiserContact },
+    });
     app = server.app;
   });
   after(() => server.close());
@@ -178,55 +199,98 @@ describe('registerUser', () => {
     let people = 0;
     const person = () => {
       people += 1;
-      return { emailId: `again-${people}@example.com`, password: 'first-try' };
+      return {
+        emailId: `again-${people}@example.com`,
+        password: 'first-try',
+        registrationKey: newKey(),
+      };
     };
+    type Person = ReturnType<typeof person>;
 
-    const retries: [string, (id: string) => Record<string, unknown>][] = [
-      ['with the number it was given', (id) => ({ id })],
-      ['without the number, as when the answer was lost', () => ({})],
+    const retries: [string, (id: string, her: Person) => Record<string, unknown>][] = [
+      ['with her key and the number it was given', (id) => ({ id })],
+      ['with her key alone, as when the answer was lost', () => ({})],
+      [
+        'with her key and her address in capitals',
+        (_id, her) => ({ emailId: her.emailId.toUpperCase() }),
+      ],
     ];
     for (const [what, carrying] of retries) {
-      it(`with the same password updates that applicant ${what}`, async () => {
-        const same = person();
-        const { id = '' } = await register(app, applicantRecord(same));
+      it(`updates that applicant ${what}`, async () => {
+        const her = person();
+        const { id = '' } = await register(app, applicantRecord(her));
         const before = (await storedRows(app)).length;
         const again = await register(
           app,
-          applicantRecord({ ...same, ...carrying(id), nickName: 'Again' }),
+          applicantRecord({ ...her, ...carrying(id, her), nickName: 'Again' }),
         );
         assert.deepEqual(again, { success: true, id });
         assert.equal((await storedRows(app)).length, before);
         assert.equal((await storedRecord(app, id))['nickName'], 'Again');
       });
+    }
 
-      it(`with another password is refused, and changes nothing, ${what}`, async () => {
-        const first = person();
-        const { id = '' } = await register(app, applicantRecord(first));
-        const earlier = await storedRecord(app, id);
+    const takeovers: [string, (id: string, her: Person) => Record<string, unknown>][] = [
+      ['another password with her key', () => ({ password: 'guessed' })],
+      ['her password without a key', () => ({ registrationKey: undefined })],
+      ['her password and number without her key', (id) => ({ id, registrationKey: undefined })],
+      ['her password with another key', () => ({ registrationKey: newKey() })],
+      ['her password and number with another key', (id) => ({ id, registrationKey: newKey() })],
+    ];
+    for (const [what, changes] of takeovers) {
+      it(`refuses ${what} with the one refusal, and changes nothing`, async () => {
+        const her = person();
+        const { id = '' } = await register(app, applicantRecord(her));
+        const earlier = await storedRow(app, id);
         const before = (await storedRows(app)).length;
-        const answer = await register(
+        const response = await post(
           app,
-          applicantRecord({ ...first, ...carrying(id), password: 'guessed', nickName: 'Intruder' }),
+          registrationBody(applicantRecord({ ...her, ...changes(id, her), nickName: 'Intruder' })),
         );
-        assert.deepEqual(answer, {
-          success: false,
-          message:
-            'This e-mail address is already registered. To change that registration, register ' +
-            'again with the password you chose then; to register someone else, use another ' +
-            'e-mail address.',
-        });
-        assert.deepEqual(await storedRecord(app, id), earlier);
+        assert.equal(response.statusCode, 200);
+        assert.equal(response.body, JSON.stringify({ success: false, message: refusal }));
+        assert.deepEqual(await storedRow(app, id), earlier);
         assert.equal((await storedRows(app)).length, before);
       });
     }
 
-    it('makes one applicant of two registrations sent at once', async () => {
-      const same = person();
+    it('takes, from an app that sends no key, her number and password, and the key it sends later', async () => {
+      const her = { ...person(), registrationKey: undefined };
+      const { id = '' } = await register(app, applicantRecord(her));
+      assert.deepEqual(await register(app, applicantRecord({ ...her, id })), { success: true, id });
+      // Updated, the app sends a key: from then on only that key opens the registration.
+      const key = newKey();
+      assert.deepEqual(await register(app, applicantRecord({ ...her, id, registrationKey: key })), {
+        success: true,
+        id,
+      });
+      assert.deepEqual(await register(app, applicantRecord({ ...her, id })), {
+        success: false,
+        message: refusal,
+      });
+      assert.deepEqual(await register(app, applicantRecord({ ...her, registrationKey: key })), {
+        success: true,
+        id,
+      });
+    });
+
+    it('refuses a retry without key or number, from an app that sends no key', async () => {
+      const her = { ...person(), registrationKey: undefined };
+      await register(app, applicantRecord(her));
+      assert.deepEqual(await register(app, applicantRecord(her)), {
+        success: false,
+        message: refusal,
+      });
+    });
+
+    it('makes one applicant of two registrations sent at once with one key', async () => {
+      const her = person();
       const before = (await storedRows(app)).length;
       const answers = await Promise.all([
-        register(app, applicantRecord(same)),
-        register(app, applicantRecord(same)),
+        register(app, applicantRecord(her)),
+        register(app, applicantRecord(her)),
       ]);
+      assert.equal(answers[0]?.success, true);
       assert.equal(answers[0]?.id, answers[1]?.id);
       assert.equal((await storedRows(app)).length, before + 1);
     });
@@ -541,6 +605,87 @@ describe('registerUser', () => {
         /^First Name must be filled in; Last Name must be filled in; Email must be filled in; Password must be filled in; and \d+ more$/,
       );
     });
+  });
+});
+
+describe('a stranger who knows her e-mail address', () => {
+  let server: TestApp;
+  before(async () => {
+    server = await startTestApp({
+      env: { REGISTER_RATE_LIMIT: '1000', ORGANISER_CONTACT: organiserContact },
+    });
+  });
+  after(() => server.close());
+
+  it('gets one answer whatever the password, never her number, and changes nothing', async () => {
+    const { app } = server;
+    const her = { emailId: 'harleen@example.com', password: 'hk', registrationKey: newKey() };
+    const { id = '' } = await register(app, applicantRecord(her));
+    const earlier = await storedRow(app, id);
+
+    // Each try from another address, as a spread of clients would send them.
+    const tryPassword = (password: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/index.php',
+        headers: formHeaders,
+        payload: registrationBody(
+          applicantRecord({ emailId: her.emailId, password, nickName: 'Intruder' }),
+        ),
+        remoteAddress: `203.0.113.${n}`,
+      });
+    const passwords = ['aa', 'ab', her.password, 'hl', 'HK'];
+    const answers = [];
+    for (const [n, password] of passwords.entries()) {
+      answers.push(await tryPassword(password, n));
+    }
+    for (const answer of answers) {
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.body, JSON.stringify({ success: false, message: refusal }));
+      assert.equal(answer.headers['content-length'], answers[0]?.headers['content-length']);
+    }
+
+    // Five tries an hour on one address, whatever the client addresses.
+    for (const [n, password] of ['ac', her.password].entries()) {
+      const limited = await tryPassword(password, 100 + n);
+      assert.equal(limited.statusCode, 429);
+      assert.match(
+        limited.json<Answer>().message ?? '',
+        /^Too many registrations of this e-mail address: try again in \d+ seconds$/,
+      );
+      assert.ok(Number(limited.headers['retry-after']) <= 3600);
+      assert.equal(limited.body.includes(id), false);
+    }
+    assert.deepEqual(await storedRow(app, id), earlier);
+
+    // Her own phone is not held back by the stranger's tries.
+    assert.deepEqual(await register(app, applicantRecord({ ...her, nickName: 'Harry' })), {
+      success: true,
+      id,
+    });
+    const other = await tryPassword('zz', 200);
+    assert.equal(other.statusCode, 429);
+    assert.equal((await storedRecord(app, id))['nickName'], 'Harry');
+  });
+
+  it('counts the tries on each address apart', async () => {
+    const { app } = server;
+    const registered = [newKey(), newKey()].map((registrationKey, n) => ({
+      emailId: `apart-${n}@example.com`,
+      password: 'pw',
+      registrationKey,
+    }));
+    for (const her of registered) {
+      await register(app, applicantRecord(her));
+    }
+    const [first, second] = registered.map((her) =>
+      applicantRecord({ emailId: her.emailId, password: her.password }),
+    );
+    for (let n = 0; n < 5; n += 1) {
+      assert.equal((await post(app, registrationBody(first ?? {}))).statusCode, 200);
+    }
+    assert.equal((await post(app, registrationBody(first ?? {}))).statusCode, 429);
+    assert.equal((await post(app, registrationBody(second ?? {}))).statusCode, 200);
   });
 });
 
