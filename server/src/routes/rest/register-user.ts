@@ -2,7 +2,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { normalisedEmail } from '@kalindor/rules';
 import type { FastifyInstance } from 'fastify';
 import type { z } from 'zod';
-import { newApplicantId, parseApplicantId } from '../../applicants/applicant-id.ts';
+import {
+  newApplicantId,
+  parseApplicantId,
+  type ApplicantId,
+} from '../../applicants/applicant-id.ts';
 import { ageRuleDate } from '../../applicants/age-rule-date.ts';
 import { completeRecord } from '../../applicants/applicant-record.ts';
 import type { Applicant } from '../../applicants/applicant-repository.ts';
@@ -67,6 +71,16 @@ function sameKey(storedHash: string | null, sentHash: string | null): boolean {
   return timingSafeEqual(Buffer.from(storedHash, 'hex'), Buffer.from(sentHash, 'hex'));
 }
 
+// timingSafeEqual takes texts of one length alone.
+function sameNumber(id: ApplicantId, carried: unknown): boolean {
+  const number = parseApplicantId(carried);
+  return (
+    number !== null &&
+    number.length === id.length &&
+    timingSafeEqual(Buffer.from(number), Buffer.from(id))
+  );
+}
+
 interface Claim {
   readonly carriedId: unknown;
   readonly password: string;
@@ -94,7 +108,7 @@ async function claims(app: FastifyInstance, applicant: Applicant, claim: Claim):
   }
   const passwordMatches = await verifyPassword(applicant.passwordHash, claim.password);
   const numberMatches =
-    applicant.registrationKeyHash === null && parseApplicantId(claim.carriedId) === applicant.id;
+    applicant.registrationKeyHash === null && sameNumber(applicant.id, claim.carriedId);
   return passwordMatches && (keyMatches || numberMatches);
 }
 
