@@ -48,19 +48,19 @@ test.describe('messages under the fields', () => {
     await topScreen(page).getByLabel('First Name', { exact: true }).focus();
     await expectMessages(page, []);
 
-    await leave(page, 'First Name', '');
-    await leave(page, 'Email', 'Asha@Kalindor.in');
+    await leave(page, 'First Name', '   ');
+    await leave(page, 'Email', 'asha@kalindor');
     await leave(page, 'Password', 'a');
 
     await expectMessages(page, [
       'First Name must be filled in',
-      'Email must be an address such as name@example.com, in lower-case letters',
+      'Email must be an address such as name@example.com',
       'Password must be 2 to 14 characters long',
     ]);
     // Each message is what a screen reader reads with its field.
     const email = topScreen(page).getByLabel('Email', { exact: true });
     await expect(email).toHaveAccessibleDescription(
-      'Email must be an address such as name@example.com, in lower-case letters',
+      'Email must be an address such as name@example.com',
     );
 
     await fillTexts(page, applicant.step1);

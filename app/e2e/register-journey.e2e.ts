@@ -201,6 +201,7 @@ test('back and forth keeps every answer, the record sent holds them all, and her
     songName: applicant.step3.texts['Punjabi Song'],
     singerName: 'Gurdas Maan',
     hobbies: 'Dance , Travelling , Singing , Gidha , ',
+    registrationKey: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
   });
 
   // Her number, where she can read and copy it, and the large PNG arrived as a small JPEG.

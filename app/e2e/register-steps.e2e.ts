@@ -45,8 +45,9 @@ test.describe('step 1', () => {
   const emails = [
     ['asha@kalindor.in', true],
     ['asha.k_1%+x-y@mail.kalindor.co.uk', true],
-    ['Asha@kalindor.in', false],
-    ['asha@kalindor.info', false],
+    ['Asha@Kalindor.IN', true],
+    ['asha@kalindor.info', true],
+    ['asha@tours.travel', true],
     ['asha@kalindor.i', false],
     ['asha@kalindor', false],
     ['asha.kalindor.in', false],

@@ -184,10 +184,21 @@ for (const [name, uploads, expected] of uploadFailures) {
   });
 }
 
-test('a retry sends the record again, with the number of the earlier answer', async ({ page }) => {
-  const seen = await fakeServer(page, json({ success: true, id: 'K7Q2M9X4T1B8C' }), {
-    2: (route) => route.fulfill({ status: 500 }),
-  });
+test('a retry sends the record again, with the number of the earlier answer and the same key', async ({
+  page,
+}) => {
+  // What the phone had stored when each registration left it.
+  const storedKeys: (string | null)[] = [];
+  const seen = await fakeServer(
+    page,
+    async (route) => {
+      storedKeys.push(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.registrationKey')),
+      );
+      await route.fulfill({ json: { success: true, id: 'K7Q2M9X4T1B8C' } });
+    },
+    { 2: (route) => route.fulfill({ status: 500 }) },
+  );
   allowConsole(page, failedRequestNote);
   await reachStep4(page);
   await doneButton(page).click();
@@ -203,6 +214,10 @@ test('a retry sends the record again, with the number of the earlier answer', as
   expect(sent).toHaveLength(2);
   expect(sent[0]).not.toHaveProperty('id');
   expect(sent[1]).toMatchObject({ id: 'K7Q2M9X4T1B8C' });
+  const key = sent[0].registrationKey;
+  expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  expect(sent[1].registrationKey).toBe(key);
+  expect(storedKeys).toEqual([key, key]);
 });
 
 const registrationFailures = [

@@ -3,7 +3,7 @@ import { inject, provideAppInitializer, provideBrowserGlobalErrorListeners } fro
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { REGISTRATION_KEY } from './app/register/my-registration.service';
-import { USER_KEY } from './app/register/register-shared.service';
+import { REGISTRATION_KEY_ITEM, USER_KEY } from './app/register/register-shared.service';
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
 import { yieldToMain } from './app/shell/yield-to-main';
@@ -25,7 +25,9 @@ void yieldToMain().then(() =>
         useSetInputAPI: true,
       }),
       // The wizard and the home screen read what is stored at once, so the storage is read before the first screen.
-      provideAppInitializer(() => inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY])),
+      provideAppInitializer(() =>
+        inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY, REGISTRATION_KEY_ITEM]),
+      ),
       provideAppInitializer(yieldToMain),
     ],
   }).catch((error: unknown) => console.error(error)),

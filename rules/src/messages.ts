@@ -1,4 +1,9 @@
-import { MIN_AGE, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './wizard-rules.ts';
+import {
+  EARLIEST_BIRTH_YEAR,
+  MIN_AGE,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+} from './wizard-rules.ts';
 
 /**
  * What the applicant reads when a field breaks a rule: under the field in the app, and in the
@@ -6,10 +11,11 @@ import { MIN_AGE, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './wizard-rule
  */
 export const messages = {
   required: (label: string) => `${label} must be filled in`,
-  email: 'Email must be an address such as name@example.com, in lower-case letters',
+  email: 'Email must be an address such as name@example.com',
   password: `Password must be ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters long`,
   digits: (label: string) => `${label} must hold digits only`,
   tooLong: (label: string, maxLength: number) =>
     `${label} is too long: ${maxLength} characters at most`,
   underAge: `You must be ${MIN_AGE} or older to register`,
+  bornTooEarly: `Date Of Birth must be in ${EARLIEST_BIRTH_YEAR} or later`,
 } as const;

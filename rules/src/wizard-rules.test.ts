@@ -7,7 +7,9 @@ import {
   feetAndInches,
   hobbiesText,
   hobbyProblem,
+  isBlank,
   matchesWhole,
+  normalisedEmail,
   range,
   ranges,
 } from './index.ts';
@@ -41,9 +43,12 @@ describe('patterns, matched whole as a browser matches them', () => {
   const emails: [string, boolean][] = [
     ['asha.k_1%+x-y@mail.example.in', true],
     ['a@b.co', true],
-    ['Asha@mail.com', false],
-    ['asha@mail.info', false],
+    ['Asha@Mail.COM', true],
+    ['asha@mail.info', true],
+    ['asha@tours.travel', true],
+    ['asha@shop.online', true],
     ['asha@mail.c', false],
+    ['asha@mail.c0m', false],
     ['asha@mailcom', false],
     ['asha@mail.com ', false],
     ['x asha@mail.com', false],
@@ -62,6 +67,28 @@ describe('patterns, matched whole as a browser matches them', () => {
       assert.equal(matchesWhole(DIGITS_PATTERN, text), false, text);
     }
   });
+});
+
+describe('addresses and blanks', () => {
+  it('keeps an address trimmed and in lower case, as one applicant whatever its case', () => {
+    assert.equal(normalisedEmail(' Asha.K@Mail.Example.IN '), 'asha.k@mail.example.in');
+  });
+
+  const values: [unknown, boolean][] = [
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['   ', true],
+    ['\t\n \u00a0', true],
+    [' Asha ', false],
+    ['0', false],
+    [0, false],
+  ];
+  for (const [value, blank] of values) {
+    it(`counts ${JSON.stringify(value) ?? 'undefined'} as ${blank ? 'blank' : 'filled in'}`, () => {
+      assert.equal(isBlank(value), blank);
+    });
+  }
 });
 
 describe('heights', () => {
@@ -95,7 +122,12 @@ describe('hobbies', () => {
     ['Dance , Games , Dance , Chatting , ', 'Hobbies names a hobby more than once'],
     [
       'Dance , Games , Singing , Surfing , ',
-      'Hobbies holds "Surfing", which is not one of the hobbies offered',
+      'Hobbies holds a hobby that is not one of the hobbies offered',
+    ],
+    // What was sent is never quoted back: a refusal is shown as it is.
+    [
+      'Dance , Games , Singing , <script>alert(1)</script> , ',
+      'Hobbies holds a hobby that is not one of the hobbies offered',
     ],
   ];
   for (const [text, problem] of texts) {

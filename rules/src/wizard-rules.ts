@@ -1,10 +1,12 @@
 import { hobbies } from './choice-lists.ts';
 
 /**
- * The e-mail address, whole, as an HTML `pattern`. The hyphens are escaped so that a browser,
- * which reads a pattern with the stricter `v` flag, takes it too; the meaning is the same.
+ * The e-mail address, whole, as an HTML `pattern`: letters of either case, and a top-level
+ * domain of two letters or more (.in, .info, .travel). The hyphens are escaped so that a
+ * browser, which reads a pattern with the stricter `v` flag, takes it too; the meaning is the
+ * same.
  */
-export const EMAIL_PATTERN = '[a-z0-9._%+\\-]+@[a-z0-9.\\-]+\\.[a-z]{2,3}';
+export const EMAIL_PATTERN = '[A-Za-z0-9._%+\\-]+@[A-Za-z0-9.\\-]+\\.[A-Za-z]{2,}';
 export const PASSWORD_MIN_LENGTH = 2;
 export const PASSWORD_MAX_LENGTH = 14;
 /** A number typed into a numeric field: digits alone, no more than a telephone number needs. */
@@ -13,8 +15,25 @@ export const DIGITS_PATTERN = '[0-9]{1,20}';
 export const LINE_MAX_LENGTH = 200;
 export const PARAGRAPH_MAX_LENGTH = 2000;
 export const MIN_AGE = 18;
+/** No one living was born earlier: an earlier year is a slip of the thumb, such as 0001. */
+export const EARLIEST_BIRTH_YEAR = 1900;
 export const MIN_HOBBIES = 4;
 export const HOBBY_SEPARATOR = ' , ';
+
+/**
+ * The address as it is kept and compared: mail servers treat the case of its letters alike,
+ * so Asha@Mail.com and asha@mail.com are one applicant.
+ */
+export function normalisedEmail(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+/** Whether a required field counts as filled in: spaces alone are no answer. */
+export function isBlank(value: unknown): boolean {
+  return (
+    value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+  );
+}
 
 /** Whether `value` matches an HTML `pattern` as the browser matches it: the whole text. */
 export function matchesWhole(pattern: string, value: string): boolean {
@@ -62,9 +81,8 @@ export function hobbyProblem(text: string): string | null {
     return `Hobbies must list each hobby followed by "${HOBBY_SEPARATOR}"`;
   }
   const names = text.slice(0, -HOBBY_SEPARATOR.length).split(HOBBY_SEPARATOR);
-  const unknown = names.find((name) => !(hobbies as readonly string[]).includes(name));
-  if (unknown !== undefined) {
-    return `Hobbies holds "${unknown.slice(0, 40)}", which is not one of the hobbies offered`;
+  if (names.some((name) => !(hobbies as readonly string[]).includes(name))) {
+    return 'Hobbies holds a hobby that is not one of the hobbies offered';
   }
   if (new Set(names).size !== names.length) {
     return 'Hobbies names a hobby more than once';

@@ -106,7 +106,10 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
   app.register(applicantForms);
 
-  app.register(restRoutes, { rateLimits: config.rateLimits });
+  app.register(restRoutes, {
+    rateLimits: config.rateLimits,
+    organiserContact: config.organiserContact,
+  });
   app.register(kldFormRoutes);
   app.register(applicantFormRoutes);
   app.register(mediaRoutes);

@@ -66,6 +66,13 @@ const envSchema = z.object({
   // The applicant number is all it takes to ask for a status: the limit keeps anyone from
   // trying numbers in bulk. The app asks once on its home screen and at each pull to refresh.
   STATUS_RATE_LIMIT: positiveWholeNumber('STATUS_RATE_LIMIT').default(30),
+  // Told to an applicant whose address is registered from another phone, so that the organiser
+  // can check who she is and mend the registration. It is shown to anyone who tries the
+  // address: a contact the organiser publishes anyway.
+  ORGANISER_CONTACT: z
+    .string()
+    .max(200, { error: 'ORGANISER_CONTACT must be 200 characters at most' })
+    .default('registrations@kalindor.example'),
   // Behind a proxy every request comes from the proxy's address, which would put every phone
   // under one rate limit; naming the proxy lets the server read the client's address from
   // X-Forwarded-For. Only the named addresses are believed, since anyone can send that header.
@@ -169,6 +176,8 @@ export interface Config {
     readonly uploads: number;
     readonly statusChecks: number;
   };
+  /** How an applicant reaches the organiser, named in the refusal of a registration. */
+  readonly organiserContact: string;
   /** Addresses of the proxies whose X-Forwarded-For is believed; empty when there is none. */
   readonly trustProxy: readonly string[];
   /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
@@ -219,6 +228,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       uploads: data.UPLOAD_RATE_LIMIT,
       statusChecks: data.STATUS_RATE_LIMIT,
     },
+    organiserContact: data.ORGANISER_CONTACT,
     trustProxy: data.TRUST_PROXY,
     databaseUrl: data.DATABASE_URL ?? null,
     databasePoolSize: data.DATABASE_POOL_SIZE,

@@ -72,6 +72,7 @@ describe('the applicant list', () => {
         id,
         email: `${person.key}@example.com`,
         passwordHash: 'x',
+        registrationKeyHash: null,
         record,
         createdAt: new Date(person.at),
         updatedAt: new Date(person.at),

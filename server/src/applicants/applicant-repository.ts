@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import { normalisedEmail } from '@kalindor/rules';
 import type { AppDatabase } from '../database/database.ts';
+import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantTable, Tables } from '../database/tables.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { applicantColumns } from './applicant-columns.ts';
@@ -12,6 +14,8 @@ export interface Applicant {
   readonly id: ApplicantId;
   readonly email: string;
   readonly passwordHash: string;
+  /** The hash of the key her phone sends; null for one registered before phones sent keys. */
+  readonly registrationKeyHash: string | null;
   readonly record: ApplicantRecord;
   readonly createdAt: Date;
   readonly updatedAt: Date;
@@ -22,6 +26,7 @@ function applicantOf(row: Selectable<ApplicantTable>): Applicant {
     id: row.id as ApplicantId,
     email: row.email,
     passwordHash: row.password_hash,
+    registrationKeyHash: row.registration_key_hash,
     // Written by insert or replaceRecord alone, from a checked record.
     record: JSON.parse(row.record) as ApplicantRecord,
     createdAt: new Date(row.created_at),
@@ -200,21 +205,32 @@ export function createApplicantRepository(db: AppDatabase) {
   }
 
   return {
-    async insert(applicant: Applicant): Promise<void> {
+    /** False, with nothing stored, when her address is already another applicant's. */
+    async insert(applicant: Applicant): Promise<boolean> {
       const createdAt = applicant.createdAt.toISOString();
-      await db
-        .insertInto('applicant')
-        .values({
-          id: applicant.id,
-          email: applicant.email,
-          password_hash: applicant.passwordHash,
-          record: JSON.stringify(applicant.record),
-          created_at: createdAt,
-          updated_at: applicant.updatedAt.toISOString(),
-          ...applicantColumns(applicant.id, applicant.email, applicant.record),
-          status_changed_at: createdAt,
-        })
-        .execute();
+      try {
+        await db
+          .insertInto('applicant')
+          .values({
+            id: applicant.id,
+            email: applicant.email,
+            email_key: normalisedEmail(applicant.email),
+            password_hash: applicant.passwordHash,
+            registration_key_hash: applicant.registrationKeyHash,
+            record: JSON.stringify(applicant.record),
+            created_at: createdAt,
+            updated_at: applicant.updatedAt.toISOString(),
+            ...applicantColumns(applicant.id, applicant.email, applicant.record),
+            status_changed_at: createdAt,
+          })
+          .execute();
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          return false;
+        }
+        throw error;
+      }
     },
 
     async findById(id: ApplicantId): Promise<Applicant | null> {
@@ -226,16 +242,17 @@ export function createApplicantRepository(db: AppDatabase) {
       return row ? applicantOf(row) : null;
     },
 
-    /** The applicants registered with this e-mail address, oldest first, at most `limit`. */
-    async findByEmail(email: string, limit: number): Promise<Applicant[]> {
-      const rows = await db
+    /**
+     * The applicant this address belongs to, in any case of its letters: of those registered
+     * with it before addresses were kept apart, the newest.
+     */
+    async findByEmail(email: string): Promise<Applicant | null> {
+      const row = await db
         .selectFrom('applicant')
         .selectAll()
-        .where('email', '=', email)
-        .orderBy('created_at')
-        .limit(limit)
-        .execute();
-      return rows.map(applicantOf);
+        .where('email_key', '=', normalisedEmail(email))
+        .executeTakeFirst();
+      return row ? applicantOf(row) : null;
     },
 
     async exists(id: ApplicantId): Promise<boolean> {
@@ -247,8 +264,16 @@ export function createApplicantRepository(db: AppDatabase) {
       return row !== undefined;
     },
 
-    /** False when there is no applicant of that number. */
-    async replaceRecord(id: ApplicantId, record: ApplicantRecord, at: Date): Promise<boolean> {
+    /**
+     * False when there is no applicant of that number. A key hash, when given, is kept with the
+     * record, for one registered before phones sent keys.
+     */
+    async replaceRecord(
+      id: ApplicantId,
+      record: ApplicantRecord,
+      at: Date,
+      registrationKeyHash?: string,
+    ): Promise<boolean> {
       const row = await db
         .selectFrom('applicant')
         .select('email')
@@ -263,6 +288,9 @@ export function createApplicantRepository(db: AppDatabase) {
           record: JSON.stringify(record),
           updated_at: at.toISOString(),
           ...applicantColumns(id, row.email, record),
+          ...(registrationKeyHash === undefined
+            ? {}
+            : { registration_key_hash: registrationKeyHash }),
         })
         .where('id', '=', id)
         .executeTakeFirst();

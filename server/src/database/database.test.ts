@@ -3,10 +3,10 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { newApplicantId } from '../applicants/applicant-id.ts';
+import { newApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
-import { Kysely, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { Migrator } from 'kysely/migration';
 import { migrateToLatest, migrations } from './migrations.ts';
@@ -48,6 +48,7 @@ describe('the database', () => {
       id,
       email: 'simran@example.com',
       passwordHash: '$argon2id$…',
+      registrationKeyHash: null,
       record,
       createdAt: at,
       updatedAt: at,
@@ -62,6 +63,7 @@ describe('the database', () => {
         id,
         email: 'simran@example.com',
         passwordHash: '$argon2id$…',
+        registrationKeyHash: null,
         record,
         createdAt: at,
         updatedAt: at,
@@ -216,5 +218,70 @@ describe('the desk’s migration', sqliteOnly, () => {
       await db.destroy();
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the migration to one applicant per address', () => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let db: Kysely<Tables>;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-upgrade-'));
+    database = await createTestDatabase();
+    db = new Kysely<Tables>({
+      dialect: database.url
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new NodeSqliteDialect({
+            file: path.join(dataDir, 'kalindor.sqlite'),
+            busyTimeoutMs: 1000,
+          }),
+    });
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the applicants of an address registered twice before it, finding the newest', async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    assert.equal((await migrator.migrateTo('0005-media-import')).error, undefined);
+    const before = db as unknown as Kysely<{ applicant: Record<string, string> }>;
+    const earlier = [
+      ['OLDER00000001', 'Twice@Example.com', '2026-10-01T08:00:00.000Z'],
+      ['NEWER00000001', 'twice@example.com', '2026-10-02T08:00:00.000Z'],
+      ['ALONE00000001', 'alone@example.com', '2026-10-01T09:00:00.000Z'],
+    ];
+    for (const [id = '', email = '', at = ''] of earlier) {
+      await before
+        .insertInto('applicant')
+        .values({
+          id,
+          email,
+          password_hash: 'x',
+          record: '{}',
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+
+    await migrateToLatest(db);
+    const applicants = createApplicantRepository(db);
+    assert.equal((await applicants.findByEmail(' TWICE@example.com'))?.id, 'NEWER00000001');
+    assert.equal((await applicants.findByEmail('alone@example.com'))?.id, 'ALONE00000001');
+    assert.ok(await applicants.findById('OLDER00000001' as ApplicantId));
+    const newcomer = (email: string) => ({
+      id: newApplicantId(),
+      email,
+      passwordHash: 'x',
+      registrationKeyHash: null,
+      record: {} as ApplicantRecord,
+      createdAt: new Date(),
+      updatedAt: new Date(),
+    });
+    assert.equal(await applicants.insert(newcomer('twice@example.com')), false);
+    assert.equal(await applicants.insert(newcomer('Alone@Example.com')), false);
+    assert.equal(await applicants.insert(newcomer('new@example.com')), true);
   });
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { normalisedEmail } from '@kalindor/rules';
 import { applicantColumns } from '../applicants/applicant-columns.ts';
 import { Migrator, type Migration } from 'kysely/migration';
 
@@ -187,7 +188,56 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // One applicant per address, held by the database for every instance, and the hash of the
+  // key that her phone sends. An address registered more than once before it was kept apart
+  // (two instances at once, letters in another case) keeps all its applicants, since the desk
+  // may already be working on any of them: only the newest holds the address's key, and the
+  // older ones keep null there, which a unique index lets any number of rows hold. A
+  // registration of the address then finds the newest; the desk still shows them all.
+  '0006-registration-key': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('applicant').addColumn('email_key', 'text').execute();
+      await db.schema.alterTable('applicant').addColumn('registration_key_hash', 'text').execute();
+      const typed = db as unknown as Kysely<KeyingTables>;
+      const rows = await typed
+        .selectFrom('applicant')
+        .select(['id', 'email'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const keyed = new Set<string>();
+      for (const row of rows) {
+        const key = normalisedEmail(row.email);
+        if (keyed.has(key)) {
+          continue;
+        }
+        keyed.add(key);
+        await typed
+          .updateTable('applicant')
+          .set({ email_key: key })
+          .where('id', '=', row.id)
+          .execute();
+      }
+      // SQLite and PostgreSQL alike let any number of rows hold null in a unique column.
+      await db.schema
+        .createIndex('applicant_email_key')
+        .on('applicant')
+        .column('email_key')
+        .unique()
+        .execute();
+    },
+  },
 };
+
+/** The applicant table as 0006 finds it. */
+interface KeyingTables {
+  applicant: {
+    id: string;
+    email: string;
+    created_at: string;
+    email_key: string | null;
+  };
+}
 
 /** The applicant table as 0004 finds it, before its own columns are filled. */
 interface MigratingTables {

@@ -24,6 +24,13 @@ export interface ApplicantTable {
   /** YYYY-MM-DD, while she is invited to an audition. */
   audition_date: string | null;
   audition_place: string | null;
+  /**
+   * Her address trimmed and in lower case, unique: one applicant per address. Null for the
+   * older applicants of an address that was registered more than once before it was kept.
+   */
+  email_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** SHA-256 of the key her phone sends, hex; null until a phone has sent one. */
+  registration_key_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The HTML of the information pages and of the notice, by the action that asks for it. */

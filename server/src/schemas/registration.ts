@@ -3,12 +3,15 @@ import { ageRuleDate } from '../applicants/age-rule-date.ts';
 import {
   completedYears,
   DIGITS_PATTERN,
+  EARLIEST_BIRTH_YEAR,
   EMAIL_PATTERN,
   hobbyProblem,
+  isBlank,
   LINE_MAX_LENGTH,
   matchesWhole,
   messages,
   MIN_AGE,
+  normalisedEmail,
   PARAGRAPH_MAX_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
@@ -63,9 +66,17 @@ function optional<T extends z.ZodType>(schema: T) {
 function required<T extends z.ZodType>(name: string, schema: T) {
   return z
     .unknown()
-    .refine((value) => !isEmpty(value), { error: messages.required(labelOf(name)) })
+    .refine((value) => !isBlank(value), { error: messages.required(labelOf(name)) })
     .pipe(schema);
 }
+
+/**
+ * What the app makes when she first taps "Done" and sends with every registration after: 128
+ * random bits as 32 hexadecimal digits, or base64url. Only her phone holds it.
+ */
+const registrationKey = z
+  .string({ error: 'The registration key must be text' })
+  .regex(/^[A-Za-z0-9_-]{22,64}$/, { error: 'The registration key is not one the app makes' });
 
 function text(name: string, maxLength = LINE_MAX_LENGTH) {
   return z
@@ -113,6 +124,10 @@ const dateOfBirth = text('dob').superRefine((value, context) => {
     });
     return;
   }
+  if (birth.year < EARLIEST_BIRTH_YEAR) {
+    context.addIssue({ code: 'custom', message: messages.bornTooEarly });
+    return;
+  }
   // The app's own age counts 365-day periods and is sent along; only the calendar's count,
   // from the date itself, decides.
   const age = completedYears(birth, ageRuleDate());
@@ -141,9 +156,9 @@ export const registrationSchema = z.object(
     nickName: optional(text('nickName')),
     emailId: required(
       'emailId',
-      text('emailId').refine((value) => matchesWhole(EMAIL_PATTERN, value), {
-        error: messages.email,
-      }),
+      text('emailId')
+        .refine((value) => matchesWhole(EMAIL_PATTERN, value), { error: messages.email })
+        .transform(normalisedEmail),
     ),
     // Its length in UTF-16 units, as the app's form counts it, so that no password the app takes
     // is refused here.
@@ -201,14 +216,20 @@ export const registrationSchema = z.object(
     hobbies: required('hobbies', hobbyText),
     // Any earlier answer's number; whether it is this applicant's is for the server to find out.
     id: z.unknown().optional(),
+    // Kept hashed beside the applicant, never in her record: the form and the desk show the
+    // record.
+    registrationKey: optional(registrationKey),
   },
   { error: 'The applicant record must be a JSON object' },
 );
 
 export type Registration = z.output<typeof registrationSchema>;
 
-/** What is kept of a registration: the record without the password and the number it carried. */
-export type ApplicantFields = Omit<Registration, 'password' | 'id'>;
+/**
+ * What is kept of a registration: the record without the password, the number and the key it
+ * carried.
+ */
+export type ApplicantFields = Omit<Registration, 'password' | 'id' | 'registrationKey'>;
 
 /** The numbers worked out from the date of birth and the height, as the app works them out. */
 export interface DerivedFields {

@@ -109,13 +109,17 @@ export async function addApplicant(
   const record = applicantRecord(changes);
   delete record['password'];
   const now = new Date();
-  await createApplicantRepository(app.db).insert({
+  const stored = await createApplicantRepository(app.db).insert({
     id,
     email: String(record['emailId']),
     passwordHash: 'not a hash',
+    registrationKeyHash: null,
     record: record as unknown as ApplicantRecord,
     createdAt: now,
     updatedAt: now,
   });
+  if (!stored) {
+    throw new Error('Another applicant already has this e-mail address');
+  }
   return id;
 }

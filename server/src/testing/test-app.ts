@@ -8,7 +8,7 @@ import { createTestDatabase, type TestDatabase } from './test-database.ts';
 
 export interface TestApp {
   readonly app: FastifyInstance;
-  /** The data folder of this app alone, removed by close. */
+  /** The data folder of this app, removed by close unless it was given. */
   readonly dataDir: string;
   /** Its PostgreSQL database when the tests run on PostgreSQL, dropped by close; else null. */
   readonly databaseUrl: string | null;
@@ -20,6 +20,11 @@ export interface TestAppOptions extends AppOptions {
   readonly env?: Record<string, string>;
   /** A database that outlives this app, for a test of a restart; by default one of its own. */
   readonly database?: TestDatabase;
+  /**
+   * A data folder that outlives this app, shared with another instance (SQLite's file among
+   * them); by default one of its own.
+   */
+  readonly dataDir?: string;
   /** Runs before the app is made ready, to add routes of the test's own. */
   readonly extend?: (app: FastifyInstance) => void;
 }
@@ -29,9 +34,10 @@ export async function startTestApp({
   env = {},
   extend,
   database: given,
+  dataDir: givenDataDir,
   ...options
 }: TestAppOptions = {}): Promise<TestApp> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-test-'));
+  const dataDir = givenDataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'kalindor-test-')));
   const database = given ?? (await createTestDatabase());
   const config = loadConfig({
     APP_DIR: path.join(dataDir, 'no-app'),
@@ -53,7 +59,9 @@ export async function startTestApp({
       if (!given) {
         await database.drop();
       }
-      await rm(dataDir, { recursive: true, force: true });
+      if (!givenDataDir) {
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -10,11 +10,17 @@ describe('fieldMessage', () => {
   it.each([
     ['an empty required field', errorsOf('', Validators.required), 'Email must be filled in'],
     [
-      'an address in capitals',
-      errorsOf('Asha@mail.com', Validators.pattern(EMAIL_PATTERN)),
-      'Email must be an address such as name@example.com, in lower-case letters',
+      'an address without a top-level domain',
+      errorsOf('asha@mail', Validators.pattern(EMAIL_PATTERN)),
+      'Email must be an address such as name@example.com',
     ],
     ['a right address', errorsOf('asha@mail.com', Validators.pattern(EMAIL_PATTERN)), ''],
+    ['an address in capitals', errorsOf('Asha@Mail.COM', Validators.pattern(EMAIL_PATTERN)), ''],
+    [
+      'an address with a long top-level domain',
+      errorsOf('asha@tours.travel', Validators.pattern(EMAIL_PATTERN)),
+      '',
+    ],
   ])('names what is wrong with %s', (_case, errors, message) => {
     expect(fieldMessage(errors, 'Email')).toBe(message);
   });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStorage } from '../services/platform/key-value-storage';
-import { RegisterSharedService, USER_KEY } from './register-shared.service';
+import { REGISTRATION_KEY_ITEM, RegisterSharedService, USER_KEY } from './register-shared.service';
 
 describe('RegisterSharedService', () => {
   const store = () => TestBed.inject(RegisterSharedService);
@@ -64,6 +64,33 @@ describe('RegisterSharedService', () => {
     await restarted.load([USER_KEY]);
 
     expect(JSON.parse(restarted.get(USER_KEY) ?? '')).toEqual({ firstName: 'Asha', age: 19 });
+  });
+
+  describe('the registration key', () => {
+    it('is 128 random bits, on the phone storage before it is handed out', async () => {
+      const key = await store().registrationKey();
+
+      expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      expect(localStorage.getItem(`CapacitorStorage.${REGISTRATION_KEY_ITEM}`)).toBe(key);
+      localStorage.clear();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [RegisterSharedService] });
+      expect(await store().registrationKey()).not.toBe(key);
+    });
+
+    it('is made once and sent again: on a retry, a correction begun at step 1, a restart', async () => {
+      const key = await store().registrationKey();
+      const another = TestBed.runInInjectionContext(() => new RegisterSharedService());
+      expect(await another.registrationKey()).toBe(key);
+
+      store().setUser({ firstName: 'Asha', age: 0 });
+      expect(await store().registrationKey()).toBe(key);
+      expect(TestBed.inject(KeyValueStorage).get(USER_KEY)).not.toContain(key);
+
+      const restarted = new KeyValueStorage();
+      await restarted.load([REGISTRATION_KEY_ITEM]);
+      expect(restarted.get(REGISTRATION_KEY_ITEM)).toBe(key);
+    });
   });
 
   it.each(['not json', '[1,2]', 'null'])('starts afresh from a damaged text %j', (text) => {

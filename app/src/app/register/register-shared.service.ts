@@ -1,9 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 
 import { KeyValueStorage } from '../services/platform/key-value-storage';
+import { newRegistrationKey } from './registration-key';
 import { User } from './user';
 
 export const USER_KEY = 'user';
+export const REGISTRATION_KEY_ITEM = 'registrationKey';
 
 /** Hands the applicant record from one wizard step to the next. Each step has its own. */
 @Injectable()
@@ -26,6 +28,22 @@ export class RegisterSharedService {
     if (RegisterSharedService.password !== undefined)
       user.password = RegisterSharedService.password;
     return user;
+  }
+
+  /**
+   * The key sent with every registration from this phone, made on the first "Done" and on the
+   * phone's storage before this resolves, so that no key reaches the server that the phone
+   * could lose. It is kept beside the record, not in it: step 1 starts each record anew, and a
+   * later correction must send the same key.
+   */
+  async registrationKey(): Promise<string> {
+    let key = this.storage.get(REGISTRATION_KEY_ITEM);
+    if (key === undefined) {
+      key = newRegistrationKey();
+      this.storage.set(REGISTRATION_KEY_ITEM, key);
+    }
+    await this.storage.flushed();
+    return key;
   }
 }
 

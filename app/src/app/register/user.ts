@@ -65,4 +65,6 @@ export interface User {
   hobbies?: string;
   /** The applicant number that the server gave the registration. */
   id?: string | number;
+  /** This phone's registration key, put into the record that is sent and stored with none. */
+  registrationKey?: string;
 }

@@ -32,3 +32,17 @@ export interface Action {
 export class Refusal extends Error {
   override name = 'Refusal';
 }
+
+/**
+ * Too many tries of one kind, from whatever addresses they come: answered as the rate limits
+ * answer, with 429 and when to try again.
+ */
+export class TooManyTries extends Error {
+  override name = 'TooManyTries';
+  readonly retryAfterSeconds: number;
+
+  constructor(message: string, retryAfterSeconds: number) {
+    super(message);
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}

@@ -2,7 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer } from '../../error-answers.ts';
 import { ActionInput, formFields, type QueryValues } from './action-input.ts';
-import { Refusal, type RateLimitName } from './action.ts';
+import { Refusal, TooManyTries, type RateLimitName } from './action.ts';
 import { actions } from './actions.ts';
 import { readUploadForm, uploadLimit, UploadTooLarge } from './upload-form.ts';
 
@@ -12,6 +12,14 @@ const formBodyLimit = 100 * 1024;
 export interface RestRoutesOptions {
   /** Requests a minute from one client address. */
   readonly rateLimits: Readonly<Record<RateLimitName, number>>;
+  /** How an applicant reaches the organiser, for the refusals that send her there. */
+  readonly organiserContact: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readonly organiserContact: string;
+  }
 }
 
 interface ActionRequest {
@@ -23,6 +31,13 @@ const limitedMessages: Readonly<Record<RateLimitName, string>> = {
   uploads: 'Too many photo uploads from this address',
   statusChecks: 'Too many status requests from this address',
 };
+
+function tooMany(reply: FastifyReply, message: string, seconds: number) {
+  return reply
+    .code(429)
+    .header('retry-after', seconds)
+    .send(errorAnswer(`${message}: try again in ${seconds} seconds`));
+}
 
 function refuse(reply: FastifyReply, message: string) {
   return reply.code(400).send(errorAnswer(message));
@@ -49,6 +64,7 @@ async function readForm(request: FastifyRequest, reply: FastifyReply, app: Fasti
 export default async function restRoutes(app: FastifyInstance, options: RestRoutesOptions) {
   // Only forms come here: a body of any other type is refused with 415 before it is read.
   app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.decorate('organiserContact', options.organiserContact);
 
   // Each limit counts under a key of its own: a shared store (Redis) would otherwise count both
   // under one key, since neither belongs to a route of its own.
@@ -74,10 +90,7 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
     if (limit.isAllowed || !limit.isExceeded) {
       return true;
     }
-    await reply
-      .code(429)
-      .header('retry-after', limit.ttlInSeconds)
-      .send(errorAnswer(`${limitedMessages[name]}: try again in ${limit.ttlInSeconds} seconds`));
+    await tooMany(reply, limitedMessages[name], limit.ttlInSeconds);
     return false;
   }
 
@@ -125,6 +138,9 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
       } catch (error) {
         if (error instanceof Refusal) {
           return { success: false, message: error.message };
+        }
+        if (error instanceof TooManyTries) {
+          return tooMany(reply, error.message, error.retryAfterSeconds);
         }
         throw error;
       }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -27,6 +28,11 @@ async function storedRows(app: FastifyInstance) {
   return app.db.selectFrom('applicant').selectAll().orderBy('created_at').execute();
 }
 
+/** Every column of her row, password and key hashes included. */
+async function storedRow(app: FastifyInstance, id: string) {
+  return app.db.selectFrom('applicant').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
 async function storedRecord(app: FastifyInstance, id: string) {
   const row = await app.db
     .selectFrom('applicant')
@@ -45,11 +51,26 @@ async function dataFolderBytes(dir: string): Promise<Buffer> {
   );
 }
 
+const organiserContact = 'the Kalindor office, +91 98765 43210';
+
+const refusal =
+  'This e-mail address is already registered. Only the phone it was registered from can ' +
+  'change that registration, with the password chosen then. If this is your address and you ' +
+  `use another phone or installed the app again, contact the organiser: ${organiserContact}. ` +
+  'To register someone else, use another e-mail address.';
+
+/** A registration key as the app makes one: 128 random bits. */
+function newKey(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 describe('registerUser', () => {
   let server: TestApp;
   let app: FastifyInstance;
   before(async () => {
-    server = await startTestApp({ env: { REGISTER_RATE_LIMIT: '1000' } });
+    server = await startTestApp({
+      env: { REGISTER_RATE_LIMIT: '1000', ORGANISER_CONTACT: organiserContact },
+    });
     app = server.app;
   });
   after(() => server.close());
@@ -113,6 +134,30 @@ describe('registerUser', () => {
       }
     });
 
+    const addresses: [string, string][] = [
+      ['Simran.Kaur@Example.COM', 'simran.kaur@example.com'],
+      ['simran@example.info', 'simran@example.info'],
+      ['simran@tours.travel', 'simran@tours.travel'],
+      ['simran@shop.online', 'simran@shop.online'],
+    ];
+    for (const [sent, kept] of addresses) {
+      it(`takes the address ${sent} and keeps it as ${kept}`, async () => {
+        const answer = await register(app, applicantRecord({ emailId: sent }));
+        assert.equal(answer.success, true);
+        const row = await app.db
+          .selectFrom('applicant')
+          .select(['email', 'record'])
+          .where('id', '=', answer.id ?? '')
+          .executeTakeFirstOrThrow();
+        assert.equal(row.email, kept);
+        assert.equal((JSON.parse(row.record) as Record<string, unknown>)['emailId'], kept);
+      });
+    }
+
+    it('takes an applicant born on the first day of 1900', async () => {
+      assert.equal((await register(app, applicantRecord({ dob: '1900-01-01' }))).success, true);
+    });
+
     it('takes an applicant who turns 18 today and refuses one who turns 18 tomorrow', async () => {
       assert.equal(
         (await register(app, applicantRecord({ dob: birthDateTurning(18) }))).success,
@@ -154,55 +199,98 @@ describe('registerUser', () => {
     let people = 0;
     const person = () => {
       people += 1;
-      return { emailId: `again-${people}@example.com`, password: 'first-try' };
+      return {
+        emailId: `again-${people}@example.com`,
+        password: 'first-try',
+        registrationKey: newKey(),
+      };
     };
+    type Person = ReturnType<typeof person>;
 
-    const retries: [string, (id: string) => Record<string, unknown>][] = [
-      ['with the number it was given', (id) => ({ id })],
-      ['without the number, as when the answer was lost', () => ({})],
+    const retries: [string, (id: string, her: Person) => Record<string, unknown>][] = [
+      ['with her key and the number it was given', (id) => ({ id })],
+      ['with her key alone, as when the answer was lost', () => ({})],
+      [
+        'with her key and her address in capitals',
+        (_id, her) => ({ emailId: her.emailId.toUpperCase() }),
+      ],
     ];
     for (const [what, carrying] of retries) {
-      it(`with the same password updates that applicant ${what}`, async () => {
-        const same = person();
-        const { id = '' } = await register(app, applicantRecord(same));
+      it(`updates that applicant ${what}`, async () => {
+        const her = person();
+        const { id = '' } = await register(app, applicantRecord(her));
         const before = (await storedRows(app)).length;
         const again = await register(
           app,
-          applicantRecord({ ...same, ...carrying(id), nickName: 'Again' }),
+          applicantRecord({ ...her, ...carrying(id, her), nickName: 'Again' }),
         );
         assert.deepEqual(again, { success: true, id });
         assert.equal((await storedRows(app)).length, before);
         assert.equal((await storedRecord(app, id))['nickName'], 'Again');
       });
+    }
 
-      it(`with another password is refused, and changes nothing, ${what}`, async () => {
-        const first = person();
-        const { id = '' } = await register(app, applicantRecord(first));
-        const earlier = await storedRecord(app, id);
+    const takeovers: [string, (id: string, her: Person) => Record<string, unknown>][] = [
+      ['another password with her key', () => ({ password: 'guessed' })],
+      ['her password without a key', () => ({ registrationKey: undefined })],
+      ['her password and number without her key', (id) => ({ id, registrationKey: undefined })],
+      ['her password with another key', () => ({ registrationKey: newKey() })],
+      ['her password and number with another key', (id) => ({ id, registrationKey: newKey() })],
+    ];
+    for (const [what, changes] of takeovers) {
+      it(`refuses ${what} with the one refusal, and changes nothing`, async () => {
+        const her = person();
+        const { id = '' } = await register(app, applicantRecord(her));
+        const earlier = await storedRow(app, id);
         const before = (await storedRows(app)).length;
-        const answer = await register(
+        const response = await post(
           app,
-          applicantRecord({ ...first, ...carrying(id), password: 'guessed', nickName: 'Intruder' }),
+          registrationBody(applicantRecord({ ...her, ...changes(id, her), nickName: 'Intruder' })),
         );
-        assert.deepEqual(answer, {
-          success: false,
-          message:
-            'This e-mail address is already registered. To change that registration, register ' +
-            'again with the password you chose then; to register someone else, use another ' +
-            'e-mail address.',
-        });
-        assert.deepEqual(await storedRecord(app, id), earlier);
+        assert.equal(response.statusCode, 200);
+        assert.equal(response.body, JSON.stringify({ success: false, message: refusal }));
+        assert.deepEqual(await storedRow(app, id), earlier);
         assert.equal((await storedRows(app)).length, before);
       });
     }
 
-    it('makes one applicant of two registrations sent at once', async () => {
-      const same = person();
+    it('takes, from an app that sends no key, her number and password, and the key it sends later', async () => {
+      const her = { ...person(), registrationKey: undefined };
+      const { id = '' } = await register(app, applicantRecord(her));
+      assert.deepEqual(await register(app, applicantRecord({ ...her, id })), { success: true, id });
+      // Updated, the app sends a key: from then on only that key opens the registration.
+      const key = newKey();
+      assert.deepEqual(await register(app, applicantRecord({ ...her, id, registrationKey: key })), {
+        success: true,
+        id,
+      });
+      assert.deepEqual(await register(app, applicantRecord({ ...her, id })), {
+        success: false,
+        message: refusal,
+      });
+      assert.deepEqual(await register(app, applicantRecord({ ...her, registrationKey: key })), {
+        success: true,
+        id,
+      });
+    });
+
+    it('refuses a retry without key or number, from an app that sends no key', async () => {
+      const her = { ...person(), registrationKey: undefined };
+      await register(app, applicantRecord(her));
+      assert.deepEqual(await register(app, applicantRecord(her)), {
+        success: false,
+        message: refusal,
+      });
+    });
+
+    it('makes one applicant of two registrations sent at once with one key', async () => {
+      const her = person();
       const before = (await storedRows(app)).length;
       const answers = await Promise.all([
-        register(app, applicantRecord(same)),
-        register(app, applicantRecord(same)),
+        register(app, applicantRecord(her)),
+        register(app, applicantRecord(her)),
       ]);
+      assert.equal(answers[0]?.success, true);
       assert.equal(answers[0]?.id, answers[1]?.id);
       assert.equal((await storedRows(app)).length, before + 1);
     });
@@ -323,16 +411,7 @@ describe('registerUser', () => {
         { firstName: 'a'.repeat(201) },
         'First Name is too long: 200 characters at most',
       ],
-      [
-        'an upper-case e-mail address',
-        { emailId: 'Simran@example.com' },
-        'Email must be an address',
-      ],
-      [
-        'an e-mail address ending in four letters',
-        { emailId: 'simran@example.info' },
-        'Email must be an address',
-      ],
+      ['a first name of spaces alone', { firstName: ' \t\u3000 ' }, 'First Name must be filled in'],
       [
         'an e-mail address ending in one letter',
         { emailId: 'simran@example.c' },
@@ -361,6 +440,8 @@ describe('registerUser', () => {
         'Date Of Birth must be a date written YYYY-MM-DD',
       ],
       ['a 30 February', { dob: '2001-02-30' }, 'Date Of Birth must be a date written YYYY-MM-DD'],
+      ['a birth year of 0001', { dob: '0001-05-14' }, 'Date Of Birth must be in 1900 or later'],
+      ['a date of birth in 1899', { dob: '1899-12-31' }, 'Date Of Birth must be in 1900 or later'],
       [
         'a date of birth in the future',
         { dob: birthDateTurning(0, 1) },
@@ -493,7 +574,7 @@ describe('registerUser', () => {
       [
         'a hobby not on the list',
         { hobbies: 'Dance , Games , Singing , Skydiving , ' },
-        'Hobbies holds "Skydiving", which is not one of the hobbies offered',
+        'Hobbies holds a hobby that is not one of the hobbies offered',
       ],
       [
         'a hobby named twice',
@@ -524,6 +605,87 @@ describe('registerUser', () => {
         /^First Name must be filled in; Last Name must be filled in; Email must be filled in; Password must be filled in; and \d+ more$/,
       );
     });
+  });
+});
+
+describe('a stranger who knows her e-mail address', () => {
+  let server: TestApp;
+  before(async () => {
+    server = await startTestApp({
+      env: { REGISTER_RATE_LIMIT: '1000', ORGANISER_CONTACT: organiserContact },
+    });
+  });
+  after(() => server.close());
+
+  it('gets one answer whatever the password, never her number, and changes nothing', async () => {
+    const { app } = server;
+    const her = { emailId: 'harleen@example.com', password: 'hk', registrationKey: newKey() };
+    const { id = '' } = await register(app, applicantRecord(her));
+    const earlier = await storedRow(app, id);
+
+    // Each try from another address, as a spread of clients would send them.
+    const tryPassword = (password: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/index.php',
+        headers: formHeaders,
+        payload: registrationBody(
+          applicantRecord({ emailId: her.emailId, password, nickName: 'Intruder' }),
+        ),
+        remoteAddress: `203.0.113.${n}`,
+      });
+    const passwords = ['aa', 'ab', her.password, 'hl', 'HK'];
+    const answers = [];
+    for (const [n, password] of passwords.entries()) {
+      answers.push(await tryPassword(password, n));
+    }
+    for (const answer of answers) {
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.body, JSON.stringify({ success: false, message: refusal }));
+      assert.equal(answer.headers['content-length'], answers[0]?.headers['content-length']);
+    }
+
+    // Five tries an hour on one address, whatever the client addresses.
+    for (const [n, password] of ['ac', her.password].entries()) {
+      const limited = await tryPassword(password, 100 + n);
+      assert.equal(limited.statusCode, 429);
+      assert.match(
+        limited.json<Answer>().message ?? '',
+        /^Too many registrations of this e-mail address: try again in \d+ seconds$/,
+      );
+      assert.ok(Number(limited.headers['retry-after']) <= 3600);
+      assert.equal(limited.body.includes(id), false);
+    }
+    assert.deepEqual(await storedRow(app, id), earlier);
+
+    // Her own phone is not held back by the stranger's tries.
+    assert.deepEqual(await register(app, applicantRecord({ ...her, nickName: 'Harry' })), {
+      success: true,
+      id,
+    });
+    const other = await tryPassword('zz', 200);
+    assert.equal(other.statusCode, 429);
+    assert.equal((await storedRecord(app, id))['nickName'], 'Harry');
+  });
+
+  it('counts the tries on each address apart', async () => {
+    const { app } = server;
+    const registered = [newKey(), newKey()].map((registrationKey, n) => ({
+      emailId: `apart-${n}@example.com`,
+      password: 'pw',
+      registrationKey,
+    }));
+    for (const her of registered) {
+      await register(app, applicantRecord(her));
+    }
+    const [first, second] = registered.map((her) =>
+      applicantRecord({ emailId: her.emailId, password: her.password }),
+    );
+    for (let n = 0; n < 5; n += 1) {
+      assert.equal((await post(app, registrationBody(first ?? {}))).statusCode, 200);
+    }
+    assert.equal((await post(app, registrationBody(first ?? {}))).statusCode, 429);
+    assert.equal((await post(app, registrationBody(second ?? {}))).statusCode, 200);
   });
 });
 

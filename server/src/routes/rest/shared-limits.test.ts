@@ -55,6 +55,30 @@ describe('rate limits counted in Redis', () => {
     assert.equal((await register(a, '198.51.100.2')).statusCode, 200);
   });
 
+  it('count the tries on one registered address across every instance', async () => {
+    const [a, b] = servers.map((server) => server.app);
+    assert.ok(a && b);
+    const her = { emailId: 'shared-tries@example.com', password: 'pw' };
+    const send = (app: FastifyInstance, record: Record<string, unknown>, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/rest/index.php',
+        headers: formHeaders,
+        payload: registrationBody(record),
+        remoteAddress: `192.0.2.${n}`,
+      });
+    const registered = applicantRecord({ ...her, registrationKey: 'k'.repeat(22) });
+    // Each instance here has a database of its own: she is registered in both.
+    for (const app of [a, b]) {
+      assert.equal((await send(app, registered, 1)).json<{ success: boolean }>().success, true);
+    }
+    const tries = [];
+    for (let n = 0; n < 6; n += 1) {
+      tries.push((await send(n % 2 ? b : a, applicantRecord(her), 10 + n)).statusCode);
+    }
+    assert.deepEqual(tries, [200, 200, 200, 200, 200, 429]);
+  });
+
   it('turn the health check to 503 when Redis stops, and refuse rather than hang', async () => {
     const app = servers[0]?.app;
     assert.ok(app);

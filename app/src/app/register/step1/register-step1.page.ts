@@ -15,6 +15,7 @@ import { hobbyTicks, tickHobbies } from '../hobbies';
 import { MyRegistrationService } from '../my-registration.service';
 import { NextButton } from '../next-button';
 import { RegisterSharedService } from '../register-shared.service';
+import { RequiredText } from '../required-text';
 import { StepProgress } from '../step-progress';
 import { User } from '../user';
 
@@ -22,6 +23,7 @@ import { User } from '../user';
   selector: 'kld-register-step1-page',
   imports: [
     FormsModule,
+    RequiredText,
     ScreenHeader,
     NextButton,
     StepProgress,

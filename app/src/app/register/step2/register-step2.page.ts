@@ -16,6 +16,7 @@ import {
   feetAndInches,
   hairColors,
   messages,
+  EARLIEST_BIRTH_YEAR,
   MIN_AGE,
   occupations,
   range,
@@ -33,6 +34,7 @@ import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { showMonth, typicalBirthMonth } from '../picker-start';
 import { RegisterSharedService } from '../register-shared.service';
+import { RequiredText } from '../required-text';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
@@ -41,6 +43,7 @@ import { User } from '../user';
   selector: 'kld-register-step2-page',
   imports: [
     FormsModule,
+    RequiredText,
     ScreenHeader,
     NextButton,
     StepProgress,
@@ -76,7 +79,6 @@ export class RegisterStep2Page {
   protected readonly busts = range(...ranges.bust);
   protected readonly waists = range(...ranges.waist);
   protected readonly hips = range(...ranges.hip);
-  protected readonly minAge = MIN_AGE;
   protected readonly dayMonthYear = dayMonthYear;
   protected readonly digitsPattern = DIGITS_PATTERN;
   protected readonly fieldMessage = fieldMessage;
@@ -100,8 +102,17 @@ export class RegisterStep2Page {
    * copies the `ng-` classes to the `ion-` ones that show the message, so it gets both.
    */
   protected dobMessage(): string {
-    if (this.user.dob) return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
+    if (this.user.dob) {
+      const year = birthDateOf(this.user.dob)?.year ?? 0;
+      if (year < EARLIEST_BIRTH_YEAR) return messages.bornTooEarly;
+      return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
+    }
     return this.dobPickerClosed() ? messages.required('Date Of Birth') : '';
+  }
+
+  /** A date of birth is chosen, and it is one the server takes. */
+  protected dobAccepted(): boolean {
+    return !!this.user.dob && this.dobMessage() === '';
   }
 
   /** An empty picker opens on a year that most applicants were born in, choosing nothing. */

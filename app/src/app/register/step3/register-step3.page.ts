@@ -23,6 +23,7 @@ import { hobbyTicks, tickedHobbies } from '../hobbies';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { RegisterSharedService } from '../register-shared.service';
+import { RequiredText } from '../required-text';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
@@ -33,6 +34,7 @@ const thisYear = new Date().getFullYear();
   selector: 'kld-register-step3-page',
   imports: [
     FormsModule,
+    RequiredText,
     ScreenHeader,
     NextButton,
     StepProgress,

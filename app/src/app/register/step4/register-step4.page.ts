@@ -114,27 +114,30 @@ export class RegisterStep4Page {
     if (this.working()) return;
     this.working.set(true);
     this.spinnerDialog.show('Registering User', 'Please wait...');
-    this.registerService.registerUser(user).then(
-      (result) => {
-        if (!isAccepted(result.success) || result.id === undefined) {
+    this.registerSharedService
+      .registrationKey()
+      .then((registrationKey) => this.registerService.registerUser({ ...user, registrationKey }))
+      .then(
+        (result) => {
+          if (!isAccepted(result.success) || result.id === undefined) {
+            this.working.set(false);
+            this.spinnerDialog.hide();
+            const reason = result.message ?? 'the server gave no reason.';
+            this.alertService.showAlert('Error', 'Unable to register user:' + reason);
+            return;
+          }
+          user.id = result.id;
+          this.myRegistrationService.keepNumber(user, result.id);
+          this.spinnerDialog.hide();
+          this.spinnerDialog.show('Uploading Photos', 'Please wait...');
+          this.uploadPhotos(result.id);
+        },
+        (error: unknown) => {
           this.working.set(false);
           this.spinnerDialog.hide();
-          const reason = result.message ?? 'the server gave no reason.';
-          this.alertService.showAlert('Error', 'Unable to register user:' + reason);
-          return;
-        }
-        user.id = result.id;
-        this.myRegistrationService.keepNumber(user, result.id);
-        this.spinnerDialog.hide();
-        this.spinnerDialog.show('Uploading Photos', 'Please wait...');
-        this.uploadPhotos(result.id);
-      },
-      (error: unknown) => {
-        this.working.set(false);
-        this.spinnerDialog.hide();
-        this.alertService.showAlert('Error', 'Unable to register user:' + jsonText(error));
-      },
-    );
+          this.alertService.showAlert('Error', 'Unable to register user:' + jsonText(error));
+        },
+      );
   }
 
   downloadForm(): void {
