@@ -20,7 +20,7 @@ import formBody from './plugins/external/form-body.ts';
 import helmet, { fixedSecurityHeaders } from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
-import { loggedRequest, redactedPaths } from './request-log.ts';
+import { loggedError, loggedRequest, redactedPaths } from './request-log.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
 import deskRoutes from './routes/desk/index.ts';
 import healthRoutes from './routes/health/index.ts';
@@ -64,7 +64,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      serializers: { req: loggedRequest },
+      serializers: { req: loggedRequest, err: loggedError },
       redact: { paths: redactedPaths, censor: '[hidden]' },
       ...(logStream && { stream: logStream }),
     },

@@ -7,6 +7,7 @@ import {
   readFixture,
   registrationBody,
 } from './testing/applicant-record.ts';
+import { loggedError } from './request-log.ts';
 import { multipartBody } from './testing/multipart.ts';
 import { startTestApp, type TestApp } from './testing/test-app.ts';
 
@@ -52,11 +53,50 @@ describe('the log', () => {
     });
     assert.deepEqual(uploaded.json(), { success: true });
     assert.equal((await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).statusCode, 200);
+    // The desk's paths hold her number, and a stranger may put it, or her address, in any path.
+    const percentEncoded = [...id].map((char) => `%${char.charCodeAt(0).toString(16)}`).join('');
+    for (const url of [
+      `/desk/applicants/${id}/photos/2`,
+      `/desk/applicants/${id}/notes`,
+      `/nothing/${id}-1.jpg`,
+      `/nothing/${percentEncoded}`,
+      `/media/${id.toLowerCase()}`,
+      '/nothing/harleen.sandhu@example.com',
+    ]) {
+      await app.inject({ url });
+    }
 
     const log = lines.join('');
     assert.match(log, /"url":"\/UserKLDForm.aspx"/);
+    assert.match(log, /"url":"\/desk\/applicants\/:id\/photos\/:index"/);
+    assert.match(log, /"url":"\/nothing\/:id-1.jpg"/);
     for (const secret of ['Tr1cky-Pass', 'Harleen', 'Sandhu', 'harleen.sandhu', id]) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }
+  });
+});
+
+describe('an error in the log', () => {
+  const id = 'K7M2Q9R4T6V8W';
+  it('keeps its kind and place but not the numbers, addresses or values it quotes', () => {
+    const full = Object.assign(
+      new Error(`ENOSPC: no space left on device, open '/d/photos/${id}-1.jpg'`),
+      {
+        code: 'ENOSPC',
+      },
+    );
+    const refused = Object.assign(new Error('duplicate key value violates unique constraint'), {
+      code: '23505',
+      detail: 'Key (email)=(harleen.sandhu@example.com) already exists.',
+    });
+    const wrapped = new Error('the photo could not be written', { cause: full });
+    const logged = JSON.stringify([full, refused, wrapped].map((error) => loggedError(error)));
+    for (const secret of [id, 'harleen.sandhu']) {
+      assert.ok(!logged.includes(secret), `the log holds ${secret}`);
+    }
+    assert.match(logged, /photos\/:id-1.jpg/);
+    assert.match(logged, /"code":"ENOSPC"/);
+    assert.match(logged, /"code":"23505"/);
+    assert.match(logged, /the photo could not be written/);
   });
 });
