@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import { addressList, capConnectionsPerAddress, connectionTimeouts } from './connection-limits.ts';
 import { DatabaseBusy } from './database/database-busy.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicantForms from './plugins/app/applicant-forms.ts';
@@ -73,7 +74,13 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
     frameworkErrors: (error, _request, reply) =>
       answerFrameworkError(error, reply, securityHeaders),
+    ...connectionTimeouts,
     ...serverOptions,
+  });
+  capConnectionsPerAddress(app.server, {
+    perAddress: config.connectionsPerAddress,
+    trusted: addressList(config.trustProxy),
+    log: app.log,
   });
 
   // First of all, so that it counts every route's handler.

@@ -66,6 +66,9 @@ const envSchema = z.object({
   // The applicant number is all it takes to ask for a status: the limit keeps anyone from
   // trying numbers in bulk. The app asks once on its home screen and at each pull to refresh.
   STATUS_RATE_LIMIT: positiveWholeNumber('STATUS_RATE_LIMIT').default(30),
+  // Enough for a browser's six connections many times over, and for a load test from one
+  // machine; a client holding more is trickling bytes to take the server's file handles.
+  CONNECTIONS_PER_ADDRESS: positiveWholeNumber('CONNECTIONS_PER_ADDRESS').default(64),
   // Behind a proxy every request comes from the proxy's address, which would put every phone
   // under one rate limit; naming the proxy lets the server read the client's address from
   // X-Forwarded-For. Only the named addresses are believed, since anyone can send that header.
@@ -169,6 +172,8 @@ export interface Config {
     readonly uploads: number;
     readonly statusChecks: number;
   };
+  /** Open connections one client address may hold; the trusted proxies are not capped. */
+  readonly connectionsPerAddress: number;
   /** Addresses of the proxies whose X-Forwarded-For is believed; empty when there is none. */
   readonly trustProxy: readonly string[];
   /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
@@ -219,6 +224,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       uploads: data.UPLOAD_RATE_LIMIT,
       statusChecks: data.STATUS_RATE_LIMIT,
     },
+    connectionsPerAddress: data.CONNECTIONS_PER_ADDRESS,
     trustProxy: data.TRUST_PROXY,
     databaseUrl: data.DATABASE_URL ?? null,
     databasePoolSize: data.DATABASE_POOL_SIZE,
