@@ -11,6 +11,7 @@ import { barePageLoads } from './bare-page.ts';
 import { measureFormMemory } from './form-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
+import { measurePhotoUploads } from './photo-uploads.ts';
 import { audit } from './lighthouse.ts';
 import { startServer, type RunningServer } from './reference-server.ts';
 import {
@@ -113,6 +114,7 @@ async function otherFigures(server: RunningServer) {
 
   const registrations = await measureRegistrations(server.url);
   const uploadMemory = await measureUploadMemory(server);
+  const photoUploads = await measurePhotoUploads(server);
   const databaseLock = await measureDatabaseLock(server.url, dataDir);
   const formMemory = await measureFormMemory(server);
 
@@ -129,6 +131,7 @@ async function otherFigures(server: RunningServer) {
     screens,
     registrations,
     uploadMemory: { ...uploadMemory, samples: undefined },
+    photoUploads,
     databaseLock,
     formMemory,
     doneToSuccess,

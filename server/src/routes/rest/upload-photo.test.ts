@@ -211,12 +211,13 @@ describe('uploadPhoto', () => {
       [
         'a picture that declares 65535 × 65535 pixels',
         () => [...fields(), file(declaringSize(photo, 65535, 65535))],
-        'The photo is too large in pixels: at most 100 million are taken',
+        'The photo is too large in pixels: at most 32 million are taken',
       ],
       [
-        'a picture that declares 20000 × 20000 pixels',
-        () => [...fields(), file(declaringSize(photo, 20000, 20000))],
-        'The photo is too large in pixels: at most 100 million are taken',
+        // The costly kind to decode, which is held whole until its last scan.
+        'a progressive picture that declares 10000 × 10000 pixels',
+        () => [...fields(), file(declaringSize(earlier, 10000, 10000))],
+        'The photo is too large in pixels: at most 32 million are taken',
       ],
       [
         'a photo one byte over the limit',
