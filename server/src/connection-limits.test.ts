@@ -45,7 +45,13 @@ describe('connections', () => {
   let port: number;
   before(async () => {
     server = await startTestApp({
-      env: { CONNECTIONS_PER_ADDRESS: String(perAddress), LOG_LEVEL: 'warn' },
+      env: {
+        CONNECTIONS_PER_ADDRESS: String(perAddress),
+        // Short, so that a stall shows within the test; a body trickled at a byte a 300 ms
+        // stalls never, though it takes 14 s in all.
+        STALL_TIMEOUT_SECONDS: '1',
+        LOG_LEVEL: 'warn',
+      },
       logStream: new Writable({
         write(chunk, _encoding, done) {
           lines.push(String(chunk));
@@ -59,7 +65,7 @@ describe('connections', () => {
   after(() => server.close());
 
   it(
-    'close headers that trickle in, but let a slow body through',
+    'close headers that trickle in and a body that stalls, but let a slow body through',
     { timeout: 40_000 },
     async () => {
       const slowHeaders = await rawConnection(port);
@@ -68,17 +74,20 @@ describe('connections', () => {
         'Host: localhost\r\n',
         ...Array.from({ length: 80 }, (_line, i) => `X-Trickle-${i}: a\r\n`),
       ];
-      const slowBody = await rawConnection(port);
       const body = 'action=getApplicantStatus&srNum=0000000000000';
-      slowBody.socket.write(
+      const head =
         'POST /rest/index.php HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n' +
-          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
-      );
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const slowBody = await rawConnection(port);
+      slowBody.socket.write(head);
+      const stalled = await rawConnection(port);
+      stalled.socket.write(head + body.slice(0, 10));
       await Promise.all([
         trickle(slowHeaders.socket, headerLines, 400),
         // Longer in all than the headers may take, but never a stall.
         trickle(slowBody.socket, [...body], 300),
       ]);
+      assert.ok(stalled.state.closed, 'the stalled body is still open');
       assert.ok(await untilClosed(slowHeaders.state, 1000), 'the trickle of headers is still open');
       assert.match(slowHeaders.state.received, /^HTTP\/1.1 408 /);
       assert.match(slowHeaders.state.received, /"success":false/);
@@ -91,9 +100,14 @@ describe('connections', () => {
     const held = await Promise.all(
       Array.from({ length: perAddress }, () => rawConnection(port, '127.0.0.2')),
     );
-    const refused = await rawConnection(port, '127.0.0.2');
-    assert.ok(await untilClosed(refused.state, 2000), 'the connection beyond the cap stayed open');
-    assert.equal(refused.state.received, '');
+    const refused = await Promise.all([
+      rawConnection(port, '127.0.0.2'),
+      rawConnection(port, '127.0.0.2'),
+    ]);
+    for (const { state } of refused) {
+      assert.ok(await untilClosed(state, 2000), 'a connection beyond the cap stayed open');
+      assert.equal(state.received, '');
+    }
     // The cap's refusals are counted by address alone: another address is served meanwhile.
     const other = await rawConnection(port, '127.0.0.3');
     other.socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');

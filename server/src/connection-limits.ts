@@ -8,16 +8,25 @@ import type { FastifyBaseLogger } from 'fastify';
  * and checks every second, where its defaults (60 s, checked every 30 s) let a trickle hold a
  * socket for 80 s. A body, though, may take as long as it needs while bytes keep coming: a
  * photo from a phone on a poor link is slow, not hostile. What is let go is a connection that
- * sends nothing for a minute (connectionTimeout), so there is no total time-out of a request.
+ * sends nothing for `stallMs` (Fastify's connectionTimeout, Node's idle time-out of a socket),
+ * so there is no total time-out of a request.
  */
-export const connectionTimeouts = {
-  http: { headersTimeout: 10_000, connectionsCheckingInterval: 1000 },
-  connectionTimeout: 60_000,
-  requestTimeout: 0,
-  // Longer than the idle timeout of the usual proxies (60 s), so that the proxy, not this
-  // server, closes a kept-alive connection and never sends a request down one that is closing.
-  keepAliveTimeout: 72_000,
-};
+export function connectionTimeouts(stallMs: number) {
+  return {
+    http: {
+      headersTimeout: 10_000,
+      connectionsCheckingInterval: 1000,
+      // Node's own refusal of a request without Host carries none of the answers' headers: the
+      // server refuses it itself (host-header.ts).
+      requireHostHeader: false,
+    },
+    connectionTimeout: stallMs,
+    requestTimeout: 0,
+    // Longer than the idle timeout of the usual proxies (60 s), so that the proxy, not this
+    // server, closes a kept-alive connection and never sends a request down one that is closing.
+    keepAliveTimeout: 72_000,
+  };
+}
 
 // A refusal is logged once a minute per address: a flood must not become a flood of log lines.
 const logEveryMs = 60_000;
