@@ -8,6 +8,12 @@ import {
   registrationBody,
 } from './testing/applicant-record.ts';
 import { loggedError } from './request-log.ts';
+import {
+  addOrganiser,
+  DeskClient,
+  organiserEmail,
+  organiserPassword,
+} from './testing/desk-client.ts';
 import { multipartBody } from './testing/multipart.ts';
 import { startTestApp, type TestApp } from './testing/test-app.ts';
 
@@ -27,7 +33,7 @@ describe('the log', () => {
   });
   after(() => server.close());
 
-  it('holds no password, name, e-mail address or applicant number of a whole registration', async () => {
+  it('holds no password, name, e-mail address or applicant number of a registration and a desk session', async () => {
     const record = applicantRecord({
       firstName: 'Harleen',
       lastName: 'Sandhu',
@@ -53,7 +59,27 @@ describe('the log', () => {
     });
     assert.deepEqual(uploaded.json(), { success: true });
     assert.equal((await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).statusCode, 200);
-    // The desk's paths hold her number, and a stranger may put it, or her address, in any path.
+    // An organiser at work on her record: every desk path holds her number.
+    await addOrganiser(app);
+    const desk = new DeskClient(app);
+    assert.equal((await desk.signIn()).statusCode, 303);
+    const deskPages = [
+      `/desk/applicants?q=Sandhu`,
+      `/desk/applicants/${id}`,
+      `/desk/applicants/${id}/photos/1`,
+      `/desk/applicants/${id}/photos/1/thumbnail`,
+      `/desk/applicants/${id}/form`,
+    ];
+    for (const url of deskPages) {
+      assert.equal((await desk.get(url)).statusCode, 200, url);
+    }
+    await desk.get(`/desk/applicants/${id}`);
+    assert.equal(
+      (await desk.post(`/desk/applicants/${id}/notes`, { note: 'Harleen called back' })).statusCode,
+      303,
+    );
+    assert.equal((await desk.post('/desk/export.zip', { id })).statusCode, 200);
+    // A stranger may put her number, or her address, in any path.
     const percentEncoded = [...id].map((char) => `%${char.charCodeAt(0).toString(16)}`).join('');
     for (const url of [
       `/desk/applicants/${id}/photos/2`,
@@ -70,7 +96,16 @@ describe('the log', () => {
     assert.match(log, /"url":"\/UserKLDForm.aspx"/);
     assert.match(log, /"url":"\/desk\/applicants\/:id\/photos\/:index"/);
     assert.match(log, /"url":"\/nothing\/:id-1.jpg"/);
-    for (const secret of ['Tr1cky-Pass', 'Harleen', 'Sandhu', 'harleen.sandhu', id]) {
+    assert.match(log, /"url":"\/desk\/applicants\/:id\/notes"/);
+    for (const secret of [
+      'Tr1cky-Pass',
+      'Harleen',
+      'Sandhu',
+      'harleen.sandhu',
+      id,
+      organiserEmail,
+      organiserPassword,
+    ]) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }
   });
