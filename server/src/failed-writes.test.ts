@@ -48,3 +48,22 @@ describe('a database on a full disk', sqliteOnly, () => {
     assert.doesNotMatch(refused.body, /SQLITE|full|database/i);
   });
 });
+
+describe('a desk session that cannot be saved', () => {
+  let server: TestApp;
+  before(async () => {
+    server = await startTestApp();
+  });
+  after(() => server.close());
+
+  it('answers the sign-in page with the generic 500, and nothing of the database', async () => {
+    await sql`ALTER TABLE desk_session RENAME TO desk_session_gone`.execute(server.app.db);
+    const page = await new DeskClient(server.app).get('/desk/');
+    assert.equal(page.statusCode, 500);
+    assert.deepEqual(page.json(), {
+      success: false,
+      message: 'The server could not answer this request',
+    });
+    assert.doesNotMatch(page.body, /SQLITE|desk_session|relation/i);
+  });
+});
