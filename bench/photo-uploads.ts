@@ -1,3 +1,7 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import sharp from 'sharp';
 
 import {
@@ -6,8 +10,8 @@ import {
   registrationBody,
 } from '../server/src/testing/applicant-record.ts';
 import { encodingsAtOnce, maxInputPixels } from '../server/src/photos/photo-store.ts';
-import { megabytes, residentKilobytes } from './registration.ts';
-import type { RunningServer } from './reference-server.ts';
+import { megabytes, registrationServerEnv, residentKilobytes } from './registration.ts';
+import { startServer, type RunningServer } from './reference-server.ts';
 
 export interface PhotoUploadsLoad {
   /** Uploads sent at once. */
@@ -15,7 +19,7 @@ export interface PhotoUploadsLoad {
   readonly sampleEveryMs?: number;
 }
 
-export interface PhotoUploadsFigures {
+export interface PhotoUploadsRun {
   uploads: number;
   photoMegabytes: number;
   photoMegapixels: number;
@@ -41,6 +45,7 @@ async function largeProgressiveJpeg(): Promise<{ bytes: Buffer; megapixels: numb
       width: Math.round(width / 4),
       height: Math.round(height / 4),
       channels: 3,
+      background: '#808080',
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   })
@@ -58,10 +63,11 @@ async function largeProgressiveJpeg(): Promise<{ bytes: Buffer; megapixels: numb
  * register together: each is decoded and written anew, and the server holds as many decodings
  * at a time as it allows. The peak of its resident memory above its idle level is the figure.
  */
-export async function measurePhotoUploads(
+async function measureOnce(
   server: RunningServer,
-  { uploads = 16, sampleEveryMs = 20 }: PhotoUploadsLoad = {},
-): Promise<PhotoUploadsFigures> {
+  photo: { bytes: Buffer; megapixels: number },
+  { uploads = 16, sampleEveryMs = 20 }: PhotoUploadsLoad,
+): Promise<PhotoUploadsRun> {
   const pid = server.process.pid;
   if (pid === undefined) throw new Error('the server process has no pid');
   const registered = await fetch(`${server.url}/rest/index.php`, {
@@ -71,7 +77,6 @@ export async function measurePhotoUploads(
   });
   const { id } = (await registered.json()) as { id?: string };
   if (!id) throw new Error('the registration before the uploads was refused');
-  const photo = await largeProgressiveJpeg();
 
   const idle = await residentKilobytes(pid);
   let peak = idle;
@@ -116,4 +121,34 @@ export async function measurePhotoUploads(
     peakRssMegabytes: megabytes(peak * 1024),
     peakAboveIdleMegabytes: megabytes((peak - idle) * 1024),
   };
+}
+
+export interface PhotoUploadsFigures {
+  /** The server started as `node server/src/server.ts` is. */
+  plain: PhotoUploadsRun;
+  /** With MALLOC_ARENA_MAX=2, as deploy/Dockerfile starts it. */
+  fewerArenas: PhotoUploadsRun;
+}
+
+/**
+ * The same uploads against two servers of their own on the port, one after the other: glibc's
+ * allocator keeps what each of libvips' threads freed in an arena of its own, which the
+ * deployment's MALLOC_ARENA_MAX=2 limits, so both figures are given.
+ */
+export async function measurePhotoUploads(
+  port: number,
+  load: PhotoUploadsLoad = {},
+): Promise<PhotoUploadsFigures> {
+  const photo = await largeProgressiveJpeg();
+  const run = async (env: Record<string, string>) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-photos-'));
+    const server = await startServer(port, { ...registrationServerEnv(dataDir), ...env });
+    try {
+      return await measureOnce(server, photo, load);
+    } finally {
+      await server.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  };
+  return { plain: await run({}), fewerArenas: await run({ MALLOC_ARENA_MAX: '2' }) };
 }

@@ -114,7 +114,6 @@ async function otherFigures(server: RunningServer) {
 
   const registrations = await measureRegistrations(server.url);
   const uploadMemory = await measureUploadMemory(server);
-  const photoUploads = await measurePhotoUploads(server);
   const databaseLock = await measureDatabaseLock(server.url, dataDir);
   const formMemory = await measureFormMemory(server);
 
@@ -131,7 +130,6 @@ async function otherFigures(server: RunningServer) {
     screens,
     registrations,
     uploadMemory: { ...uploadMemory, samples: undefined },
-    photoUploads,
     databaseLock,
     formMemory,
     doneToSuccess,
@@ -143,7 +141,7 @@ async function otherFigures(server: RunningServer) {
 // The desk on a server of its own, once the app's is stopped, on the same port.
 const deskDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-desk-'));
 try {
-  const desk = await measureDesk(Number(process.env['BENCH_PORT'] ?? 8190), deskDir);
+  const desk = await measureDesk(port, deskDir);
   console.log('\ndesk');
   console.log(JSON.stringify(desk, null, 2));
   const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
@@ -151,3 +149,13 @@ try {
 } finally {
   await rm(deskDir, { recursive: true, force: true });
 }
+
+// 16 large photos at once, on servers of their own, once the desk's is stopped.
+const photoUploads = await measurePhotoUploads(port);
+console.log('\nphotoUploads');
+console.table(photoUploads);
+const withDesk = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
+await writeFile(
+  'bench/results/latest.json',
+  JSON.stringify({ ...withDesk, photoUploads }, null, 2),
+);

@@ -28,9 +28,9 @@ export const maxInputPixels = 32_000_000;
 /**
  * Photos decoded and written anew at a time; the others wait their turn. What bounds it is
  * memory, not cores: a decoding of a large photo takes 150 MB, and each one more at a time
- * added that again to the peak of 16 large uploads at once (bench/photo-uploads.ts), so one at
- * a time keeps it within 300 MB. An 800-pixel photo takes a few milliseconds, so the app's
- * uploads hardly wait.
+ * added about that again to the peak of 16 large uploads at once (bench/photo-uploads.ts). One
+ * at a time keeps that peak near 300 MB above idle, 230 MB with MALLOC_ARENA_MAX=2. An
+ * 800-pixel photo takes a few milliseconds, so the app's uploads hardly wait.
  */
 export const encodingsAtOnce = 1;
 
