@@ -5,10 +5,12 @@ import { join } from 'node:path';
 
 import { coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
+import { measureDeletion } from './deletion.ts';
 import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { barePageLoads } from './bare-page.ts';
 import { measureFormMemory } from './form-memory.ts';
+import { measureSignInMemory } from './sign-in-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
 import { measurePhotoUploads } from './photo-uploads.ts';
@@ -144,13 +146,37 @@ try {
   const desk = await measureDesk(port, deskDir);
   console.log('\ndesk');
   console.log(JSON.stringify(desk, null, 2));
+  const deletion = {
+    folder: await measureDeletion('folder'),
+    database: await measureDeletion('database'),
+  };
+  console.log('\ndeletion');
+  console.log(JSON.stringify(deletion, null, 2));
   const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
-  await writeFile('bench/results/latest.json', JSON.stringify({ ...latest, desk }, null, 2));
+  await writeFile(
+    'bench/results/latest.json',
+    JSON.stringify({ ...latest, desk, deletion }, null, 2),
+  );
 } finally {
   await rm(deskDir, { recursive: true, force: true });
 }
 
-// 16 large photos at once, on servers of their own, once the desk's is stopped.
+// Failed desk sign-ins with long e-mail values, on a server of its own, on the same port again.
+const signInDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-sign-in-'));
+try {
+  const signInMemory = await measureSignInMemory(port, signInDir);
+  console.log('\nsignInMemory');
+  console.table(signInMemory);
+  const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
+  await writeFile(
+    'bench/results/latest.json',
+    JSON.stringify({ ...latest, signInMemory }, null, 2),
+  );
+} finally {
+  await rm(signInDir, { recursive: true, force: true });
+}
+
+// 16 large photos at once, on servers of their own, once the sign-in's is stopped.
 const photoUploads = await measurePhotoUploads(port);
 console.log('\nphotoUploads');
 console.table(photoUploads);

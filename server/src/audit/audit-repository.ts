@@ -6,6 +6,9 @@ export const auditEvents = [
   'failed-sign-in',
   'sign-out',
   'viewed-applicant',
+  'viewed-photo',
+  'viewed-form',
+  'search',
   'export-csv',
   'export-zip',
   'status-change',
@@ -44,13 +47,35 @@ export function createAuditRepository(db: AppDatabase) {
         .execute();
     },
 
-    /** Unlinks the entries about a deleted applicant, which keep what was done but not to whom. */
-    async forgetApplicant(applicantId: string): Promise<void> {
+    /**
+     * Unlinks the entries about a deleted applicant, which keep what was done but not to whom,
+     * and takes out of searches and exports the words that named her (her name, e-mail or
+     * number, as the search finds her by them).
+     */
+    async forgetApplicant(applicantId: string, names: readonly string[] = []): Promise<void> {
       await db
         .updateTable('audit_entry')
         .set({ applicant_id: null })
         .where('applicant_id', '=', applicantId)
         .execute();
+      const traces = [applicantId, ...names]
+        .map((name) => name.trim().toLowerCase())
+        .filter((name) => name.length > 1);
+      const worded = await db
+        .selectFrom('audit_entry')
+        .select(['id', 'detail'])
+        .where('event', 'in', ['search', 'export-csv'])
+        .execute();
+      const naming = worded
+        .filter((row) => traces.some((trace) => row.detail.toLowerCase().includes(trace)))
+        .map((row) => row.id);
+      if (naming.length > 0) {
+        await db
+          .updateTable('audit_entry')
+          .set({ detail: 'words that named a deleted applicant, taken out' })
+          .where('id', 'in', naming)
+          .execute();
+      }
     },
 
     /** The latest first. */

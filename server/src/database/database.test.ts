@@ -1,20 +1,26 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { newApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
+import pg from 'pg';
 import { Migrator } from 'kysely/migration';
 import { migrateToLatest, migrations } from './migrations.ts';
 import { NodeSqliteDialect } from './node-sqlite.ts';
 import type { Tables } from './tables.ts';
-import { createTestDatabase, sqliteOnly, type TestDatabase } from '../testing/test-database.ts';
+import {
+  createTestDatabase,
+  postgresOnly,
+  sqliteOnly,
+  type TestDatabase,
+} from '../testing/test-database.ts';
 import { holdWriteLock } from '../testing/write-lock.ts';
 import { DatabaseBusy } from './database-busy.ts';
-import { openDatabase, type AppDatabase } from './database.ts';
+import { clearDeleted, openDatabase, type AppDatabase } from './database.ts';
 
 const settled = (promise: Promise<unknown>) =>
   Promise.race([promise.then(() => true), new Promise((resolve) => setImmediate(resolve, false))]);
@@ -120,6 +126,52 @@ describe('the database', () => {
         await db.destroy();
       }
     });
+
+    it('keeps the journal after a deletion until the lock is let go, then empties it', async () => {
+      const folder = await mkdtemp(path.join(dataDir, 'locked-'));
+      const db = await openDatabase({ dataDir: folder });
+      const journal = path.join(folder, 'kalindor.sqlite-wal');
+      await db.insertInto('content_page').values({ action: 'a', html: 'A' }).execute();
+      await db.deleteFrom('content_page').execute();
+      const lock = await holdWriteLock(path.join(folder, 'kalindor.sqlite'));
+      try {
+        assert.equal(await clearDeleted(db, { waitMs: 50 }), false);
+        assert.ok((await stat(journal)).size > 0);
+        await lock.release();
+        assert.equal(await clearDeleted(db), true);
+        assert.equal((await stat(journal)).size, 0);
+      } finally {
+        await lock.release();
+        await db.destroy();
+      }
+    });
+  });
+
+  describe('while another session holds a lock on a table that held her', postgresOnly, () => {
+    // Without its own lock timeout, the VACUUM after a deletion would wait for as long as the lock.
+    it(
+      'gives up the VACUUM after a deletion within the wait, then runs it once the lock is let go',
+      { timeout: 20_000 },
+      async () => {
+        const url = String(database.url);
+        const db = await openDatabase({ dataDir, url, poolSize: 1 });
+        const other = new pg.Client({ connectionString: url });
+        await other.connect();
+        try {
+          await other.query('begin');
+          await other.query('lock table staff_note in share update exclusive mode');
+          assert.equal(await clearDeleted(db, { waitMs: 50 }), false);
+          await other.query('commit');
+          assert.equal(await clearDeleted(db), true);
+          // The pool's one connection waits for locks as long as it did before.
+          const { rows } = await sql<{ lock_timeout: string }>`show lock_timeout`.execute(db);
+          assert.equal(rows[0]?.lock_timeout, '0');
+        } finally {
+          await other.end();
+          await db.destroy();
+        }
+      },
+    );
   });
 });
 

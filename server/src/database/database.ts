@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { makePrivateFile, makePrivateFolder } from '../files/private-folder.ts';
@@ -62,9 +63,14 @@ function dialect({
     onOpen: async (connection) => {
       // Readers need not wait for a writer.
       await connection.executeQuery(CompiledQuery.raw('PRAGMA journal_mode = WAL'));
+      // A deleted or rewritten row is zeroed where it lay, in its page and in the pages freed.
+      // FAST would leave freed pages as they were, her photos' parts among them.
+      await connection.executeQuery(CompiledQuery.raw('PRAGMA secure_delete = ON'));
     },
   });
 }
+
+const onPostgres = new WeakSet<AppDatabase>();
 
 /**
  * Opens the database, creating the SQLite folder and file on first use, and migrates it. Several
@@ -79,6 +85,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
     await makePrivateFile(databaseFile(options.dataDir));
   }
   const db = new Kysely<Tables>({ dialect: dialect(options) });
+  if (options.url) {
+    onPostgres.add(db);
+  }
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -91,4 +100,66 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
 /** Resolves when the database answers a query, and rejects with the driver's error otherwise. */
 export async function pingDatabase(db: AppDatabase): Promise<void> {
   await sql`select 1`.execute(db);
+}
+
+// The tables whose rows hold an applicant or point to her.
+const personalTables = [
+  'applicant',
+  'status_change',
+  'staff_note',
+  'audit_entry',
+  'stored_file',
+  'stored_file_part',
+] as const;
+
+// How long clearing waits for other processes: in all for SQLite's journal, for each table's lock
+// on PostgreSQL.
+const clearWithinMs = 5000;
+
+// PostgreSQL's lock_not_available, which lock_timeout raises.
+const lockNotAvailable = '55P03';
+
+/**
+ * Clears what the database itself still keeps of rows just deleted. SQLite has zeroed them in
+ * place (secure_delete), but the journal still holds the pages as they were before: they are
+ * copied into the database and the journal is emptied and cut to nothing. PostgreSQL leaves a
+ * deleted row in its table until VACUUM prunes it, and VACUUM makes the space free for new rows
+ * without zeroing it; its write-ahead log and backups keep copies of their own, as the README
+ * tells the organiser. False when another process kept what clearing needs beyond the wait:
+ * SQLite's journal, or a table's lock on PostgreSQL (a VACUUM FULL, a change of the schema).
+ */
+export async function clearDeleted(
+  db: AppDatabase,
+  { waitMs = clearWithinMs }: { readonly waitMs?: number } = {},
+): Promise<boolean> {
+  if (onPostgres.has(db)) {
+    const tables = sql.join(personalTables.map((table) => sql.table(table)));
+    return db.connection().execute(async (connection) => {
+      // For the session, as VACUUM runs outside any transaction; the pool hands it on after.
+      await sql`select set_config('lock_timeout', ${`${waitMs}ms`}, false)`.execute(connection);
+      try {
+        // Index entries go however few they are.
+        await sql`vacuum (index_cleanup on) ${tables}`.execute(connection);
+        return true;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === lockNotAvailable) {
+          return false;
+        }
+        throw error;
+      } finally {
+        await sql`reset lock_timeout`.execute(connection);
+      }
+    });
+  }
+  const deadline = Date.now() + waitMs;
+  for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
+    const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+    if (rows[0]?.busy === 0) {
+      return true;
+    }
+    if (Date.now() + wait > deadline) {
+      return false;
+    }
+    await sleep(wait);
+  }
 }

@@ -1,6 +1,7 @@
 import type {} from '@fastify/session';
-import type { Session } from 'fastify';
+import type { FastifyBaseLogger, Session } from 'fastify';
 import type { AppDatabase } from '../database/database.ts';
+import { ExplainedError } from '../error-answers.ts';
 import { sessionExpiry } from './desk-session.ts';
 
 type Callback = (error?: unknown) => void;
@@ -8,11 +9,20 @@ type Callback = (error?: unknown) => void;
 // Expired rows are cleared now and then rather than at every write.
 const sweepEveryMs = 10 * 60_000;
 
+/** What a desk page answers when its session cannot be read or stored: the cause stays in the log. */
+export function sessionUnavailable(cause: unknown): ExplainedError {
+  return new ExplainedError(
+    503,
+    'The desk cannot keep you signed in just now: try again in a minute',
+    { cause },
+  );
+}
+
 /**
  * The desk's sessions in the database, so that a restart signs no one out and a session's end
  * does not hang on the cookie alone: a row past its time is never read back.
  */
-export function createSessionStore(db: AppDatabase) {
+export function createSessionStore(db: AppDatabase, log: FastifyBaseLogger) {
   let lastSweep = 0;
 
   async function sweep(now: Date): Promise<void> {
@@ -46,7 +56,10 @@ export function createSessionStore(db: AppDatabase) {
         .executeTakeFirst()
         .then(
           (row) => callback(null, row ? (JSON.parse(row.data) as Session) : null),
-          (error: unknown) => callback(error),
+          (error: unknown) => {
+            log.error({ err: error }, 'the desk session could not be read');
+            callback(sessionUnavailable(error));
+          },
         );
     },
 

@@ -1,44 +1,85 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { SignInThrottle } from './sign-in-throttle.ts';
+import { memoryAttemptCounter, type AttemptCounter } from '../limits/attempt-counter.ts';
+import {
+  accountTriesFromAddress,
+  createSignInThrottle,
+  triesFromAddress,
+  windowMs,
+} from './sign-in-throttle.ts';
 
-describe('SignInThrottle', () => {
-  function throttleAt() {
-    const clock = { now: 0 };
-    return { clock, throttle: new SignInThrottle(() => clock.now) };
-  }
+function throttleAt() {
+  const clock = { now: 1_000_000 };
+  const keys = new Set<string>();
+  const counter = memoryAttemptCounter({ now: () => clock.now });
+  const seen: AttemptCounter = {
+    ...counter,
+    hit: (key, ms) => (keys.add(key), counter.hit(key, ms)),
+  };
+  return { clock, keys, throttle: createSignInThrottle(seen) };
+}
 
-  it('lets three failures pass, then doubles the wait after each, up to a quarter of an hour', () => {
+async function allowed(waits: Promise<number>[]): Promise<number> {
+  return (await Promise.all(waits)).filter((wait) => wait === 0).length;
+}
+
+describe('the sign-in throttle', () => {
+  it('lets a burst at once through no further than the same tries in a row, until the window ends', async () => {
     const { clock, throttle } = throttleAt();
-    const waits: number[] = [];
-    for (let failure = 1; failure <= 16; failure += 1) {
-      throttle.failed(['account:a']);
-      waits.push(throttle.waitFor(['account:a']));
-    }
-    assert.deepEqual(waits.slice(0, 6), [0, 0, 1_000, 2_000, 4_000, 8_000]);
-    assert.equal(waits.at(-1), 15 * 60_000);
-    clock.now += 15 * 60_000;
-    assert.equal(throttle.waitFor(['account:a']), 0);
+    const burst = Array.from({ length: 60 }, () => throttle.tryFrom('192.0.2.1', 'asha@x.in'));
+    assert.equal(await allowed(burst), accountTriesFromAddress);
+    const wait = await throttle.tryFrom('192.0.2.1', 'asha@x.in');
+    assert.ok(wait > 0 && wait <= windowMs);
+    clock.now += windowMs;
+    assert.equal(await throttle.tryFrom('192.0.2.1', 'asha@x.in'), 0);
   });
 
-  it('makes a try wait for the slowest of its keys, and a success clear them', () => {
+  it('holds no one back from her own address for a stranger’s tries at her account', async () => {
     const { throttle } = throttleAt();
-    for (let failure = 0; failure < 4; failure += 1) {
-      throttle.failed(['address:1', 'account:a']);
+    for (let address = 1; address <= 50; address++) {
+      await allowed(
+        Array.from({ length: 20 }, () => throttle.tryFrom(`198.51.100.${address}`, 'asha@x.in')),
+      );
     }
-    assert.equal(throttle.waitFor(['address:2', 'account:a']), 2_000);
-    assert.equal(throttle.waitFor(['address:2', 'account:b']), 0);
-    throttle.succeeded(['address:1', 'account:a']);
-    assert.equal(throttle.waitFor(['address:1', 'account:a']), 0);
+    assert.equal(await throttle.tryFrom('192.0.2.1', 'asha@x.in'), 0);
   });
 
-  it('starts afresh a day after the last failure', () => {
-    const { clock, throttle } = throttleAt();
-    for (let failure = 0; failure < 10; failure += 1) {
-      throttle.failed(['account:a']);
-    }
-    clock.now += 24 * 60 * 60_000;
-    throttle.failed(['account:a']);
-    assert.equal(throttle.waitFor(['account:a']), 0);
+  it('counts an office address for every account, yet a stranger there spends only his account’s tries', async () => {
+    const { throttle } = throttleAt();
+    await allowed(Array.from({ length: 100 }, () => throttle.tryFrom('192.0.2.1', 'asha@x.in')));
+    assert.equal(await throttle.tryFrom('192.0.2.1', 'mira@x.in'), 0);
+    const accounts = Array.from({ length: triesFromAddress }, (_, n) =>
+      throttle.tryFrom('192.0.2.1', `guess${n}@x.in`),
+    );
+    assert.equal(await allowed(accounts), triesFromAddress - accountTriesFromAddress - 1);
+  });
+
+  it('counts an IPv6 address by its /64', async () => {
+    const { throttle } = throttleAt();
+    const hosts = Array.from({ length: 10 }, (_, n) =>
+      throttle.tryFrom(`2001:db8:1:2::${n + 1}`, 'asha@x.in'),
+    );
+    assert.equal(await allowed(hosts), accountTriesFromAddress);
+    assert.equal(await throttle.tryFrom('2001:db8:1:3::1', 'asha@x.in'), 0);
+  });
+
+  it('forgets her typing mistakes once she is in', async () => {
+    const { throttle } = throttleAt();
+    await allowed(
+      Array.from({ length: accountTriesFromAddress }, () =>
+        throttle.tryFrom('192.0.2.1', 'asha@x.in'),
+      ),
+    );
+    await throttle.succeeded('192.0.2.1', 'asha@x.in');
+    assert.equal(await throttle.tryFrom('192.0.2.1', 'asha@x.in'), 0);
+  });
+
+  it('keeps keys short whatever the e-mail tried', async () => {
+    const { keys, throttle } = throttleAt();
+    await throttle.tryFrom('192.0.2.1', 'a'.repeat(900_000));
+    assert.ok(
+      [...keys].every((key) => key.length < 100),
+      [...keys].join(' '),
+    );
   });
 });

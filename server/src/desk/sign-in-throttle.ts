@@ -1,73 +1,55 @@
-/** A key's failed sign-ins in a row, and when the last one was. */
-interface Failures {
-  count: number;
-  lastAt: number;
+import { createHash } from 'node:crypto';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { AttemptCounter } from '../limits/attempt-counter.ts';
+
+// Tries are counted before the password is checked, in fixed windows, so that a burst sent at
+// once gets no more checks than the same tries one after another. One account from one address
+// gets a few tries, enough for typing mistakes; one address gets more, for an office of staff
+// behind one address. No count is kept for an account from every address: a stranger could then
+// lock its owner out from anywhere, while guessing a password of 12 characters or more at five
+// tries an address a quarter of an hour stays hopeless even from thousands of addresses.
+export const windowMs = 15 * 60_000;
+export const accountTriesFromAddress = 5;
+export const triesFromAddress = 30;
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
 }
 
-// A typing mistake or two costs nothing; after that each failure doubles the wait, up to a
-// quarter of an hour, which makes guessing hopeless while a locked-out organiser waits minutes.
-const freeFailures = 3;
-const firstDelayMs = 1_000;
-const longestDelayMs = 15 * 60_000;
-// A key with no failure for this long is forgotten, which bounds the memory an attacker can fill.
-const forgetAfterMs = 24 * 60 * 60_000;
-const mostKeys = 100_000;
-
-/**
- * Slows guessing of organiser passwords, counted apart for each client address and for each
- * e-mail address tried, known or not, so that neither many addresses against one account nor
- * one address against many accounts gets far.
- */
-export class SignInThrottle {
-  readonly #failures = new Map<string, Failures>();
-  readonly #now: () => number;
-
-  constructor(now: () => number = Date.now) {
-    this.#now = now;
+/** Counts organisers' sign-in tries in the shared counter (Redis with several instances). */
+export function createSignInThrottle(attempts: AttemptCounter) {
+  function keysOf(address: string, email: string) {
+    // IPv6 by its /64, as the other limits count it: one host holds a whole /64.
+    const from = normalizeIP(address);
+    return {
+      address: `sign-in-address:${from}`,
+      // Hashed: a key holds neither the e-mail address nor more than a few dozen characters.
+      account: `sign-in-account:${digest(`${from}\n${email}`)}`,
+    };
   }
 
-  /** How long the keys must still wait, in milliseconds; 0 when a try is allowed now. */
-  waitFor(keys: readonly string[]): number {
-    const now = this.#now();
-    return Math.max(0, ...keys.map((key) => this.#waitOf(key, now)));
-  }
-
-  failed(keys: readonly string[]): void {
-    const now = this.#now();
-    for (const key of keys) {
-      const failures = this.#failures.get(key);
-      if (failures && now - failures.lastAt < forgetAfterMs) {
-        failures.count += 1;
-        failures.lastAt = now;
-      } else {
-        this.#failures.set(key, { count: 1, lastAt: now });
+  return {
+    /**
+     * Counts a try of the account from the address: 0 when its password may be checked, else
+     * the milliseconds until it may try again.
+     */
+    async tryFrom(address: string, email: string): Promise<number> {
+      const keys = keysOf(address, email);
+      const account = await attempts.hit(keys.account, windowMs);
+      if (account.count > accountTriesFromAddress) {
+        // Not counted against the address too: the office's other staff are not held up by
+        // one stranger past what his own tries cost them.
+        return account.resetInMs;
       }
-    }
-    if (this.#failures.size > mostKeys) {
-      this.#forgetOld(now);
-    }
-  }
+      const fromAddress = await attempts.hit(keys.address, windowMs);
+      return fromAddress.count > triesFromAddress ? fromAddress.resetInMs : 0;
+    },
 
-  succeeded(keys: readonly string[]): void {
-    for (const key of keys) {
-      this.#failures.delete(key);
-    }
-  }
-
-  #waitOf(key: string, now: number): number {
-    const failures = this.#failures.get(key);
-    if (!failures || failures.count < freeFailures) {
-      return 0;
-    }
-    const delay = Math.min(firstDelayMs * 2 ** (failures.count - freeFailures), longestDelayMs);
-    return Math.max(0, failures.lastAt + delay - now);
-  }
-
-  #forgetOld(now: number): void {
-    for (const [key, failures] of this.#failures) {
-      if (now - failures.lastAt >= longestDelayMs) {
-        this.#failures.delete(key);
-      }
-    }
-  }
+    /** The owner is in: her typing mistakes from this address are forgotten. */
+    async succeeded(address: string, email: string): Promise<void> {
+      await attempts.reset(keysOf(address, email).account);
+    },
+  };
 }
+
+export type SignInThrottle = ReturnType<typeof createSignInThrottle>;

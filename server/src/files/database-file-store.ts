@@ -149,7 +149,8 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
             .then((part) => {
               if (!part) {
                 // Replaced by a newer file while being read: an error, never half of each.
-                this.destroy(new Error(`${name} changed while it was read`));
+                // The name stays out of the error, which may be logged: it holds her number.
+                this.destroy(new Error('a file changed while it was read'));
                 return;
               }
               position += 1;

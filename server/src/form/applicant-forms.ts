@@ -19,6 +19,8 @@ export interface ApplicantFormsOptions {
   readonly concurrency: number;
   /** Told of photos that a form could not take, which were left out. */
   readonly onUnplacedPhotos?: (id: ApplicantId, unplaced: readonly PhotoIndex[]) => void;
+  /** Clears what the database still keeps of files removed after an applicant's deletion. */
+  readonly clearDeleted: () => Promise<unknown>;
 }
 
 /** A photo scaled to the size it prints at in its frame. */
@@ -41,6 +43,7 @@ export function createApplicantForms({
   photos,
   concurrency,
   onUnplacedPhotos,
+  clearDeleted,
 }: ApplicantFormsOptions) {
   const queue = new BuildQueue(concurrency);
   const building = new Map<string, Promise<StoredForm>>();
@@ -66,7 +69,15 @@ export function createApplicantForms({
     if (unreadable.length + unplacedPhotos.length > 0) {
       onUnplacedPhotos?.(id, [...unreadable, ...unplacedPhotos]);
     }
-    return photos.keepForm(id, version, pdf);
+    const kept = await photos.keepForm(id, version, pdf);
+    // Deleted meanwhile, on this instance or another, her deletion may have removed her files
+    // before this form was kept: it goes the same way.
+    if (!(await applicants.exists(id))) {
+      await photos.remove(id);
+      await clearDeleted();
+      throw new Error('the applicant went away while her form was built');
+    }
+    return kept;
   }
 
   return {

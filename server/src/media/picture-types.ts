@@ -39,3 +39,8 @@ const pictureTypes = new Map<string, PictureType>([
 export function pictureType(name: string): PictureType | null {
   return pictureTypes.get(path.extname(name).toLowerCase()) ?? null;
 }
+
+/** The kind of picture that these first bytes begin, whatever the file is called; null for none. */
+export function sniffedPictureType(head: Buffer): PictureType | null {
+  return [...new Set(pictureTypes.values())].find((type) => type.matches(head)) ?? null;
+}

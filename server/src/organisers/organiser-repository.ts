@@ -6,6 +6,9 @@ export interface Organiser {
   readonly createdAt: Date;
 }
 
+/** The longest an e-mail address can be (RFC 5321's path less its brackets). */
+export const longestEmail = 254;
+
 /** Addresses are compared in lower case: "Asha@Example.com" is the same organiser. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();

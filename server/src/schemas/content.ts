@@ -19,11 +19,12 @@ const photoSchema = z.object(
 );
 
 // The app sets the identifier into the video service's thumbnail address; a whole link pasted
-// from a browser would make an address that shows nothing.
+// from a browser would make an address that shows nothing. The service's identifiers are all
+// eleven characters long.
 const videoSchema = z.object(
   {
-    videoPath: text('videoPath').regex(/^[A-Za-z0-9_-]+$/, {
-      error: "videoPath must be the video's identifier (letters, digits, - and _), not its link",
+    videoPath: text('videoPath').regex(/^[A-Za-z0-9_-]{11}$/, {
+      error: "videoPath must be the video's identifier (11 letters, digits, - or _), not its link",
     }),
     videoName: text('videoName'),
   },

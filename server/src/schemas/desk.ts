@@ -1,11 +1,15 @@
 import { z } from 'zod';
 import { applicantSorts } from '../applicants/applicant-repository.ts';
 import { applicantStatuses } from '../applicants/applicant-status.ts';
+import { parseDate } from '../applicants/calendar-date.ts';
 
+// Date.parse would take 2026-02-31 for 3 March: the calendar decides.
 const day = z
   .string()
   .regex(/^\d{4}-\d\d-\d\d$/, { error: 'Dates are written YYYY-MM-DD' })
-  .refine((text) => !Number.isNaN(Date.parse(text)), { error: 'That date does not exist' });
+  .refine((text) => parseDate(text) !== null, {
+    error: 'That date does not exist: give a day of the calendar, as YYYY-MM-DD',
+  });
 
 const age = z.coerce
   .number({ error: 'An age is a whole number' })

@@ -10,12 +10,17 @@ import { applicantRecord } from './applicant-record.ts';
 export const organiserEmail = 'desk@example.com';
 export const organiserPassword = 'a long desk passphrase';
 
+/** The cookie of that name an answer sets, as a browser sends it back; null when it sets none. */
+export function cookieNamed(name: string, setCookie: string | string[] | undefined): string | null {
+  const cookies = Array.isArray(setCookie) ? setCookie : [setCookie ?? ''];
+  return cookies.find((cookie) => cookie.startsWith(`${name}=`))?.split(';')[0] ?? null;
+}
+
 /** The desk's session cookie of an answer, as a browser sends it back. */
 export function sessionCookie(setCookie: string | string[] | undefined): string {
-  const cookies = Array.isArray(setCookie) ? setCookie : [setCookie ?? ''];
-  const found = cookies.find((cookie) => cookie.startsWith('kalindor_desk='));
+  const found = cookieNamed('kalindor_desk', setCookie);
   assert.ok(found, 'no session cookie was set');
-  return found.split(';')[0] ?? '';
+  return found;
 }
 
 export function csrfTokenIn(page: string): string {
@@ -24,9 +29,13 @@ export function csrfTokenIn(page: string): string {
   return token;
 }
 
-/** A browser of the desk: it keeps the session's cookie and the latest page's token. */
+/**
+ * A browser of the desk: it keeps the session's cookie, the forms' cookie and the latest page's
+ * token.
+ */
 export class DeskClient {
   cookie = '';
+  formCookie = '';
   token = '';
   readonly app: FastifyInstance;
   readonly remoteAddress: string;
@@ -37,14 +46,15 @@ export class DeskClient {
   }
 
   async request(options: InjectOptions) {
+    const cookie = [this.cookie, this.formCookie].filter(Boolean).join('; ');
     const response = await this.app.inject({
       remoteAddress: this.remoteAddress,
       ...options,
-      headers: { ...options.headers, ...(this.cookie && { cookie: this.cookie }) },
+      headers: { ...options.headers, ...(cookie && { cookie }) },
     });
-    if (response.headers['set-cookie']) {
-      this.cookie = sessionCookie(response.headers['set-cookie']);
-    }
+    const setCookie = response.headers['set-cookie'];
+    this.cookie = cookieNamed('kalindor_desk', setCookie) ?? this.cookie;
+    this.formCookie = cookieNamed('kalindor_desk_form', setCookie) ?? this.formCookie;
     if (
       String(response.headers['content-type']).startsWith('text/html') &&
       response.body.includes('name="_csrf"')

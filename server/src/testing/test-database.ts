@@ -10,6 +10,9 @@ export const testPostgresKey = 'KALINDOR_TEST_POSTGRES';
 /** For tests of SQLite's own locking, which the run on PostgreSQL leaves out. */
 export const sqliteOnly = { skip: process.env[testPostgresKey] ? 'SQLite only' : false };
 
+/** For tests of PostgreSQL's own locking, which the run on SQLite leaves out. */
+export const postgresOnly = { skip: process.env[testPostgresKey] ? false : 'PostgreSQL only' };
+
 export interface TestDatabase {
   /** The settings that point a server at this database; none for SQLite in the data folder. */
   readonly env: Readonly<Record<string, string>>;

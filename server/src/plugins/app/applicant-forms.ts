@@ -20,8 +20,9 @@ export default fp(
         concurrency: FORM_BUILDS_AT_ONCE,
         onUnplacedPhotos: (_id, unplacedPhotos) =>
           app.log.warn({ unplacedPhotos }, 'photos the form could not take were left out'),
+        clearDeleted: () => app.clearDeleted(),
       }),
     );
   },
-  { name: 'applicant-forms', dependencies: ['applicants', 'photos'] },
+  { name: 'applicant-forms', dependencies: ['database', 'applicants', 'photos'] },
 );

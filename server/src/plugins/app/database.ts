@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
-import { openDatabase, type AppDatabase } from '../../database/database.ts';
+import { clearDeleted, openDatabase, type AppDatabase } from '../../database/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** For the repositories alone: routes go through them, never to the tables. */
     readonly db: AppDatabase;
+    /** After a deletion on request: clears the copies the database still keeps of her rows. */
+    clearDeleted(): Promise<boolean>;
   }
 }
 
@@ -22,6 +24,7 @@ export default fp<DatabaseOptions>(
         app.log.error({ err: error }, 'a database connection was lost while idle'),
     });
     app.decorate('db', db);
+    app.decorate('clearDeleted', () => clearDeleted(db));
     // Closed last, once the requests in flight are done with it.
     app.addHook('onClose', async () => {
       await app.requestsDone();

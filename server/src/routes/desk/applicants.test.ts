@@ -52,10 +52,20 @@ describe('the desk’s applicants', () => {
     assert.doesNotMatch(found.body, new RegExp(simran));
   });
 
-  it('says what is wrong with a filter instead of listing', async () => {
-    const response = await desk.get('/desk/applicants?ageFrom=twenty');
-    assert.equal(response.statusCode, 400);
-    assert.match(response.body, /An age is a whole number/);
+  it('says what is wrong with a filter instead of listing or exporting', async () => {
+    const cases: [string, RegExp][] = [
+      ['/desk/applicants?ageFrom=twenty', /An age is a whole number/],
+      ['/desk/applicants?registeredFrom=2026-02-31', /That date does not exist/],
+      ['/desk/applicants?registeredTo=2026-13-01', /That date does not exist/],
+      ['/desk/applicants?registeredFrom=31-01-2026', /Dates are written YYYY-MM-DD/],
+      ['/desk/export.csv?registeredTo=2025-02-29', /That date does not exist/],
+    ];
+    for (const [url, problem] of cases) {
+      const response = await desk.get(url);
+      assert.equal(response.statusCode, 400, url);
+      assert.match(response.body, problem, url);
+    }
+    assert.equal((await desk.get('/desk/applicants?registeredFrom=2024-02-29')).statusCode, 200);
   });
 
   it('shows her page with every field, escaped, and logs who viewed her', async () => {
@@ -91,6 +101,26 @@ describe('the desk’s applicants', () => {
     assert.deepEqual([size.width, size.height], [96, 96]);
     assert.equal(form.rawPayload.subarray(0, 5).toString(), '%PDF-');
     assert.equal((await desk.get(`/desk/applicants/${simran}/photos/2`)).statusCode, 404);
+  });
+
+  it('audits what a clerk reads: a search with its words, a full-size photo, her form', async () => {
+    const audit = createAuditRepository(app.db);
+    const before = (await audit.list({ offset: 0, limit: 0 })).total;
+    await desk.get(`/desk/applicants?search=${encodeURIComponent('فاطمة')}&status=new`);
+    await desk.get('/desk/applicants?status=new');
+    await desk.get(`/desk/applicants/${fatima}/photos/1`);
+    await desk.get(`/desk/applicants/${fatima}/photos/1/thumbnail`);
+    await desk.get(`/desk/applicants/${fatima}/form`);
+    const { total, entries } = await audit.list({ offset: 0, limit: 10 });
+    const added = entries.slice(0, total - before);
+    assert.deepEqual(
+      added.map((entry) => [entry.event, entry.applicantId, entry.detail, entry.organiser]).sort(),
+      [
+        ['search', null, 'search "فاطمة", status new: 1 found', organiserEmail],
+        ['viewed-form', fatima, '', organiserEmail],
+        ['viewed-photo', fatima, 'photo 1', organiserEmail],
+      ],
+    );
   });
 
   it('makes a new thumbnail when she uploads another photo', async () => {

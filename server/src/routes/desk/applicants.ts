@@ -21,6 +21,7 @@ import {
   statusChangeForm,
   type ApplicantListQuery,
 } from '../../schemas/desk.ts';
+import { formToken } from './desk-access.ts';
 
 export const pageSize = 50;
 
@@ -42,6 +43,21 @@ export function filterOf(query: ApplicantListQuery): ApplicantFilter {
       ([, value]) => value !== undefined,
     ),
   ) as ApplicantFilter;
+}
+
+/** The filter in words, as the audit log keeps what was looked for. */
+export function filterWords(query: ApplicantListQuery): string {
+  const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
+  const words = [
+    search !== undefined && `search "${search}"`,
+    zone !== undefined && `zone ${zone}`,
+    status !== undefined && `status ${status}`,
+    ageFrom !== undefined && `age from ${ageFrom}`,
+    ageTo !== undefined && `age to ${ageTo}`,
+    registeredFrom !== undefined && `registered from ${registeredFrom}`,
+    registeredTo !== undefined && `registered to ${registeredTo}`,
+  ].filter((part) => part !== false);
+  return words.length > 0 ? words.join(', ') : 'every applicant';
 }
 
 export function orderOf(query: ApplicantListQuery): ApplicantOrder {
@@ -108,7 +124,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
   }
 
   app.get('/applicants', { config: page }, async (request, reply) => {
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const parsed = applicantListQuery.safeParse(request.query);
     if (!parsed.success) {
       return problemPage(reply, request.organiser, token, 'Applicants', firstProblem(parsed.error));
@@ -123,6 +139,14 @@ export default async function applicantRoutes(app: FastifyInstance) {
       }),
       app.applicants.countByStatus(),
     ]);
+    if (query.search !== undefined) {
+      await app.audit.add({
+        organiser: request.organiser,
+        event: 'search',
+        applicantId: null,
+        detail: `${filterWords(query)}: ${total} found`,
+      });
+    }
     const pages = Math.max(1, Math.ceil(total / pageSize));
     const header = ([sort, label]: (typeof columns)[number]) => {
       if (sort === null) {
@@ -295,7 +319,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
 
   app.get<ApplicantParams>('/applicants/:id', { config: page }, async (request, reply) => {
     const id = parseApplicantId(request.params.id);
-    const shown = id && (await applicantPage(id, request.organiser, await reply.generateCsrf()));
+    const shown = id && (await applicantPage(id, request.organiser, formToken(reply)));
     if (!id || !shown) {
       return notFound(reply);
     }
@@ -312,9 +336,16 @@ export default async function applicantRoutes(app: FastifyInstance) {
     const id = parseApplicantId(request.params.id);
     const index = photoIndexOf(request.params.index);
     const bytes = id && index && (await app.photos.read(id, index));
-    return bytes
-      ? reply.type('image/jpeg').send(bytes)
-      : reply.code(404).send({ success: false, message: 'No such photo' });
+    if (!bytes) {
+      return reply.code(404).send({ success: false, message: 'No such photo' });
+    }
+    await app.audit.add({
+      organiser: request.organiser,
+      event: 'viewed-photo',
+      applicantId: id,
+      detail: `photo ${index}`,
+    });
+    return reply.type('image/jpeg').send(bytes);
   });
 
   app.get<PhotoParams>('/applicants/:id/photos/:index/thumbnail', async (request, reply) => {
@@ -339,6 +370,12 @@ export default async function applicantRoutes(app: FastifyInstance) {
     if (!content) {
       return notFound(reply);
     }
+    await app.audit.add({
+      organiser: request.organiser,
+      event: 'viewed-form',
+      applicantId: applicant.id,
+      detail: '',
+    });
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="kld_reg_form_${applicant.id}.pdf"`)
@@ -357,7 +394,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
         const shown = await applicantPage(
           id,
           request.organiser,
-          await reply.generateCsrf(),
+          formToken(reply),
           firstProblem(parsed.error),
         );
         return reply.code(400).type('text/html').send(shown?.page);
@@ -408,7 +445,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
         const shown = await applicantPage(
           id,
           request.organiser,
-          await reply.generateCsrf(),
+          formToken(reply),
           firstProblem(parsed.error),
         );
         return reply.code(400).type('text/html').send(shown?.page);
@@ -434,7 +471,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     if (!applicant) {
       return notFound(reply);
     }
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const record = applicant.record as unknown as Readonly<Record<string, unknown>>;
     const name = fullName(record);
     const body = html`<h1>Delete ${name}?</h1>
@@ -461,11 +498,19 @@ export default async function applicantRoutes(app: FastifyInstance) {
 
   app.post<ApplicantParams>('/applicants/:id/delete', async (request, reply) => {
     const id = parseApplicantId(request.params.id);
-    if (!id || !(await app.applicants.remove(id))) {
+    const applicant = id && (await app.applicants.findById(id));
+    if (!id || !applicant || !(await app.applicants.remove(id))) {
       return notFound(reply);
     }
     await app.photos.remove(id);
-    await app.audit.forgetApplicant(id);
+    const { record } = applicant;
+    await app.audit.forgetApplicant(id, [
+      applicant.email,
+      fullName(record),
+      ...['firstName', 'middleName', 'lastName'].map((key) =>
+        String((record as unknown as Readonly<Record<string, unknown>>)[key] ?? ''),
+      ),
+    ]);
     // Her number goes from the log too: once she is deleted, nothing left on the desk points to her.
     await app.audit.add({
       organiser: request.organiser,
@@ -473,6 +518,11 @@ export default async function applicantRoutes(app: FastifyInstance) {
       applicantId: null,
       detail: 'one applicant, on request',
     });
+    if (!(await app.clearDeleted())) {
+      request.log.warn(
+        'the database still holds a deleted applicant: another process kept it busy',
+      );
+    }
     return reply.redirect('/desk/applicants', 303);
   });
 }

@@ -4,6 +4,7 @@ import type { AuditEvent } from '../../audit/audit-repository.ts';
 import { shownTime } from '../../desk/applicant-view.ts';
 import { deskPage } from '../../desk/desk-page.ts';
 import { html } from '../../desk/html.ts';
+import { formToken } from './desk-access.ts';
 
 const entriesPerPage = 100;
 
@@ -12,6 +13,9 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
   'failed-sign-in': 'Failed sign-in',
   'sign-out': 'Signed out',
   'viewed-applicant': 'Viewed an applicant',
+  'viewed-photo': 'Viewed a photo',
+  'viewed-form': 'Viewed her form',
+  search: 'Searched the applicants',
   'export-csv': 'Exported CSV',
   'export-zip': 'Downloaded a ZIP',
   'status-change': 'Changed a status',
@@ -70,7 +74,7 @@ export default async function auditRoutes(app: FastifyInstance) {
       deskPage({
         title: 'Audit log',
         organiser: request.organiser,
-        csrfToken: await reply.generateCsrf(),
+        csrfToken: formToken(reply),
         section: 'audit',
         body,
       }),

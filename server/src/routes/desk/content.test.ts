@@ -93,7 +93,7 @@ describe('the desk’s content', () => {
     dataDir = path.join(root, 'data');
     await writeFiles(contentDir, {
       'pages/getHistoryContent.html': '<p>Founded in 1993</p>',
-      'videos.json': JSON.stringify([{ videoPath: 'abc123', videoName: 'Finale' }]),
+      'videos.json': JSON.stringify([{ videoPath: 'abc123DEF_-', videoName: 'Finale' }]),
     });
     database = await createTestDatabase();
     await start();
@@ -186,32 +186,45 @@ describe('the desk’s content', () => {
     assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
   });
 
-  it('refuses a file that is not a picture, and keeps the gallery', async () => {
+  it('refuses a file that is not a JPEG, PNG or WebP picture, whatever it is called, and keeps the gallery', async () => {
     const before = await photos();
-    const refused = await addPicture(
-      desk,
-      'Bad',
-      Buffer.from('<svg onload="x()"/>'),
-      'image/svg+xml',
-    );
-    assert.equal(refused.statusCode, 400);
-    assert.match(refused.body, /not a JPEG, PNG or WebP picture/);
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="red"/></svg>';
+    const gif = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0c0' } })
+      .gif()
+      .toBuffer();
+    const cases: [string, Buffer, string][] = [
+      ['an SVG that draws', Buffer.from(svg), 'image/svg+xml'],
+      ['an SVG that runs a script', Buffer.from('<svg onload="x()"/>'), 'image/svg+xml'],
+      ['an SVG sent as a JPEG', Buffer.from(svg), 'image/jpeg'],
+      ['a GIF', gif, 'image/gif'],
+    ];
+    for (const [what, file, type] of cases) {
+      const refused = await addPicture(desk, 'Bad', file, type);
+      assert.equal(refused.statusCode, 400, what);
+      assert.match(refused.body, /not a JPEG, PNG or WebP picture: SVG and other kinds/, what);
+    }
     assert.deepEqual(await photos(), before);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00c' } })
+      .png()
+      .toBuffer();
+    assert.equal((await addPicture(desk, 'A PNG', png, 'image/png')).statusCode, 303);
   });
 
   it('adds a video by its identifier with the import’s check, and renames it', async () => {
+    for (const videoPath of ['https://youtu.be/dQw4w9WgXcQ', 'dQw4w9WgXc', 'x'.repeat(10_000)]) {
+      await desk.get('/desk/content/videos');
+      const refused = await desk.post('/desk/content/videos', { videoPath, videoName: 'Bad' });
+      assert.equal(refused.statusCode, 400, videoPath);
+      assert.match(refused.body, /Entry 2: videoPath must be the video&#39;s identifier \(11/);
+      assert.doesNotMatch(refused.body, /x{100}/);
+    }
     await desk.get('/desk/content/videos');
-    const link = await desk.post('/desk/content/videos', {
-      videoPath: 'https://youtu.be/xyz',
-      videoName: 'Link',
-    });
-    assert.equal(link.statusCode, 400);
-    assert.match(link.body, /Entry 2: videoPath must be the video&#39;s identifier/);
     await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });
     await desk.get('/desk/content/videos');
     await desk.post('/desk/content/videos/0', { intent: 'rename', name: 'Grand finale' });
     assert.deepEqual(await ask('getVideos'), [
-      { videoPath: 'abc123', videoName: 'Grand finale' },
+      { videoPath: 'abc123DEF_-', videoName: 'Grand finale' },
       { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' },
     ]);
   });

@@ -5,10 +5,12 @@ import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
 import { mediaFileName } from '../../media/media-file-name.ts';
+import { sniffedPictureType } from '../../media/picture-types.ts';
 import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
 import { noticeAction } from '../../site-content/content-repository.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
 import { pageActions } from '../../site-content/site-content.ts';
+import { formToken } from './desk-access.ts';
 
 export interface ContentRoutesOptions {
   readonly pictureMaxBytes: number;
@@ -75,7 +77,7 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
     title: string,
     body: HtmlValue,
   ) {
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     return reply.type('text/html').send(
       deskPage({
         title,
@@ -122,7 +124,7 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
     notice?: HtmlValue,
   ) {
     const name = editablePages.get(action) ?? action;
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const pictures = await app.media.list();
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>${name}</h1>
@@ -224,7 +226,7 @@ ${text}</textarea>
 
   async function galleryPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
     const photos = await app.content.listPhotos();
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>Photo gallery</h1>
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
@@ -312,6 +314,14 @@ ${text}</textarea>
       return galleryPage(request, reply.code(400), 'Give the picture a caption, then choose it');
     }
     const bytes = await file.toBuffer();
+    // By its first bytes: sharp would take an SVG, a GIF or a TIFF as readily as these.
+    if (!sniffedPictureType(bytes)) {
+      return galleryPage(
+        request,
+        reply.code(400),
+        'That file is not a JPEG, PNG or WebP picture: SVG and other kinds are not taken',
+      );
+    }
     // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
     const picture = sharp(bytes)
       .rotate()
@@ -370,14 +380,21 @@ ${text}</textarea>
 
   async function videoPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
     const videos = await app.content.listVideos();
-    const token = await reply.generateCsrf();
+    const token = formToken(reply);
     const body = html`<p><a href="/desk/content">← Content</a></p>
       <h1>Video list</h1>
       ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
       <form method="post" action="/desk/content/videos" class="stack">
         ${csrfField(token)}
-        <label for="videoPath">Video identifier (the part after v= of its address)</label
-        ><input id="videoPath" name="videoPath" required pattern="[A-Za-z0-9_\\-]+" />
+        <label for="videoPath">Video identifier (the 11 characters after v= in its address)</label
+        ><input
+          id="videoPath"
+          name="videoPath"
+          required
+          minlength="11"
+          maxlength="11"
+          pattern="[A-Za-z0-9_\\-]{11}"
+        />
         <label for="videoName">Name</label
         ><input id="videoName" name="videoName" required maxlength="300" />
         <button type="submit">Add video</button>

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { organiserOf } from '../../desk/desk-session.ts';
+import { organiserOf, passwordStamp } from '../../desk/desk-session.ts';
+import { sessionUnavailable } from '../../desk/session-store.ts';
+import type { OrganiserRepository } from '../../organisers/organiser-repository.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -12,19 +14,69 @@ declare module 'fastify' {
     /** The organiser signed in; set on every desk route but the anonymous ones. */
     organiser: string;
   }
+  interface FastifyInstance {
+    readonly organisers: OrganiserRepository;
+  }
 }
 
 // Writing the session back at every request would cost a write for each click: once a minute
 // is close enough for a half-hour limit.
 const lastSeenStepMs = 60_000;
 
-/** The organiser of the request's session, keeping the session alive; null when there is none. */
-export function signedInOrganiser(request: FastifyRequest, now = Date.now()): string | null {
-  const organiser = organiserOf(request.session, now);
-  if (organiser && now - (request.session.lastSeenAt ?? 0) >= lastSeenStepMs) {
-    request.session.lastSeenAt = now;
+/**
+ * Stores the session now rather than as the answer goes out, so that a database that cannot
+ * take it makes a plain answer of the one shape instead of breaking the one under way.
+ */
+export async function saveSession(
+  request: FastifyRequest,
+  store: () => Promise<void> = () => request.session.save(),
+): Promise<void> {
+  try {
+    await store();
+  } catch (error) {
+    request.log.error({ err: error }, 'the desk session could not be stored');
+    throw sessionUnavailable(error);
   }
-  return organiser;
+}
+
+/**
+ * The organiser of the request's session, keeping the session alive; null when there is none.
+ * An organiser removed, or given a new password, by the desk, the command or anyone else, is
+ * signed out at her next request: the account is read afresh each time.
+ */
+export async function signedInOrganiser(
+  request: FastifyRequest,
+  now = Date.now(),
+): Promise<string | null> {
+  const email = organiserOf(request.session, now);
+  if (!email) {
+    return null;
+  }
+  const organiser = await request.server.organisers.findByEmail(email);
+  if (!organiser || passwordStamp(organiser.passwordHash) !== request.session.passwordStamp) {
+    return null;
+  }
+  if (now - (request.session.lastSeenAt ?? 0) >= lastSeenStepMs) {
+    request.session.lastSeenAt = now;
+    await saveSession(request);
+  }
+  return email;
+}
+
+/**
+ * Whom a form's token is for: a signed-in session's forms carry tokens of that session alone;
+ * a visitor's sign-in form, which stores nothing on the server, one of its browser's cookie.
+ */
+export function formOwner(request: FastifyRequest): string {
+  return organiserOf(request.session, Date.now())
+    ? `session ${request.session.sessionId}`
+    : 'visitor';
+}
+
+/** The CSRF token for the forms of the page being answered. */
+export function formToken(reply: FastifyReply): string {
+  const { request } = reply;
+  return reply.generateCsrf({ userInfo: formOwner(request), secure: request.protocol === 'https' });
 }
 
 export async function refuseAnonymous(

@@ -5,6 +5,7 @@ import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { fromBufferPromise, type Entry } from 'yauzl';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { createAuditRepository } from '../../audit/audit-repository.ts';
 import { guardFormula } from '../../desk/applicant-csv.ts';
 import { assertSamePicture } from '../../testing/picture.ts';
 import { readFixture } from '../../testing/applicant-record.ts';
@@ -110,6 +111,11 @@ describe('the desk’s exports', () => {
     assert.equal(rows[0]?.['Status'], 'Shortlisted');
     assert.equal(rows[0]?.['Hobbies'], 'Dance , Travelling , Singing , Gidha , ');
     assert.equal(rows[0]?.['Password'], undefined);
+    const [audited] = (await createAuditRepository(app.db).list({ offset: 0, limit: 1 })).entries;
+    assert.deepEqual(
+      [audited?.event, audited?.detail],
+      ['export-csv', 'zone Amritsar District: 1 exported'],
+    );
 
     const all = parse((await desk.get('/desk/export.csv')).rawPayload, {
       bom: true,

@@ -5,7 +5,7 @@ import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-i
 import { applicantCsv } from '../../desk/applicant-csv.ts';
 import { photoIndexes } from '../../photos/photo-store.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
-import { filterOf, orderOf } from './applicants.ts';
+import { filterOf, filterWords, orderOf } from './applicants.ts';
 
 // A selection is made by ticking boxes on one page or a few: beyond this it is a backup, which
 // is the data folder's business.
@@ -27,7 +27,7 @@ export default async function exportRoutes(app: FastifyInstance) {
       organiser: request.organiser,
       event: 'export-csv',
       applicantId: null,
-      detail: `${total} applicants`,
+      detail: `${filterWords(parsed.data)}: ${total} exported`,
     });
     return reply
       .type('text/csv; charset=utf-8')

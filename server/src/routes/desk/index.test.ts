@@ -2,12 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { accountTriesFromAddress } from '../../desk/sign-in-throttle.ts';
+import { runOrganiserCommand } from '../../organisers/organiser-cli.ts';
+import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
 import {
   addApplicant,
   addOrganiser,
   DeskClient,
   organiserEmail,
+  organiserPassword,
 } from '../../testing/desk-client.ts';
+import { startRedis, type RedisServer } from '../../testing/redis-server.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 interface DeskRoute {
@@ -49,6 +54,10 @@ describe('the desk', () => {
       .replace(':action', 'getHistoryContent')
       .replace(':position', '0');
   }
+
+  /** The latest first. */
+  const auditEntries = () =>
+    app.db.selectFrom('audit_entry').selectAll().orderBy('at', 'desc').execute();
 
   it('has the routes it guards', () => {
     // A route missed by the collection would pass every check below unseen.
@@ -171,17 +180,90 @@ describe('the desk', () => {
     assert.equal((await client.get('/desk/applicants')).statusCode, 200, 'still signed in');
   });
 
-  it('sends its session cookie HttpOnly and SameSite=Strict, Secure behind an https proxy', async () => {
+  it('stores no session for visits of the sign-in page, and one once she has signed in', async () => {
+    const rows = async () =>
+      (await app.db.selectFrom('desk_session').select('id').execute()).length;
+    const before = await rows();
+    const visitor = new DeskClient(app, '192.0.2.20');
+    for (let visit = 0; visit < 3; visit += 1) {
+      assert.equal((await visitor.get('/desk/')).statusCode, 200);
+    }
+    assert.equal((await visitor.get('/desk/applicants')).statusCode, 401);
+    assert.equal((await visitor.post('/desk/sign-in', { email: organiserEmail })).statusCode, 401);
+    assert.equal(await rows(), before);
+    assert.equal((await visitor.signIn()).statusCode, 303);
+    assert.equal(await rows(), before + 1);
+  });
+
+  it('signs her out at once when she is removed or given a new password, even the same one', async () => {
+    const said: string[] = [];
+    const io = {
+      readPassword: async () => organiserPassword,
+      out: (line: string) => said.push(line),
+      err: (line: string) => said.push(line),
+    };
+    for (const command of ['reset', 'remove']) {
+      const email = `${command}-me@example.com`;
+      await addOrganiser(app, email);
+      const client = new DeskClient(app, '192.0.2.21');
+      assert.equal((await client.signIn(email)).statusCode, 303);
+      assert.equal((await client.get('/desk/applicants')).statusCode, 200);
+      const code = await runOrganiserCommand(
+        [command, email],
+        createOrganiserRepository(app.db),
+        io,
+      );
+      assert.equal(code, 0, said.join('\n'));
+      for (const url of ['/desk/applicants', '/desk/export.csv', '/desk/audit']) {
+        const response = await client.get(url);
+        assert.equal(response.statusCode, 401, `${command}: ${url}`);
+        assert.doesNotMatch(response.body, /Gurpreet/);
+      }
+    }
+  });
+
+  it('sets and clears its cookies HttpOnly and SameSite=Strict, Secure behind an https proxy', async () => {
     const proxied = await startTestApp({ env: { TRUST_PROXY: '127.0.0.1' } });
     try {
-      const plain = await proxied.app.inject({ url: '/desk/' });
-      const overHttps = await proxied.app.inject({
-        url: '/desk/',
-        headers: { 'x-forwarded-proto': 'https' },
-      });
-      assert.match(String(plain.headers['set-cookie']), /HttpOnly; SameSite=Strict$/);
-      assert.match(String(overHttps.headers['set-cookie']), /HttpOnly; Secure; SameSite=Strict$/);
-      const policy = String(overHttps.headers['content-security-policy']);
+      await addOrganiser(proxied.app);
+      for (const [protocol, secure] of [
+        ['http', ''],
+        ['https', ' Secure;'],
+      ]) {
+        const client = new DeskClient(proxied.app);
+        const headers = { 'x-forwarded-proto': protocol ?? '' };
+        const cookies = async (options: Parameters<DeskClient['request']>[0]) =>
+          String((await client.request({ ...options, headers })).headers['set-cookie']);
+        const visit = await cookies({ url: '/desk/' });
+        assert.match(
+          visit,
+          new RegExp(`^kalindor_desk_form=.*; Path=/desk; HttpOnly;${secure} SameSite=Strict$`),
+        );
+        const signIn = await cookies({
+          method: 'POST',
+          url: '/desk/sign-in',
+          payload: { _csrf: client.token, email: organiserEmail, password: organiserPassword },
+        });
+        assert.match(
+          signIn,
+          new RegExp(`^kalindor_desk=.*; Path=/desk; HttpOnly;${secure} SameSite=Strict$`),
+        );
+        await client.request({ url: '/desk/applicants', headers });
+        const signOut = await cookies({
+          method: 'POST',
+          url: '/desk/sign-out',
+          payload: { _csrf: client.token },
+        });
+        assert.match(
+          signOut,
+          new RegExp(
+            `^kalindor_desk=; Max-Age=0; Path=/desk; Expires=[^;]+; HttpOnly;${secure} SameSite=Strict$`,
+          ),
+        );
+      }
+      const policy = String(
+        (await proxied.app.inject({ url: '/desk/' })).headers['content-security-policy'],
+      );
       assert.match(policy, /script-src 'self'(;|$)/);
       assert.doesNotMatch(policy, /unsafe-inline/);
     } finally {
@@ -208,33 +290,66 @@ describe('the desk', () => {
     });
 
     it('makes a new session at sign-in, so that one planted before is worth nothing', async () => {
+      // A cookie the server signed once, as someone else's browser could hold it.
+      const someoneElse = new DeskClient(app);
+      await someoneElse.signIn();
+      const planted = someoneElse.cookie;
+      await someoneElse.get('/desk/applicants');
+      assert.equal((await someoneElse.post('/desk/sign-out')).statusCode, 303);
       const client = new DeskClient(app);
-      await client.get('/desk/');
-      const planted = client.cookie;
-      await client.post('/desk/sign-in', {
-        email: organiserEmail,
-        password: 'a long desk passphrase',
-      });
+      client.cookie = planted;
+      assert.equal((await client.signIn()).statusCode, 303);
       assert.notEqual(client.cookie, planted);
       const attacker = new DeskClient(app);
       attacker.cookie = planted;
       assert.equal((await attacker.get('/desk/applicants')).statusCode, 401);
     });
 
-    it('makes each failure past the third wait longer, for the account from any address', async () => {
-      const target = 'slow@example.com';
+    it('checks no more passwords for a burst sent at once than for the same tries in a row', async () => {
+      const target = 'burst@example.com';
       await addOrganiser(app, target, 'the right long passphrase');
       const guesser = new DeskClient(app, '192.0.2.7');
-      for (let attempt = 1; attempt <= 3; attempt += 1) {
-        assert.equal((await guesser.signIn(target, `guess number ${attempt}`)).statusCode, 401);
-      }
-      const throttled = await new DeskClient(app, '198.51.100.3').signIn(
-        target,
-        'the right long passphrase',
+      await guesser.get('/desk/');
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, guess) =>
+          guesser.post('/desk/sign-in', { email: target, password: `guess number ${guess}` }),
+        ),
       );
-      assert.equal(throttled.statusCode, 429);
-      assert.match(throttled.body, /try again in \d+ seconds/);
-      assert.ok(Number(throttled.headers['retry-after']) >= 1);
+      const checked = answers.filter((answer) => answer.statusCode === 401).length;
+      assert.equal(checked, accountTriesFromAddress);
+      const throttled = answers.find((answer) => answer.statusCode === 429);
+      assert.match(throttled?.body ?? '', /try again in \d+ seconds/);
+      assert.ok(Number(throttled?.headers['retry-after']) >= 1);
+    });
+
+    it('lets her in from her own address while strangers spend every try on her account', async () => {
+      const target = 'owner@example.com';
+      await addOrganiser(app, target, 'the right long passphrase');
+      for (let stranger = 1; stranger <= 12; stranger++) {
+        const guesser = new DeskClient(app, `2001:db8:${stranger}::1`);
+        for (let guess = 0; guess < 8; guess++) {
+          await guesser.signIn(target, `guess number ${guess}`);
+        }
+      }
+      const owner = new DeskClient(app, '203.0.113.9');
+      assert.equal((await owner.signIn(target, 'the right long passphrase')).statusCode, 303);
+    });
+
+    it('audits a failed sign-in with the address it came from and the e-mail tried, cut to an address’s length', async () => {
+      const cases: [string, string][] = [
+        ['Mallory@Example.com', 'mallory@example.com'],
+        [`${'A'.repeat(900_000)}@x.in`, 'a'.repeat(254)],
+      ];
+      for (const [typed, recorded] of cases) {
+        const response = await new DeskClient(app, '192.0.2.55').signIn(
+          typed,
+          'not the passphrase',
+        );
+        assert.equal(response.statusCode, 401);
+        const [latest] = await auditEntries();
+        assert.equal(latest?.event, 'failed-sign-in');
+        assert.equal(latest?.detail, `from 192.0.2.55 as ${recorded}`);
+      }
     });
 
     it('signs out for good: the old cookie opens nothing', async () => {
@@ -245,10 +360,72 @@ describe('the desk', () => {
       const out = await client.post('/desk/sign-out');
       assert.equal(out.statusCode, 303);
       assert.equal(out.headers.location, '/desk/');
-      assert.match(String(out.headers['set-cookie']), /^kalindor_desk=; Max-Age=0; Path=\/desk/);
       const again = new DeskClient(app);
       again.cookie = cookie;
       assert.equal((await again.get('/desk/applicants')).statusCode, 401);
     });
+  });
+});
+
+describe('a desk whose sessions cannot be read or stored', () => {
+  let server: TestApp;
+  let signedIn: DeskClient;
+  before(async () => {
+    server = await startTestApp();
+    await addOrganiser(server.app);
+    signedIn = new DeskClient(server.app);
+    await signedIn.signIn();
+    await server.app.db.schema.alterTable('desk_session').renameTo('desk_session_gone').execute();
+  });
+  after(() => server.close());
+
+  it('answers 503 in the one error shape, telling nothing of the database', async () => {
+    const answers = [
+      ['a sign-in', await new DeskClient(server.app).signIn()],
+      ['a page of a signed-in organiser', await signedIn.get('/desk/applicants')],
+    ] as const;
+    for (const [what, response] of answers) {
+      assert.equal(response.statusCode, 503, what);
+      assert.deepEqual(
+        response.json(),
+        {
+          success: false,
+          message: 'The desk cannot keep you signed in just now: try again in a minute',
+        },
+        what,
+      );
+      assert.equal(response.headers['cache-control'], 'private, no-store', what);
+    }
+  });
+});
+
+describe('the desk’s sign-in tries on two instances with one Redis', () => {
+  let redis: RedisServer;
+  let servers: TestApp[];
+  before(async () => {
+    redis = await startRedis();
+    servers = [
+      await startTestApp({ env: { REDIS_URL: redis.url } }),
+      await startTestApp({ env: { REDIS_URL: redis.url } }),
+    ];
+  });
+  after(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await redis.stop();
+  });
+
+  it('checks no more passwords for a burst spread over both than one instance would', async () => {
+    const guessers = servers.map((server) => new DeskClient(server.app, '2001:db8:5::1'));
+    await Promise.all(guessers.map((guesser) => guesser.get('/desk/')));
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, guess) =>
+        guessers[guess % 2]?.post('/desk/sign-in', {
+          email: organiserEmail,
+          password: `guess number ${guess}`,
+        }),
+      ),
+    );
+    const checked = answers.filter((answer) => answer?.statusCode === 401).length;
+    assert.equal(checked, accountTriesFromAddress);
   });
 });

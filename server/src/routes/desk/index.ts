@@ -1,15 +1,18 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import session from '@fastify/session';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { createAuditRepository, type AuditRepository } from '../../audit/audit-repository.ts';
+import { deskCookie } from '../../desk/desk-session.ts';
 import { createSessionStore } from '../../desk/session-store.ts';
+import { errorAnswer } from '../../error-answers.ts';
+import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
 import applicantRoutes from './applicants.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentRoutes from './content.ts';
-import { refuseAnonymous, signedInOrganiser } from './desk-access.ts';
+import { formOwner, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import exportRoutes from './exports.ts';
 import signInRoutes from './sign-in.ts';
 import { signInPage } from './sign-in-page.ts';
@@ -41,6 +44,8 @@ const contentSecurityPolicy = [
 
 const changing = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+const csrfRefusals = new Set(['FST_CSRF_MISSING_SECRET', 'FST_CSRF_INVALID_TOKEN']);
+
 /** The token of a form, or of a multipart form's address, whose fields are read only later. */
 function csrfToken(request: FastifyRequest): string | undefined {
   const fromBody = (request.body as { _csrf?: unknown } | undefined)?._csrf;
@@ -64,31 +69,56 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     );
   }
   app.decorate('audit', createAuditRepository(app.db));
+  app.decorate('organisers', createOrganiserRepository(app.db));
 
-  await app.register(cookie);
-  await app.register(session, {
-    secret,
-    store: createSessionStore(app.db),
-    cookieName: 'kalindor_desk',
-    cookie: { path: '/desk', httpOnly: true, sameSite: 'strict' },
-    // A visitor gets a session only once the sign-in form needs its token.
-    saveUninitialized: false,
-    rolling: false,
-  });
-  await app.register(csrfProtection, { sessionPlugin: '@fastify/session', getToken: csrfToken });
-
-  app.addHook('onRequest', async (request, reply) => {
-    // Secure whenever the desk is reached over https, a proxy's included (TRUST_PROXY).
-    request.session.cookie.secure = request.protocol === 'https';
+  // Before the session's own hook, so that an answer made when the session cannot be read has
+  // these too.
+  app.addHook('onRequest', async (_request, reply) => {
     reply
       .header('content-security-policy', contentSecurityPolicy)
       // Personal data: no copy anywhere, and none shown again by the back button after sign-out.
       .header('cache-control', 'private, no-store');
   });
 
+  await app.register(cookie, { secret });
+  await app.register(session, {
+    secret,
+    store: createSessionStore(app.db, app.log),
+    cookieName: 'kalindor_desk',
+    cookie: { ...deskCookie },
+    // Stored only once someone has signed in: a visitor of the sign-in page writes nothing.
+    saveUninitialized: false,
+    rolling: false,
+  });
+  // The forms' secret lives in a signed cookie, so that the sign-in form needs nothing stored;
+  // once signed in, every token is bound to the session too, so that a token or a cookie from
+  // another browser opens nothing.
+  await app.register(csrfProtection, {
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'kalindor_desk_form',
+    cookieOpts: { ...deskCookie, signed: true },
+    csrfOpts: { hmacKey: createHash('sha256').update(`desk forms\n${secret}`).digest() },
+    getToken: csrfToken,
+    getUserInfo: formOwner,
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.code && csrfRefusals.has(error.code)) {
+      return reply
+        .code(403)
+        .send(errorAnswer('This form has run out: load the page again and send it anew'));
+    }
+    throw error;
+  });
+
+  app.addHook('onRequest', async (request) => {
+    // Secure whenever the desk is reached over https, a proxy's included (TRUST_PROXY).
+    request.session.cookie.secure = request.protocol === 'https';
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     if (!request.routeOptions.config.deskAnonymous) {
-      const organiser = signedInOrganiser(request);
+      const organiser = await signedInOrganiser(request);
       if (!organiser) {
         return refuseAnonymous(request, reply, signInPage);
       }
@@ -97,7 +127,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     return undefined;
   });
   // After the session check, so that an anonymous request learns it must sign in, not that its
-  // token is wrong. The check answers 403 itself when the token is missing or wrong.
+  // token is wrong. A missing or wrong token is answered 403 by the error handler above.
   app.addHook('preHandler', (request, reply, done) => {
     if (changing.has(request.method)) {
       app.csrfProtection(request, reply, done);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html } from '../../desk/html.ts';
+import { formToken } from './desk-access.ts';
 
 export interface SignInBody {
   email?: unknown;
@@ -18,7 +19,7 @@ export function nextPage(wanted: unknown): string {
 }
 
 export async function signInPage(request: FastifyRequest, reply: FastifyReply, problem?: string) {
-  const token = await reply.generateCsrf();
+  const token = formToken(reply);
   const next = nextPage(
     request.method === 'GET' ? request.url : (request.body as SignInBody | undefined)?.next,
   );

@@ -1,69 +1,80 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
-import { SignInThrottle } from '../../desk/sign-in-throttle.ts';
-import {
-  createOrganiserRepository,
-  normaliseEmail,
-} from '../../organisers/organiser-repository.ts';
-import { signedInOrganiser } from './desk-access.ts';
+import { deskCookie, passwordStamp } from '../../desk/desk-session.ts';
+import { createSignInThrottle } from '../../desk/sign-in-throttle.ts';
+import { longestEmail, normaliseEmail } from '../../organisers/organiser-repository.ts';
+import { saveSession, signedInOrganiser } from './desk-access.ts';
 import { nextPage, signInPage, type SignInBody } from './sign-in-page.ts';
 
 const anonymous = { deskAnonymous: true } as const;
 
+// Far beyond any passphrase typed by hand: a longer one fails without costing a hash.
+const longestPassword = 1024;
+
 export default async function signInRoutes(app: FastifyInstance) {
-  const organisers = createOrganiserRepository(app.db);
-  const throttle = new SignInThrottle();
+  const throttle = createSignInThrottle(app.attempts);
   // An unknown address is checked against this hash, so that it takes as long as a wrong
   // password and the answer's time tells nothing either.
   const stranger = await hashPassword(randomBytes(24).toString('base64'));
 
   app.get('/', { config: anonymous }, async (request, reply) => {
-    if (signedInOrganiser(request)) {
+    if (await signedInOrganiser(request)) {
       return reply.redirect('/desk/applicants', 303);
     }
     return signInPage(request, reply);
   });
 
   app.post<{ Body: SignInBody }>('/sign-in', { config: anonymous }, async (request, reply) => {
-    const email = typeof request.body.email === 'string' ? normaliseEmail(request.body.email) : '';
+    const typed = typeof request.body.email === 'string' ? request.body.email : '';
+    // Cut before anything else, so that no count, key or audit entry holds more of it than an
+    // address can be; one that was longer is no organiser's.
+    const email = normaliseEmail(typed.slice(0, longestEmail));
+    const tooLong = typed.length > longestEmail;
     const password = typeof request.body.password === 'string' ? request.body.password : '';
-    const keys = [`address:${request.ip}`, `account:${email}`];
-    const wait = throttle.waitFor(keys);
+    const wait = await throttle.tryFrom(request.ip, email);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.code(429).header('retry-after', seconds);
       return signInPage(
         request,
         reply,
-        `Too many failed sign-ins: try again in ${seconds} seconds`,
+        `Too many sign-ins from here: try again in ${seconds} seconds`,
       );
     }
-    const organiser = email ? await organisers.findByEmail(email) : null;
-    const matches = await verifyPassword(organiser?.passwordHash ?? stranger, password);
+    const organiser = email && !tooLong ? await app.organisers.findByEmail(email) : null;
+    // An address too long to be anyone's fails without a hash: its time can tell nothing that
+    // its length does not.
+    const matches =
+      !tooLong &&
+      password.length <= longestPassword &&
+      (await verifyPassword(organiser?.passwordHash ?? stranger, password));
     if (!organiser || !matches) {
-      throttle.failed(keys);
       await app.audit.add({
         organiser: null,
         event: 'failed-sign-in',
         applicantId: null,
-        detail: '',
+        detail: `from ${request.ip} as ${email}`,
       });
       reply.code(401);
       return signInPage(request, reply, 'Wrong e-mail or password');
     }
-    throttle.succeeded(keys);
+    await throttle.succeeded(request.ip, email);
     // A new session, so that an identifier planted before sign-in is worth nothing after it.
-    await request.session.regenerate();
+    await saveSession(request, () => request.session.regenerate());
+    // The new session comes with a cookie of its own, which the request's hook did not see.
+    request.session.cookie.secure = request.protocol === 'https';
     const now = Date.now();
     request.session.organiser = organiser.email;
     request.session.signedInAt = now;
     request.session.lastSeenAt = now;
+    request.session.passwordStamp = passwordStamp(organiser.passwordHash);
+    await saveSession(request);
     await app.audit.add({
       organiser: organiser.email,
       event: 'sign-in',
       applicantId: null,
-      detail: '',
+      detail: `from ${request.ip}`,
     });
     return reply.redirect(nextPage(request.body.next), 303);
   });
@@ -76,6 +87,8 @@ export default async function signInRoutes(app: FastifyInstance) {
       detail: '',
     });
     await request.session.destroy();
-    return reply.clearCookie('kalindor_desk', { path: '/desk' }).redirect('/desk/', 303);
+    return reply
+      .clearCookie('kalindor_desk', { ...deskCookie, secure: request.protocol === 'https' })
+      .redirect('/desk/', 303);
   });
 }

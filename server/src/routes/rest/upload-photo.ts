@@ -49,6 +49,13 @@ export const uploadPhoto: Action = {
       }
       throw error;
     }
+    // Deleted meanwhile, on this instance or another, her deletion may have removed her files
+    // before this photo was kept: it goes the same way.
+    if (!(await applicants.exists(id))) {
+      await photos.remove(id);
+      await request.server.clearDeleted();
+      throw new Refusal('No applicant has this number');
+    }
     return { success: true };
   },
 };
