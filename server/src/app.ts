@@ -161,6 +161,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
         .send(errorAnswer('The server cannot store this now: please try again later'));
     }
     if (error instanceof DatabaseBusy) {
+      forgetSession(request);
       request.log.warn('the database stayed busy for longer than a request may wait');
       return reply
         .code(503)
@@ -168,6 +169,9 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
         .send(errorAnswer('The server is busy: please try again in a few seconds'));
     }
     if (error instanceof ExplainedError) {
+      if (error.statusCode >= 500) {
+        forgetSession(request);
+      }
       return reply.code(error.statusCode).send(errorAnswer(error.message));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

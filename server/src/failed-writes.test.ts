@@ -49,21 +49,22 @@ describe('a database on a full disk', sqliteOnly, () => {
   });
 });
 
-describe('a desk session that cannot be saved', () => {
+describe('a desk session that cannot be saved', sqliteOnly, () => {
   let server: TestApp;
   before(async () => {
     server = await startTestApp();
+    await addOrganiser(server.app);
   });
   after(() => server.close());
 
-  it('answers the sign-in page with the generic 500, and nothing of the database', async () => {
-    await sql`ALTER TABLE desk_session RENAME TO desk_session_gone`.execute(server.app.db);
-    const page = await new DeskClient(server.app).get('/desk/');
-    assert.equal(page.statusCode, 500);
-    assert.deepEqual(page.json(), {
-      success: false,
-      message: 'The server could not answer this request',
-    });
-    assert.doesNotMatch(page.body, /SQLITE|desk_session|relation/i);
+  it('answers a sign-in with the plain 503, and nothing of the database', async () => {
+    // A new session is stored, but not the organiser put into it: the save of her sign-in fails,
+    // and so would the one made again as its answer goes out.
+    await sql`CREATE TRIGGER no_session_changes BEFORE UPDATE ON desk_session
+      BEGIN SELECT RAISE(FAIL, 'no session changes'); END`.execute(server.app.db);
+    const signIn = await new DeskClient(server.app).signIn();
+    assert.equal(signIn.statusCode, 503);
+    assert.equal(signIn.json<{ success: boolean }>().success, false);
+    assert.doesNotMatch(signIn.body, /SQLITE|no session changes/i);
   });
 });
