@@ -13,6 +13,7 @@ import { measureFormMemory } from './form-memory.ts';
 import { measureSignInMemory } from './sign-in-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
+import { measurePhotoUploads } from './photo-uploads.ts';
 import { audit } from './lighthouse.ts';
 import { startServer, type RunningServer } from './reference-server.ts';
 import {
@@ -142,7 +143,7 @@ async function otherFigures(server: RunningServer) {
 // The desk on a server of its own, once the app's is stopped, on the same port.
 const deskDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-desk-'));
 try {
-  const desk = await measureDesk(Number(process.env['BENCH_PORT'] ?? 8190), deskDir);
+  const desk = await measureDesk(port, deskDir);
   console.log('\ndesk');
   console.log(JSON.stringify(desk, null, 2));
   const deletion = {
@@ -174,3 +175,13 @@ try {
 } finally {
   await rm(signInDir, { recursive: true, force: true });
 }
+
+// 16 large photos at once, on servers of their own, once the sign-in's is stopped.
+const photoUploads = await measurePhotoUploads(port);
+console.log('\nphotoUploads');
+console.table(photoUploads);
+const withDesk = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
+await writeFile(
+  'bench/results/latest.json',
+  JSON.stringify({ ...withDesk, photoUploads }, null, 2),
+);

@@ -62,6 +62,13 @@ describe('the assembled server', () => {
           scope.get('/busy', async () => {
             throw new DatabaseBusy();
           });
+          scope.get('/full', async () => {
+            throw new Error('the photo could not be written', {
+              cause: Object.assign(new Error('ENOSPC: no space left on device, write'), {
+                code: 'ENOSPC',
+              }),
+            });
+          });
         }),
     });
     app = server.app;
@@ -266,6 +273,28 @@ describe('the assembled server', () => {
       });
     });
 
+    const headerless: [string, string, number, RegExp][] = [
+      ['HTTP/1.1 without Host', 'GET /healthz HTTP/1.1\r\nConnection: close\r\n\r\n', 400, /Host/],
+      ['HTTP/1.0 without Host', 'GET /healthz HTTP/1.0\r\n\r\n', 200, /"success":true/],
+      [
+        'a bare OPTIONS',
+        'OPTIONS /rest/index.php HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n',
+        204,
+        /^$/,
+      ],
+    ];
+    for (const [what, bytes, status, body] of headerless) {
+      it(`answers ${what} with ${status} and the security headers`, async () => {
+        const answer = await sendRaw(port, bytes);
+        assert.equal(answer.status, status);
+        assertSecurityHeaders(answer.headers);
+        assert.match(answer.body, body);
+        if (status >= 400) {
+          assert.equal(JSON.parse(answer.body).success, false);
+        }
+      });
+    }
+
     const unechoed: [string, string, number][] = [
       ['a bad address', '/%zz%3Cscript%3E', 400],
       ['a miss', '/no/%3Cscript%3E', 404],
@@ -293,6 +322,16 @@ describe('the assembled server', () => {
     assert.deepEqual(response.json(), {
       success: false,
       message: 'The server is busy: please try again in a few seconds',
+    });
+  });
+
+  it('answers 503 that it cannot store now when the disk is full', async () => {
+    const response = await app.inject({ url: '/full' });
+    assert.equal(response.statusCode, 503);
+    assert.ok(Number(response.headers['retry-after']) > 0);
+    assert.deepEqual(response.json(), {
+      success: false,
+      message: 'The server cannot store this now: please try again later',
     });
   });
 });

@@ -1,5 +1,11 @@
-import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.ts';
+import { addressList, capConnectionsPerAddress, connectionTimeouts } from './connection-limits.ts';
 import { DatabaseBusy } from './database/database-busy.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicantForms from './plugins/app/applicant-forms.ts';
@@ -11,6 +17,7 @@ import content from './plugins/app/content.ts';
 import dataFolder from './plugins/app/data-folder.ts';
 import database from './plugins/app/database.ts';
 import files from './plugins/app/files.ts';
+import hostHeader from './plugins/app/host-header.ts';
 import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
 import requestsInFlight from './plugins/app/requests-in-flight.ts';
@@ -20,7 +27,8 @@ import formBody from './plugins/external/form-body.ts';
 import helmet, { fixedSecurityHeaders } from './plugins/external/helmet.ts';
 import multipart from './plugins/external/multipart.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
-import { loggedRequest, redactedPaths } from './request-log.ts';
+import { loggedError, loggedRequest, redactedPaths } from './request-log.ts';
+import { isStorageFull } from './storage-full.ts';
 import applicantFormRoutes from './routes/applicant-form/index.ts';
 import deskRoutes from './routes/desk/index.ts';
 import healthRoutes from './routes/health/index.ts';
@@ -36,6 +44,17 @@ export interface AppOptions extends FastifyServerOptions {
 
 // How long a client should wait before it sends again a request that met a busy database.
 const busyRetryAfterSeconds = 5;
+// A full disk takes someone to make room: a client should not try again at once.
+const fullRetryAfterSeconds = 600;
+
+/**
+ * A failed answer saves no desk session: the failure may be the session store's own, and its
+ * save, run again for the error's answer, would fail that answer too, leaving Fastify to send
+ * its own, with the database's message.
+ */
+function forgetSession(request: FastifyRequest): void {
+  (request as { session?: unknown }).session = undefined;
+}
 
 /** A bad address or a failed constraint: Fastify's own message would quote the address. */
 function answerFrameworkError(
@@ -64,7 +83,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      serializers: { req: loggedRequest },
+      serializers: { req: loggedRequest, err: loggedError },
       redact: { paths: redactedPaths, censor: '[hidden]' },
       ...(logStream && { stream: logStream }),
     },
@@ -73,7 +92,13 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     clientErrorHandler: (error, socket) => answerClientError(error, socket, securityHeaders),
     frameworkErrors: (error, _request, reply) =>
       answerFrameworkError(error, reply, securityHeaders),
+    ...connectionTimeouts(config.stallTimeoutMs),
     ...serverOptions,
+  });
+  capConnectionsPerAddress(app.server, {
+    perAddress: config.connectionsPerAddress,
+    trusted: addressList(config.trustProxy),
+    log: app.log,
   });
 
   // First of all, so that it counts every route's handler.
@@ -82,6 +107,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   // The hashes come from the app's files, loaded further down; they are read per answer, by
   // which time every plugin has loaded.
   app.register(helmet, { scriptHashes: () => app.appScriptHashes });
+  app.register(hostHeader);
   app.register(cors, { origins: config.corsOrigins });
   // After the headers, so that its refusals carry them too.
   app.register(sameSitePosts, { appOrigins: config.corsOrigins });
@@ -119,14 +145,26 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     pictureMaxBytes: config.photoMaxBytes,
   });
   app.register(webAppRoutes);
-  app.register(healthRoutes);
+  app.register(healthRoutes, {
+    dataDir: config.dataDir,
+    diskMinFreeBytes: config.diskMinFreeBytes,
+  });
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(errorAnswer('Nothing here at this address')),
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isStorageFull(error)) {
+      forgetSession(request);
+      request.log.error({ err: error }, 'the disk is full: nothing more can be stored');
+      return reply
+        .code(503)
+        .header('retry-after', fullRetryAfterSeconds)
+        .send(errorAnswer('The server cannot store this now: please try again later'));
+    }
     if (error instanceof DatabaseBusy) {
+      forgetSession(request);
       request.log.warn('the database stayed busy for longer than a request may wait');
       return reply
         .code(503)
@@ -134,10 +172,14 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
         .send(errorAnswer('The server is busy: please try again in a few seconds'));
     }
     if (error instanceof ExplainedError) {
+      if (error.statusCode >= 500) {
+        forgetSession(request);
+      }
       return reply.code(error.statusCode).send(errorAnswer(error.message));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
+      forgetSession(request);
       // What went wrong inside stays in the log: it may name files, queries or settings.
       request.log.error({ err: error }, 'request failed');
     }

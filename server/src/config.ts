@@ -73,6 +73,14 @@ const envSchema = z.object({
     .string()
     .max(200, { error: 'ORGANISER_CONTACT must be 200 characters at most' })
     .default('registrations@kalindor.example'),
+  // Enough for a browser's six connections many times over, and for a load test from one
+  // machine; a client holding more is trickling bytes to take the server's file handles.
+  CONNECTIONS_PER_ADDRESS: positiveWholeNumber('CONNECTIONS_PER_ADDRESS').default(128),
+  // A phone on a poor link sends slowly but steadily; a connection that sends nothing for this
+  // long has stalled, and holds a file handle for nothing.
+  STALL_TIMEOUT_SECONDS: positiveWholeNumber('STALL_TIMEOUT_SECONDS').default(60),
+  // Below this much free space in the data folder the health check fails, before uploads do.
+  DISK_MIN_FREE_MB: positiveWholeNumber('DISK_MIN_FREE_MB').default(200),
   // Behind a proxy every request comes from the proxy's address, which would put every phone
   // under one rate limit; naming the proxy lets the server read the client's address from
   // X-Forwarded-For. Only the named addresses are believed, since anyone can send that header.
@@ -178,6 +186,12 @@ export interface Config {
   };
   /** How an applicant reaches the organiser, named in the refusal of a registration. */
   readonly organiserContact: string;
+  /** Open connections one client address may hold; the trusted proxies are not capped. */
+  readonly connectionsPerAddress: number;
+  /** How long a connection may send nothing before it is closed. */
+  readonly stallTimeoutMs: number;
+  /** Free bytes the data folder's disk must keep for the health check to pass. */
+  readonly diskMinFreeBytes: number;
   /** Addresses of the proxies whose X-Forwarded-For is believed; empty when there is none. */
   readonly trustProxy: readonly string[];
   /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
@@ -229,6 +243,9 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
       statusChecks: data.STATUS_RATE_LIMIT,
     },
     organiserContact: data.ORGANISER_CONTACT,
+    connectionsPerAddress: data.CONNECTIONS_PER_ADDRESS,
+    stallTimeoutMs: data.STALL_TIMEOUT_SECONDS * 1000,
+    diskMinFreeBytes: data.DISK_MIN_FREE_MB * 1024 * 1024,
     trustProxy: data.TRUST_PROXY,
     databaseUrl: data.DATABASE_URL ?? null,
     databasePoolSize: data.DATABASE_POOL_SIZE,

@@ -29,6 +29,7 @@ export class ExplainedError extends Error {
 // refusal of theirs is answered with the plain words for its status instead.
 const statusMessages: Readonly<Record<number, string>> = {
   400: 'The request could not be read',
+  403: 'This request is not allowed',
   404: 'Nothing here',
   408: 'The request took too long to arrive',
   413: 'The request is too large',

@@ -23,13 +23,6 @@ const config = readConfig();
 process.umask(0o077);
 
 const app = buildApp(config, {
-  // A phone on a slow link must still get a photo through; a client that sends nothing for a
-  // minute is let go, so idle or stalled sockets cannot pile up.
-  connectionTimeout: 60_000,
-  requestTimeout: 120_000,
-  // Longer than the idle timeout of the usual proxies (60 s), so that the proxy, not this server,
-  // closes a kept-alive connection and never sends a request down one that is closing.
-  keepAliveTimeout: 72_000,
   // Compressing a full build of the app at its best settings can take longer than the default.
   pluginTimeout: 120_000,
 });

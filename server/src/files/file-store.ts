@@ -64,15 +64,17 @@ export function checkFileName(name: string): string {
 /**
  * Pipes the source into the store's sink. The pipeline tears both down with the first error, so
  * the error alone does not say which end failed: the end that failed first does, and a failure
- * of the sink is reported as the store's.
+ * of the sink is reported as the store's. A source destroyed for the sink's failure (a picture
+ * being encoded, when the disk is full) emits that same error after it, and is not to blame.
  */
 export async function writeReceived(source: Readable, sink: Writable): Promise<void> {
-  let sourceFailed = source.errored !== null;
-  source.once('error', () => (sourceFailed = true));
+  let first: 'source' | 'sink' | null = source.errored ? 'source' : null;
+  source.once('error', () => (first ??= 'source'));
+  sink.once('error', () => (first ??= 'sink'));
   try {
     await pipeline(source, sink);
   } catch (error) {
-    throw sourceFailed
+    throw first === 'source'
       ? error
       : new FileWriteError('a file could not be written', { cause: error });
   }

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
 import { FileWriteError, type FileStore } from '../files/file-store.ts';
+import { BuildQueue } from '../form/build-queue.ts';
 import { makePrivateFolder, privateFileMode } from '../files/private-folder.ts';
 import { JpegCheck } from './jpeg-check.ts';
 
@@ -16,8 +17,22 @@ sharp.cache(false);
 
 /** The largest side a kept photo has: ample for a printed form and an organiser's screen. */
 export const largestSide = 2000;
-/** Pictures that declare more pixels are refused before they are decoded (decompression bombs). */
-export const maxInputPixels = 100_000_000;
+/**
+ * Pictures that declare more pixels are refused before they are decoded (decompression bombs).
+ * The app sends photos of 800 pixels; a camera's full-size picture has 12 to 24 million. A
+ * progressive JPEG is held whole while it is decoded: one of 32 million costs libvips about
+ * 150 MB and half a second.
+ */
+export const maxInputPixels = 32_000_000;
+
+/**
+ * Photos decoded and written anew at a time; the others wait their turn. What bounds it is
+ * memory, not cores: a decoding of a large photo takes 150 MB, and each one more at a time
+ * added about that again to the peak of 16 large uploads at once (bench/photo-uploads.ts). One
+ * at a time keeps that peak near 300 MB above idle, 230 MB with MALLOC_ARENA_MAX=2. An
+ * 800-pixel photo takes a few milliseconds, so the app's uploads hardly wait.
+ */
+export const encodingsAtOnce = 1;
 
 export const photoIndexes = [1, 2, 3] as const;
 
@@ -74,6 +89,7 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
   const photoName = (id: ApplicantId, index: PhotoIndex) => `photos/${id}-${index}.jpg`;
   const formName = (id: ApplicantId, version: string) => `photos/${id}-${version}.pdf`;
   const received = new WeakMap<ReceivedPhoto, string>();
+  const encodings = new BuildQueue(encodingsAtOnce);
 
   return {
     maxBytes,
@@ -144,7 +160,7 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
         .jpeg({ quality: 85 });
       let encoded;
       try {
-        encoded = await files.receive(encoder);
+        encoded = await encodings.run(() => files.receive(encoder));
       } catch (error) {
         if (error instanceof FileWriteError) {
           throw new PhotoWriteError('the photo could not be written', { cause: error });

@@ -11,6 +11,9 @@ export default fp<CorsOptions>(
     await app.register(cors, {
       origin: [...options.origins],
       methods: ['GET', 'HEAD', 'POST'],
+      // An OPTIONS request that is no browser's preflight is answered as one, 204 with the
+      // methods allowed, rather than with the plugin's bare 400 in plain text.
+      strictPreflight: false,
     });
   },
   { name: 'cors' },

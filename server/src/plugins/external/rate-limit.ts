@@ -1,6 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
+import { memoryAttemptCounter, type AttemptCounter } from '../../limits/attempt-counter.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +17,31 @@ export interface RateLimitOptions {
   /** Redis, shared by every instance of the server; null to count in this process's memory. */
   readonly redisUrl: string | null;
 }
+
+/**
+ * The rate limits' counts in this process's memory. The plugin's own memory store forgets the
+ * least recent of its 5 000 addresses, so that an address at its limit is let through again
+ * once enough others have come; this one forgets ended windows first and then the lowest
+ * counts. Every limit counts under keys of its own, so all of them share one store.
+ */
+export function attemptCounterStore(
+  counter: AttemptCounter = memoryAttemptCounter(),
+): FastifyRateLimitStoreCtor {
+  return class AttemptCounterStore implements FastifyRateLimitStore {
+    incr(key: string, callback: StoreCallback, timeWindow: number): void {
+      counter.hit(key, timeWindow).then(
+        ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
+type StoreCallback = Parameters<FastifyRateLimitStore['incr']>[1];
 
 // No route is limited by default: the endpoint counts each action against its own limit, which
 // only the action named in the request can tell (app.createRateLimit).
@@ -37,7 +66,7 @@ export default fp<RateLimitOptions>(
     app.decorate('rateLimitRedis', redis);
     await app.register(rateLimit, {
       global: false,
-      ...(redis && { redis, nameSpace: 'kalindor-rate-limit-' }),
+      ...(redis ? { redis, nameSpace: 'kalindor-rate-limit-' } : { store: attemptCounterStore() }),
     });
   },
   { name: 'rate-limit', dependencies: ['requests-in-flight'] },

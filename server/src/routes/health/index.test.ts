@@ -19,4 +19,16 @@ describe('GET /healthz', () => {
       await server.close();
     }
   });
+
+  it('answers 503 naming the disk while the data folder has less room than the least set', async () => {
+    // More than any disk of a test machine has free.
+    const server = await startTestApp({ env: { DISK_MIN_FREE_MB: String(1024 ** 3) } });
+    try {
+      const full = await server.app.inject({ url: '/healthz' });
+      assert.equal(full.statusCode, 503);
+      assert.deepEqual(full.json(), { success: false, message: 'Not answering: disk' });
+    } finally {
+      await server.close();
+    }
+  });
 });

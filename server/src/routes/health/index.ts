@@ -1,5 +1,13 @@
+import { statfs } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { pingDatabase } from '../../database/database.ts';
+
+export interface HealthRoutesOptions {
+  /** The folder whose disk holds the database file, the uploads and the photos. */
+  readonly dataDir: string;
+  /** Free bytes below which the disk counts as full. */
+  readonly diskMinFreeBytes: number;
+}
 
 // A load balancer waits a few seconds for a check; one that hangs tells it nothing.
 const answerWithinMs = 2000;
@@ -12,16 +20,30 @@ function withinTime(check: Promise<unknown>): Promise<unknown> {
   return Promise.race([check, late]).finally(() => clearTimeout(timer));
 }
 
+/** Fails while the disk has less room than the least that uploads and the database need. */
+async function checkDisk(dataDir: string, minFreeBytes: number): Promise<void> {
+  const { bavail, bsize } = await statfs(dataDir);
+  const free = bavail * bsize;
+  if (free < minFreeBytes) {
+    throw new Error(`${Math.floor(free / 1024 / 1024)} MB free on the data folder's disk`);
+  }
+}
+
 /**
  * For load balancers: 200 while this instance can serve, that is while the database, the file
- * store and (when set) the rate limits' Redis answer; 503 with the ones that do not.
+ * store and (when set) the rate limits' Redis answer and the data folder's disk has room; 503
+ * with the ones that do not.
  */
-export default async function healthRoutes(app: FastifyInstance) {
+export default async function healthRoutes(
+  app: FastifyInstance,
+  { dataDir, diskMinFreeBytes }: HealthRoutesOptions,
+) {
   app.get('/healthz', async (request, reply) => {
     const redis = app.rateLimitRedis;
     const checks: [string, () => Promise<unknown>][] = [
       ['database', () => pingDatabase(app.db)],
       ['file store', () => app.files.ping()],
+      ['disk', () => checkDisk(dataDir, diskMinFreeBytes)],
       ...(redis ? [['Redis', () => redis.ping()] as [string, () => Promise<unknown>]] : []),
     ];
     const results = await Promise.allSettled(checks.map(([, check]) => withinTime(check())));

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import { readdir } from 'node:fs/promises';
+import { syncBuiltinESMExports } from 'node:module';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { Writable } from 'node:stream';
+import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
@@ -13,6 +16,7 @@ import {
   readFixture,
   registrationBody,
 } from '../../testing/applicant-record.ts';
+import { addApplicant } from '../../testing/desk-client.ts';
 import { multipartBody, type Part } from '../../testing/multipart.ts';
 import { assertSamePicture } from '../../testing/picture.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
@@ -211,12 +215,13 @@ describe('uploadPhoto', () => {
       [
         'a picture that declares 65535 × 65535 pixels',
         () => [...fields(), file(declaringSize(photo, 65535, 65535))],
-        'The photo is too large in pixels: at most 100 million are taken',
+        'The photo is too large in pixels: at most 32 million are taken',
       ],
       [
-        'a picture that declares 20000 × 20000 pixels',
-        () => [...fields(), file(declaringSize(photo, 20000, 20000))],
-        'The photo is too large in pixels: at most 100 million are taken',
+        // The costly kind to decode, which is held whole until its last scan.
+        'a progressive picture that declares 10000 × 10000 pixels',
+        () => [...fields(), file(declaringSize(earlier, 10000, 10000))],
+        'The photo is too large in pixels: at most 32 million are taken',
       ],
       [
         'a photo one byte over the limit',
@@ -430,5 +435,79 @@ describe('an upload far larger than a photo', () => {
         assert.ok(sent < 16 * 1024 * 1024, `${sent} bytes went out before the refusal`);
       },
     );
+  }
+});
+
+describe('an upload on a full disk', () => {
+  const lines: string[] = [];
+  let server: TestApp;
+  let id: string;
+  before(async () => {
+    server = await startTestApp({
+      // The folder store on either database, since it is the one that writes to this disk.
+      env: { FILE_STORE: 'folder', LOG_LEVEL: 'error' },
+      logStream: new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      }),
+    });
+    id = await addApplicant(server.app);
+  });
+  after(() => server.close());
+
+  /** Makes every file opened for writing in that folder of the data folder fail as a full disk does. */
+  function fillDisk(folder: string): () => void {
+    const { createWriteStream } = fs;
+    const full = () =>
+      new Writable({
+        write(_chunk, _encoding, done) {
+          done(
+            Object.assign(new Error('ENOSPC: no space left on device, write'), {
+              code: 'ENOSPC',
+              errno: -28,
+              syscall: 'write',
+            }),
+          );
+        },
+      });
+    const within = path.join(server.dataDir, folder) + path.sep;
+    const replaced = mock.method(fs, 'createWriteStream', (file: string, options: object) =>
+      String(file).startsWith(within) ? full() : createWriteStream(file, options),
+    );
+    syncBuiltinESMExports();
+    return () => {
+      replaced.mock.restore();
+      syncBuiltinESMExports();
+    };
+  }
+
+  // The upload itself, and the picture decoded and written anew into the store.
+  for (const folder of ['received', 'incoming']) {
+    it(`answers 503 that the server cannot store it when ${folder}/ cannot be written`, async () => {
+      const photo = await readFixture('photo.jpg');
+      const body = await multipartBody([
+        { name: 'action', value: 'uploadPhoto' },
+        { name: 'srNum', value: id },
+        { name: 'imgIndex', value: '1' },
+        { name: 'file', file: photo, fileName: 'IMG_1.jpg', type: 'image/jpeg' },
+      ]);
+      lines.length = 0;
+      const mend = fillDisk(folder);
+      let response;
+      try {
+        response = await server.app.inject({ method: 'POST', url: '/rest/index.php', ...body });
+      } finally {
+        mend();
+      }
+      assert.equal(response.statusCode, 503);
+      assert.deepEqual(response.json(), {
+        success: false,
+        message: 'The server cannot store this now: please try again later',
+      });
+      assert.match(lines.join(''), /the disk is full/);
+      assert.equal(await server.app.photos.read(id as ApplicantId, 1), null);
+    });
   }
 });
