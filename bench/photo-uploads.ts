@@ -124,9 +124,9 @@ async function measureOnce(
 }
 
 export interface PhotoUploadsFigures {
-  /** The server started as `node server/src/server.ts` is. */
+  /** The server started bare, as `node server/src/server.ts`. */
   plain: PhotoUploadsRun;
-  /** With MALLOC_ARENA_MAX=2, as deploy/Dockerfile starts it. */
+  /** With MALLOC_ARENA_MAX=2, as `npm start` and deploy/Dockerfile start it. */
   fewerArenas: PhotoUploadsRun;
 }
 

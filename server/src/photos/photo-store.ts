@@ -14,6 +14,9 @@ import { JpegCheck } from './jpeg-check.ts';
 
 // Each photo is decoded once and written anew: nothing is gained by libvips keeping results.
 sharp.cache(false);
+// One photo is decoded at a time anyway (see encodingsAtOnce); each libvips thread more only
+// leaves the allocator another arena of freed memory that it keeps.
+sharp.concurrency(1);
 
 /** The largest side a kept photo has: ample for a printed form and an organiser's screen. */
 export const largestSide = 2000;
@@ -29,7 +32,7 @@ export const maxInputPixels = 32_000_000;
  * Photos decoded and written anew at a time; the others wait their turn. What bounds it is
  * memory, not cores: a decoding of a large photo takes 150 MB, and each one more at a time
  * added about that again to the peak of 16 large uploads at once (bench/photo-uploads.ts). One
- * at a time keeps that peak near 300 MB above idle, 230 MB with MALLOC_ARENA_MAX=2. An
+ * at a time keeps that peak near 330 MB above idle, 175-210 MB with MALLOC_ARENA_MAX=2. An
  * 800-pixel photo takes a few milliseconds, so the app's uploads hardly wait.
  */
 export const encodingsAtOnce = 1;
