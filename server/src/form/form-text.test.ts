@@ -12,6 +12,8 @@ describe('text in the form', () => {
     '김지은 王',
     'A\u{10FFFD}B',
     'x'.repeat(80),
+    'ka\u0F72',
+    `${'さくら'.repeat(20)} 桜`,
   ];
   let text: FormText;
   before(async () => {
@@ -44,6 +46,28 @@ describe('text in the form', () => {
 
   it('leaves out a character that no face has, rather than drawing a box or "?"', () => {
     assert.equal(text.line('A\u{10FFFD}B').text, 'AB');
+    // A Tibetan vowel sign after a Latin letter, whose face has no such sign.
+    assert.equal(text.line('ka\u0F72').text, 'ka');
+  });
+
+  it('draws a wrapped piece of a value in the faces of the whole value', () => {
+    const lines = text.wrap(`${'さくら'.repeat(20)} 桜`, 60, 10);
+    assert.ok(lines.length > 2);
+    for (const line of lines) {
+      assert.deepEqual(
+        line.runs.map((run) => run.font.name.replace(/^\w+\+|-\w+$/g, '')),
+        ['NotoSansJP'],
+      );
+    }
+  });
+
+  it('keeps a sentence in order round an isolated value that turns its own text round', () => {
+    const [line] = text.wrap('Name \u2068\u202EKaur\u2069, number 2001.', 500, 10);
+    assert.equal(line?.text, 'Name Kaur, number 2001.');
+    assert.deepEqual(
+      line?.runs.map((run) => run.text),
+      ['Name ', 'ruaK', ', number 2001.'],
+    );
   });
 
   it('wraps a long value into lines that fit, cutting a word longer than the line', () => {
