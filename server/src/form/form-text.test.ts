@@ -99,4 +99,19 @@ describe('the form build queue', () => {
     assert.deepEqual(started, [0, 1, 2, 3, 4]);
     assert.equal(most, 2);
   });
+
+  it('turns a build away once its waiting room is full, and takes builds again after', async () => {
+    const queue = new BuildQueue(1, 1);
+    const { promise: held, resolve: finish } = Promise.withResolvers<string>();
+    const first = queue.run(() => held);
+    const second = queue.run(async () => 'second');
+    await assert.rejects(
+      queue.run(async () => 'third'),
+      { statusCode: 503 },
+    );
+    finish('first');
+    await first;
+    assert.equal(await second, 'second');
+    assert.equal(await queue.run(async () => 'fourth'), 'fourth');
+  });
 });
