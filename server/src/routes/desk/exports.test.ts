@@ -124,7 +124,7 @@ describe('the desk’s exports', () => {
   it('streams a ZIP of the photos and forms of the selected applicants', async () => {
     await desk.get('/desk/applicants');
     const response = await desk.post('/desk/export.zip', {
-      id: [gurpreet, mallory, 'not-a-number'],
+      id: [gurpreet, mallory, 'not-a-number', gurpreet],
     });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-type'], 'application/zip');
@@ -135,8 +135,14 @@ describe('the desk’s exports', () => {
         `${gurpreet}/kld_reg_form_${gurpreet}.pdf`,
         `${gurpreet}/photo-2.jpg`,
         `${mallory}/kld_reg_form_${mallory}.pdf`,
+        'index.csv',
       ].sort(),
     );
+    assert.deepEqual(parse(entries.get('index.csv') ?? '', { bom: true }), [
+      ['Applicant number', 'Files', 'Left out'],
+      [gurpreet, `${gurpreet}/photo-2.jpg ${gurpreet}/kld_reg_form_${gurpreet}.pdf`, ''],
+      [mallory, `${mallory}/kld_reg_form_${mallory}.pdf`, ''],
+    ]);
     await assertSamePicture(
       entries.get(`${gurpreet}/photo-2.jpg`) ?? Buffer.alloc(0),
       await readFixture('photo.jpg'),
@@ -145,6 +151,28 @@ describe('the desk’s exports', () => {
       entries.get(`${mallory}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
       '%PDF-',
     );
+  });
+
+  it('leaves a form that cannot be made out of a whole ZIP, and says so in its index', async (t) => {
+    const find = app.applicantForms.find;
+    t.mock.method(app.applicantForms, 'find', (id: ApplicantId) =>
+      id === gurpreet ? Promise.reject(new Error('the fonts went away')) : find(id),
+    );
+    const response = await desk.post('/desk/export.zip', { id: [gurpreet, mallory] });
+    assert.equal(response.statusCode, 200);
+    const entries = await zipEntries(response.rawPayload);
+    assert.deepEqual(
+      [...entries.keys()].sort(),
+      [`${gurpreet}/photo-2.jpg`, `${mallory}/kld_reg_form_${mallory}.pdf`, 'index.csv'].sort(),
+    );
+    const rows = parse(entries.get('index.csv') ?? '', { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    const her = rows.find((row) => row['Applicant number'] === gurpreet);
+    assert.equal(her?.['Files'], `${gurpreet}/photo-2.jpg`);
+    assert.match(her?.['Left out'] ?? '', /^Her form: it could not be made/);
+    assert.equal(rows.find((row) => row['Applicant number'] === mallory)?.['Left out'], '');
   });
 
   it('refuses a ZIP of nobody', async () => {
