@@ -8,6 +8,7 @@ import { measureDatabaseLock } from './database-lock.ts';
 import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { barePageLoads } from './bare-page.ts';
+import { measureFormBuilds } from './form-builds.ts';
 import { measureFormMemory } from './form-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
@@ -134,6 +135,7 @@ async function otherFigures(server: RunningServer) {
     doneToSuccess,
     instances: instances.registrations,
     lockedPostgres: instances.lockedDatabase,
+    formBuilds: await measureFormBuilds(Number(new URL(server.url).port) + 1),
   };
 }
 
