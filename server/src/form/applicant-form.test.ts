@@ -41,11 +41,16 @@ describe("the applicant's form", () => {
     'ideographic spaces': '\u3000'.repeat(2000),
     tabs: repeated('a\t\t\t'),
     'bidirectional controls': repeated('\u2067\u202B\u202D\u2066x\u2069\u202E\u200F\u061C'),
+    'a Latin word longer than any line': 'x'.repeat(2000),
+    'Greek and Cyrillic': repeated('Ελένη Анна '),
     Hangul: repeated('한'),
     Devanagari: repeated('दे'),
     Arabic: repeated('مريم'),
+    Gurmukhi: repeated('ਗੁਰਪ੍ਰੀਤ'),
     'Chinese and Japanese': repeated('山田たろう'),
     'combining marks on one letter': `a${'\u0301'.repeat(1999)}`,
+    // More than the rules let through, to show that the pile, not the value's length, is cut.
+    'ten thousand combining marks': `a${'\u0301'.repeat(10_000)}`,
     'combining marks with no letter': '\u0F72'.repeat(2000),
     emoji: repeated('👩🏽‍🚀'),
   };
@@ -99,5 +104,11 @@ describe("the applicant's form", () => {
       const printed = await readBack((await formOf({ lastName })).pdf);
       assert.match(printed, /, applicant number ABCDEFGHJKMNP\. This form holds personal details/);
     }
+  });
+
+  it('prints a name that hides a file name behind an override as it was typed', async () => {
+    const printed = await readBack((await formOf({ firstName: 'Simran\u202Egnp.exe' })).pdf);
+    assert.match(printed, /Registration of Simrangnp\.exe Kaur, applicant number ABCDEFGHJKMNP\./);
+    assert.doesNotMatch(printed, /exe\.png/);
   });
 });

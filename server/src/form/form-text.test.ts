@@ -13,6 +13,7 @@ describe('text in the form', () => {
     'A\u{10FFFD}B',
     'x'.repeat(80),
     'ka\u0F72',
+    '\u0F72 Dolma',
     `${'さくら'.repeat(20)} 桜`,
   ];
   let text: FormText;
@@ -46,8 +47,10 @@ describe('text in the form', () => {
 
   it('leaves out a character that no face has, rather than drawing a box or "?"', () => {
     assert.equal(text.line('A\u{10FFFD}B').text, 'AB');
-    // A Tibetan vowel sign after a Latin letter, whose face has no such sign.
+    // A Tibetan vowel sign after a Latin letter, whose face has no such sign, and one alone: no
+    // face the form carries draws Tibetan.
     assert.equal(text.line('ka\u0F72').text, 'ka');
+    assert.equal(text.line('\u0F72 Dolma').text.trim(), 'Dolma');
   });
 
   it('draws a wrapped piece of a value in the faces of the whole value', () => {
