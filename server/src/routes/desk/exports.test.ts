@@ -5,6 +5,7 @@ import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { fromBufferPromise, type Entry } from 'yauzl';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import type { PhotoIndex } from '../../photos/photo-store.ts';
 import { guardFormula } from '../../desk/applicant-csv.ts';
 import { assertSamePicture } from '../../testing/picture.ts';
 import { readFixture } from '../../testing/applicant-record.ts';
@@ -153,10 +154,14 @@ describe('the desk’s exports', () => {
     );
   });
 
-  it('leaves a form that cannot be made out of a whole ZIP, and says so in its index', async (t) => {
+  it('leaves a form or photo that cannot be had out of a whole ZIP, and says so in its index', async (t) => {
     const find = app.applicantForms.find;
     t.mock.method(app.applicantForms, 'find', (id: ApplicantId) =>
       id === gurpreet ? Promise.reject(new Error('the fonts went away')) : find(id),
+    );
+    const read = app.photos.read;
+    t.mock.method(app.photos, 'read', (id: ApplicantId, index: PhotoIndex) =>
+      id === mallory ? Promise.reject(new Error('the disk went away')) : read(id, index),
     );
     const response = await desk.post('/desk/export.zip', { id: [gurpreet, mallory] });
     assert.equal(response.statusCode, 200);
@@ -172,7 +177,12 @@ describe('the desk’s exports', () => {
     const her = rows.find((row) => row['Applicant number'] === gurpreet);
     assert.equal(her?.['Files'], `${gurpreet}/photo-2.jpg`);
     assert.match(her?.['Left out'] ?? '', /^Her form: it could not be made/);
-    assert.equal(rows.find((row) => row['Applicant number'] === mallory)?.['Left out'], '');
+    const other = rows.find((row) => row['Applicant number'] === mallory);
+    assert.equal(other?.['Files'], `${mallory}/kld_reg_form_${mallory}.pdf`);
+    assert.match(
+      other?.['Left out'] ?? '',
+      /^Photo 1: it could not be read.*; Photo 2: .*; Photo 3: /,
+    );
   });
 
   it('refuses a ZIP of nobody', async () => {

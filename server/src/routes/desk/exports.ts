@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { once } from 'node:events';
+import { buffer } from 'node:stream/consumers';
 import { ZipArchive } from 'archiver';
 import { stringify } from 'csv-stringify/sync';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
@@ -78,7 +79,11 @@ export default async function exportRoutes(app: FastifyInstance) {
         const files: string[] = [];
         const missing: string[] = [];
         for (const index of photoIndexes) {
-          const bytes = await app.photos.read(id, index);
+          const bytes = await app.photos.read(id, index).catch((error: unknown) => {
+            request.log.error({ err: error }, 'a photo was left out of the ZIP export');
+            missing.push(`Photo ${index}: it could not be read just now; download it again later`);
+            return null;
+          });
           if (bytes) {
             const name = `${id}/photo-${index}.jpg`;
             await append(bytes, name);
@@ -89,7 +94,9 @@ export default async function exportRoutes(app: FastifyInstance) {
           request.log.error({ err: error }, 'a form was left out of the ZIP export');
           return null;
         });
-        const content = form && (await app.files.read(form.name));
+        // Read whole before it goes in: a file that fails half-way would break the archive.
+        const stream = form && (await app.files.read(form.name).catch(() => null));
+        const content = stream && (await buffer(stream).catch(() => null));
         if (content) {
           const name = `${id}/kld_reg_form_${id}.pdf`;
           await append(content, name);
