@@ -9,6 +9,7 @@ import { measureDeletion } from './deletion.ts';
 import { measureDesk } from './desk.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { barePageLoads } from './bare-page.ts';
+import { measureFormBuilds } from './form-builds.ts';
 import { measureFormMemory } from './form-memory.ts';
 import { measureSignInMemory } from './sign-in-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
@@ -137,6 +138,7 @@ async function otherFigures(server: RunningServer) {
     doneToSuccess,
     instances: instances.registrations,
     lockedPostgres: instances.lockedDatabase,
+    formBuilds: await measureFormBuilds(Number(new URL(server.url).port) + 1),
   };
 }
 

@@ -5,6 +5,7 @@ import { photoIndexes, type PhotoIndex } from '../photos/photo-store.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { layOutForm } from './blank-form.ts';
 import { registrationForm } from './form-fields.ts';
+import { isolated, printedText } from './form-text.ts';
 
 export interface FilledFormInput {
   readonly id: ApplicantId;
@@ -38,12 +39,18 @@ export function shownValue(name: string, value: string): string {
   return shownAs[name]?.(value) ?? value;
 }
 
+/** Her name for the introduction, set apart so that nothing in it can turn the sentence round. */
 function fullName(record: ApplicantRecord): string {
-  const name = [record.firstName, record.middleName, record.lastName]
-    .filter((part) => part !== undefined && part !== '')
-    .join(' ')
-    .replace(/\s+/g, ' ');
-  return name.length > shownNameLength ? `${name.slice(0, shownNameLength)}…` : name;
+  const name = printedText(
+    [record.firstName, record.middleName, record.lastName]
+      .filter((part) => part !== undefined && part !== '')
+      .join(' ')
+      .replace(/\s+/g, ' '),
+  );
+  const letters = Array.from(name);
+  return isolated(
+    letters.length > shownNameLength ? `${letters.slice(0, shownNameLength).join('')}…` : name,
+  );
 }
 
 /** The registration form filled in with one applicant's record and photos. */
@@ -61,7 +68,8 @@ export async function makeApplicantForm({
       for (const field of block.fields) {
         const value = values[field.name];
         if (value !== undefined) {
-          const shown = shownValue(field.name, String(value));
+          // Each box is a paragraph of its own, so a value's direction stays inside its box.
+          const shown = printedText(shownValue(field.name, String(value)));
           // A one-line box takes the lines of a value as one, as the app's one-line inputs do.
           const multiline = field.kind === 'text' && (field.lines ?? 1) > 1;
           texts.set(field.name, multiline ? shown : shown.replace(/\s*(\r\n?|\n)\s*/g, ' '));

@@ -8,15 +8,19 @@ import {
   type PhotoStore,
   type StoredForm,
 } from '../photos/photo-store.ts';
-import { makeApplicantForm } from './applicant-form.ts';
+import type { FilledForm, FilledFormInput } from './applicant-form.ts';
 import { photoFramePixels } from './blank-form.ts';
 import { BuildQueue } from './build-queue.ts';
 
 export interface ApplicantFormsOptions {
   readonly applicants: ApplicantRepository;
   readonly photos: PhotoStore;
+  /** Builds one form; the server hands this to its worker threads. */
+  readonly build: (input: FilledFormInput) => Promise<FilledForm>;
   /** Forms built at the same time; more requests wait their turn. */
   readonly concurrency: number;
+  /** Builds that may wait their turn; beyond them a request is turned away. */
+  readonly mostWaiting: number;
   /** Told of photos that a form could not take, which were left out. */
   readonly onUnplacedPhotos?: (id: ApplicantId, unplaced: readonly PhotoIndex[]) => void;
   /** Clears what the database still keeps of files removed after an applicant's deletion. */
@@ -36,16 +40,19 @@ async function framed(bytes: Uint8Array): Promise<Uint8Array> {
  * kept beside the photos; requests for a form that is up to date are answered from the file.
  * Requests that come while her form is being built wait for that build, and builds for
  * different applicants take turns, a few at a time, so that many requests cannot make the server
- * hold many forms and their photos at once.
+ * hold many forms and their photos at once; past a bound on those waiting, a request is turned
+ * away.
  */
 export function createApplicantForms({
   applicants,
   photos,
+  build: buildForm,
   concurrency,
+  mostWaiting,
   onUnplacedPhotos,
   clearDeleted,
 }: ApplicantFormsOptions) {
-  const queue = new BuildQueue(concurrency);
+  const queue = new BuildQueue(concurrency, mostWaiting);
   const building = new Map<string, Promise<StoredForm>>();
 
   async function build(id: ApplicantId, version: string): Promise<StoredForm> {
@@ -65,7 +72,11 @@ export function createApplicantForms({
         );
       }
     }
-    const { pdf, unplacedPhotos } = await makeApplicantForm({ ...applicant, photos: shown });
+    const { pdf, unplacedPhotos } = await buildForm({
+      id,
+      record: applicant.record,
+      photos: shown,
+    });
     if (unreadable.length + unplacedPhotos.length > 0) {
       onUnplacedPhotos?.(id, [...unreadable, ...unplacedPhotos]);
     }

@@ -12,6 +12,9 @@ describe('text in the form', () => {
     '김지은 王',
     'A\u{10FFFD}B',
     'x'.repeat(80),
+    'ka\u0F72',
+    '\u0F72 Dolma',
+    `${'さくら'.repeat(20)} 桜`,
   ];
   let text: FormText;
   before(async () => {
@@ -44,6 +47,30 @@ describe('text in the form', () => {
 
   it('leaves out a character that no face has, rather than drawing a box or "?"', () => {
     assert.equal(text.line('A\u{10FFFD}B').text, 'AB');
+    // A Tibetan vowel sign after a Latin letter, whose face has no such sign, and one alone: no
+    // face the form carries draws Tibetan.
+    assert.equal(text.line('ka\u0F72').text, 'ka');
+    assert.equal(text.line('\u0F72 Dolma').text.trim(), 'Dolma');
+  });
+
+  it('draws a wrapped piece of a value in the faces of the whole value', () => {
+    const lines = text.wrap(`${'さくら'.repeat(20)} 桜`, 60, 10);
+    assert.ok(lines.length > 2);
+    for (const line of lines) {
+      assert.deepEqual(
+        line.runs.map((run) => run.font.name.replace(/^\w+\+|-\w+$/g, '')),
+        ['NotoSansJP'],
+      );
+    }
+  });
+
+  it('keeps a sentence in order round an isolated value that turns its own text round', () => {
+    const [line] = text.wrap('Name \u2068\u202EKaur\u2069, number 2001.', 500, 10);
+    assert.equal(line?.text, 'Name Kaur, number 2001.');
+    assert.deepEqual(
+      line?.runs.map((run) => run.text),
+      ['Name ', 'ruaK', ', number 2001.'],
+    );
   });
 
   it('wraps a long value into lines that fit, cutting a word longer than the line', () => {
@@ -74,5 +101,20 @@ describe('the form build queue', () => {
     assert.deepEqual(results, [0, 1, 2, 3, 4]);
     assert.deepEqual(started, [0, 1, 2, 3, 4]);
     assert.equal(most, 2);
+  });
+
+  it('turns a build away once its waiting room is full, and takes builds again after', async () => {
+    const queue = new BuildQueue(1, 1);
+    const { promise: held, resolve: finish } = Promise.withResolvers<string>();
+    const first = queue.run(() => held);
+    const second = queue.run(async () => 'second');
+    await assert.rejects(
+      queue.run(async () => 'third'),
+      { statusCode: 503 },
+    );
+    finish('first');
+    await first;
+    assert.equal(await second, 'second');
+    assert.equal(await queue.run(async () => 'fourth'), 'fourth');
   });
 });

@@ -25,10 +25,36 @@ const bidi = (bidiModule as unknown as () => Bidi)();
 
 /** Characters drawn with the character before them: marks, joiners, variation selectors. */
 const attached = /[\p{M}\u200C\u200D\uFE00-\uFE0F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]/u;
+const mark = /\p{M}/u;
+// No script stacks more on one letter; a longer pile is noise, and the shaper's time grows
+// faster than its length.
+const mostAttached = 16;
 /** Characters every script shares, drawn in the face of their neighbour where it has them. */
 const shared = /[\p{Zs}\p{P}\p{N}\p{Sm}\p{Sc}]/u;
 const rightToLeftScript = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
+const bidiControl = /\p{Bidi_Control}/u;
+const bidiControls = /\p{Bidi_Control}/gu;
+const spaceRuns = /[\p{Zs}\t]+/gu;
+const paragraphBreak = /\r\n?|\n/;
 const hanFace = 'Noto Sans SC';
+
+/** First strong isolate and pop directional isolate: what they enclose keeps its own direction. */
+const isolateStart = '\u2068';
+const isolateEnd = '\u2069';
+
+/**
+ * A value as the form prints it: each run of white space as one space, and without the
+ * characters that steer the bidirectional algorithm, which could otherwise turn the form's own
+ * words round and which cost the algorithm dearly in long runs. The record keeps what was typed.
+ */
+export function printedText(value: string): string {
+  return value.replace(bidiControls, '').replace(spaceRuns, ' ');
+}
+
+/** A value set apart from the sentence around it, so that its direction cannot spill over. */
+export function isolated(value: string): string {
+  return `${isolateStart}${printedText(value)}${isolateEnd}`;
+}
 
 /** Faces in the order they are tried for `text`: a CJK face of the text's own script first. */
 function chainFor(text: string): readonly FontFace[] {
@@ -41,10 +67,41 @@ function chainFor(text: string): readonly FontFace[] {
   });
 }
 
+/**
+ * The paragraphs of a text as they are laid out, each with the face chain of the whole text:
+ * a wrapped piece of a value then gets the faces the whole value was embedded for.
+ */
+function paragraphsOf(text: string): { text: string; chain: readonly FontFace[] }[] {
+  const chain = chainFor(text);
+  return text.split(paragraphBreak).map((paragraph) => ({
+    text: paragraph.replace(spaceRuns, ' '),
+    chain,
+  }));
+}
+
 interface Unit {
   readonly text: string;
   readonly face: FontFace;
   readonly level: number;
+  /** Where the unit starts in its paragraph, in UTF-16 units. */
+  readonly start: number;
+  /** How many marks and joiners it carries. */
+  readonly attached: number;
+}
+
+/** A word (or the space between two) of a paragraph, with its width at size 1. */
+interface Word {
+  /** The word as it stands in its paragraph, and where. */
+  readonly text: string;
+  readonly index: number;
+  readonly units: readonly Unit[];
+  readonly width: number;
+  readonly space: boolean;
+}
+
+interface LaidParagraph {
+  readonly words: readonly Word[];
+  readonly rightToLeft: boolean;
 }
 
 /** A piece of one line in one font, in the order it is drawn from left to right. */
@@ -78,6 +135,10 @@ export interface Box {
 }
 
 const lineSpacing = 1.25;
+const sizeStep = 0.5;
+
+const wordSegments = new Intl.Segmenter(undefined, { granularity: 'word' });
+const graphemeSegments = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Reverses a right-to-left run that the shaper would leave in typing order. */
 function reversed(text: string): string {
@@ -86,20 +147,34 @@ function reversed(text: string): string {
     .join('');
 }
 
+/** The units that start within [start, end), from `from` on; returns them and where it stopped. */
+function unitsIn(units: readonly Unit[], from: number, end: number): [Unit[], number] {
+  let index = from;
+  while (index < units.length && (units[index]?.start ?? end) < end) {
+    index++;
+  }
+  return [units.slice(from, index), index];
+}
+
 /**
  * Text in any script, drawn with real fonts: each character in the first face of the fallback
  * chain that has it, shaped by fontkit (conjuncts, joined Arabic letters), laid out right to left
  * where the Unicode bidirectional algorithm says so, and embedded as font subsets. A character no
- * face has is left out rather than drawn as a box or "?". The text layer gives back what was
- * typed: each glyph maps to its characters, and runs that shaping reorders carry their text.
+ * face has is left out rather than drawn as a box or "?", and so is a mark its letter's face
+ * cannot draw. The text layer gives back what was typed: each glyph maps to its characters, and
+ * runs that shaping reorders carry their text.
+ *
+ * Laying text out costs in proportion to its length: each word is shaped once and measured at
+ * size 1, lines are found by adding widths, and a box's size by a search over those sums.
  */
 export class FormText {
   private readonly doc: PDFDocument;
   private readonly coverage: ReadonlyMap<FontFace, LoadedFont>;
   private readonly fonts = new Map<string, PDFFont>();
-  // Shaping is the costly part of laying a form out, and its words and labels come again and
-  // again while lines are fitted to their boxes.
+  // Shaping is the costly part of laying a form out, and its labels, words and letters come
+  // again and again.
   private readonly lines = new Map<string, TextLine>();
+  private readonly widths = new Map<string, number>();
   private readonly unitWidths = new WeakMap<TextLine, number>();
 
   private constructor(doc: PDFDocument, coverage: ReadonlyMap<FontFace, LoadedFont>) {
@@ -133,8 +208,10 @@ export class FormText {
     const formText = new FormText(doc, coverage);
     const needed = new Map<string, { face: FontFace; weight: FontWeight }>();
     for (const { text, weight = 'regular' } of texts) {
-      for (const unit of formText.units(text)) {
-        needed.set(`${unit.face.name}/${weight}`, { face: unit.face, weight });
+      for (const paragraph of paragraphsOf(text)) {
+        for (const unit of formText.units(paragraph.text, paragraph.chain)) {
+          needed.set(`${unit.face.name}/${weight}`, { face: unit.face, weight });
+        }
       }
     }
     // Labels need the regular face too, for their hints.
@@ -162,18 +239,35 @@ export class FormText {
     return this.coverage.get(face)?.font.hasGlyphForCodePoint(char.codePointAt(0) ?? 0) ?? false;
   }
 
-  /** Each character with its face and bidi level; characters no face has are left out. */
-  private units(text: string): Unit[] {
-    const chain = chainFor(text);
+  /**
+   * Each character of one paragraph with its face and bidi level; characters no face has are
+   * left out, and so are the bidi controls once their levels are resolved.
+   */
+  private units(text: string, chain: readonly FontFace[]): Unit[] {
     const { levels } = bidi.getEmbeddingLevels(text);
     const units: Unit[] = [];
     let index = 0;
     for (const char of text) {
+      const start = index;
       const level = levels[index] ?? 0;
       index += char.length;
+      if (bidiControl.test(char)) {
+        continue;
+      }
       const previous = units[units.length - 1];
-      if (previous && attached.test(char)) {
-        units[units.length - 1] = { ...previous, text: previous.text + char };
+      if (attached.test(char)) {
+        // A mark its letter's face lacks would be drawn as a box.
+        if (
+          previous &&
+          previous.attached < mostAttached &&
+          (!mark.test(char) || this.has(previous.face, char))
+        ) {
+          units[units.length - 1] = {
+            ...previous,
+            text: previous.text + char,
+            attached: previous.attached + 1,
+          };
+        }
         continue;
       }
       const face =
@@ -181,7 +275,7 @@ export class FormText {
           ? previous.face
           : chain.find((each) => this.has(each, char));
       if (face) {
-        units.push({ text: char, face, level });
+        units.push({ text: char, face, level, start, attached: 0 });
       }
     }
     return units;
@@ -202,20 +296,23 @@ export class FormText {
     if (known) {
       return known;
     }
-    const line = this.layOut(text, weight);
+    const flat = text.replace(spaceRuns, ' ');
+    const units = this.units(flat, chainFor(text));
+    const paragraphLevel = bidi.getEmbeddingLevels(flat).paragraphs[0]?.level ?? 0;
+    const line = this.layOut(units, weight, paragraphLevel % 2 === 1);
     this.lines.set(key, line);
     return line;
   }
 
-  private layOut(text: string, weight: FontWeight): TextLine {
-    const units = this.units(text);
+  /** Units of one line, in runs of one face and level, turned round where the levels say. */
+  private layOut(units: readonly Unit[], weight: FontWeight, rightToLeft: boolean): TextLine {
     const groups: { text: string; face: FontFace; level: number }[] = [];
     for (const unit of units) {
       const last = groups[groups.length - 1];
       if (last && last.face === unit.face && last.level === unit.level) {
         last.text += unit.text;
       } else {
-        groups.push({ ...unit });
+        groups.push({ text: unit.text, face: unit.face, level: unit.level });
       }
     }
     // From the highest level down to the lowest odd one, each stretch at that level or above
@@ -238,7 +335,18 @@ export class FormText {
         start = end;
       }
     }
-    const runs = groups.map((group) => ({
+    // A value isolated inside a sentence sits a level above it; side by side, left to right and
+    // in one face, they are one run, which readers give back as one piece of text.
+    const merged: typeof groups = [];
+    for (const group of groups) {
+      const last = merged[merged.length - 1];
+      if (last && last.face === group.face && last.level % 2 === 0 && group.level % 2 === 0) {
+        last.text += group.text;
+      } else {
+        merged.push(group);
+      }
+    }
+    const runs = merged.map((group) => ({
       // The shaper turns runs of a right-to-left script round itself; anything else on a
       // right-to-left level is turned round here.
       text:
@@ -249,9 +357,7 @@ export class FormText {
       font: this.font(group.face, weight),
       rightToLeft: group.level % 2 === 1,
     }));
-    const shown = units.map((unit) => unit.text).join('');
-    const paragraphLevel = bidi.getEmbeddingLevels(text).paragraphs[0]?.level ?? 0;
-    return { text: shown, runs, rightToLeft: paragraphLevel % 2 === 1 };
+    return { text: units.map((unit) => unit.text).join(''), runs, rightToLeft };
   }
 
   widthOf(line: TextLine, size: number): number {
@@ -261,6 +367,133 @@ export class FormText {
       this.unitWidths.set(line, width);
     }
     return width * size;
+  }
+
+  /** The width at size 1 of units in typing order: each stretch of one face shaped once. */
+  private widthOfUnits(units: readonly Unit[], weight: FontWeight): number {
+    let width = 0;
+    let index = 0;
+    while (index < units.length) {
+      const face = units[index]?.face;
+      let text = '';
+      while (index < units.length && units[index]?.face === face) {
+        text += units[index]?.text ?? '';
+        index++;
+      }
+      if (face) {
+        const key = `${face.name}/${weight}\u0000${text}`;
+        let known = this.widths.get(key);
+        if (known === undefined) {
+          known = this.font(face, weight).widthOfTextAtSize(text, 1);
+          this.widths.set(key, known);
+        }
+        width += known;
+      }
+    }
+    return width;
+  }
+
+  /** The text's paragraphs cut into words, each measured once at size 1. */
+  private measure(text: string, weight: FontWeight): LaidParagraph[] {
+    return paragraphsOf(text).map((paragraph) => {
+      const units = this.units(paragraph.text, paragraph.chain);
+      const words: Word[] = [];
+      let next = 0;
+      for (const { segment, index } of wordSegments.segment(paragraph.text)) {
+        const [wordUnits, stop] = unitsIn(units, next, index + segment.length);
+        next = stop;
+        if (wordUnits.length > 0) {
+          words.push({
+            text: segment,
+            index,
+            units: wordUnits,
+            width: this.widthOfUnits(wordUnits, weight),
+            space: segment.trim() === '',
+          });
+        }
+      }
+      const level = bidi.getEmbeddingLevels(paragraph.text).paragraphs[0]?.level ?? 0;
+      return { words, rightToLeft: level % 2 === 1 };
+    });
+  }
+
+  /** A word longer than a line, in letters (grapheme clusters) with their widths at size 1. */
+  private letters(word: Word, weight: FontWeight): Word[] {
+    const letters: Word[] = [];
+    let next = 0;
+    for (const { segment, index } of graphemeSegments.segment(word.text)) {
+      const [units, stop] = unitsIn(word.units, next, word.index + index + segment.length);
+      next = stop;
+      if (units.length > 0) {
+        letters.push({
+          text: segment,
+          index: word.index + index,
+          units,
+          width: this.widthOfUnits(units, weight),
+          space: false,
+        });
+      }
+    }
+    return letters;
+  }
+
+  /**
+   * The lines of the paragraphs at one size, as runs of units: words are kept whole where they
+   * fit, and a word longer than the whole line is cut between letters. `width` is at size 1.
+   */
+  private breakLines(
+    paragraphs: readonly LaidParagraph[],
+    width: number,
+    weight: FontWeight,
+  ): { units: Unit[]; rightToLeft: boolean }[] {
+    const lines: { units: Unit[]; rightToLeft: boolean }[] = [];
+    for (const { words, rightToLeft } of paragraphs) {
+      let current: Unit[] = [];
+      let currentWidth = 0;
+      let hasLetters = false;
+      const finish = () => {
+        while (current.length > 0 && current[current.length - 1]?.text.trim() === '') {
+          current.pop();
+        }
+        lines.push({ units: current, rightToLeft });
+        current = [];
+        currentWidth = 0;
+        hasLetters = false;
+      };
+      const add = (word: Word) => {
+        current.push(...word.units);
+        currentWidth += word.width;
+        hasLetters ||= !word.space;
+      };
+      for (const word of words) {
+        if (!hasLetters && word.space) {
+          continue;
+        }
+        if (currentWidth + word.width <= width) {
+          add(word);
+          continue;
+        }
+        if (word.space) {
+          finish();
+          continue;
+        }
+        if (hasLetters) {
+          finish();
+          if (word.width <= width) {
+            add(word);
+            continue;
+          }
+        }
+        for (const letter of this.letters(word, weight)) {
+          if (hasLetters && currentWidth + letter.width > width) {
+            finish();
+          }
+          add(letter);
+        }
+      }
+      finish();
+    }
+    return lines;
   }
 
   /** Draws one line with its left end at `x` and its baseline at `y`. */
@@ -292,62 +525,42 @@ export class FormText {
 
   /** Breaks the text into lines no wider than `width`, at word ends where it can. */
   wrap(text: string, width: number, size: number, weight: FontWeight = 'regular'): TextLine[] {
-    const lines: TextLine[] = [];
-    const words = new Intl.Segmenter(undefined, { granularity: 'word' });
-    const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    const measure = (piece: string) => this.widthOf(this.line(piece, weight), size);
-    const fits = (candidate: string) => measure(candidate) <= width;
-    for (const paragraph of text.split(/\r\n?|\n/)) {
-      let current = '';
-      // Letters join and reorder within a word, never across the space between two: a line's
-      // width is the sum of its words' widths, each shaped once.
-      let currentWidth = 0;
-      const pieces = Array.from(words.segment(paragraph), ({ segment }) => segment);
-      while (pieces.length > 0) {
-        const piece = pieces.shift() ?? '';
-        const pieceWidth = measure(piece);
-        if (currentWidth + pieceWidth <= width) {
-          current += piece;
-          currentWidth += pieceWidth;
-        } else if (current.trim() !== '') {
-          lines.push(this.line(current.trimEnd(), weight));
-          current = '';
-          currentWidth = 0;
-          pieces.unshift(piece.trimStart());
-        } else {
-          // A word longer than the whole line is cut between letters.
-          const letters = Array.from(graphemes.segment(piece), ({ segment }) => segment);
-          let cut = 1;
-          while (cut < letters.length && fits(current + letters.slice(0, cut + 1).join(''))) {
-            cut++;
-          }
-          lines.push(this.line(current + letters.slice(0, cut).join(''), weight));
-          current = '';
-          if (cut < letters.length) {
-            pieces.unshift(letters.slice(cut).join(''));
-          }
-        }
-      }
-      lines.push(this.line(current.trimEnd(), weight));
-    }
-    return lines;
+    return this.breakLines(this.measure(text, weight), width / size, weight).map((line) =>
+      this.layOut(line.units, weight, line.rightToLeft),
+    );
   }
 
   /**
-   * Draws the text inside the box, at `style.size` where it fits, smaller (down to `minSize`)
-   * and on more lines where it does not; right-aligned when it is written right to left.
+   * Draws the text inside the box, at `style.size` where it fits, smaller (down to `minSize`, in
+   * half points) and on more lines where it does not; right-aligned when it is written right to
+   * left. What still does not fit at the smallest size is cut off at the foot of the box.
    */
   drawInBox(page: PDFPage, text: string, box: Box, style: TextStyle, minSize: number): void {
     const padding = 3;
     const width = box.width - 2 * padding;
-    const height = box.height - 2 * padding + style.size * (lineSpacing - 1);
-    let size = style.size;
-    let lines = this.wrap(text, width, size, style.weight);
-    while (lines.length * size * lineSpacing > height && size > minSize) {
-      size = Math.max(minSize, size - 0.5);
-      lines = this.wrap(text, width, size, style.weight);
+    const heightAt = (size: number) => box.height - 2 * padding + size * (lineSpacing - 1);
+    const weight = style.weight ?? 'regular';
+    const paragraphs = this.measure(text, weight);
+    const linesAt = (size: number) => this.breakLines(paragraphs, width / size, weight);
+    const fits = (size: number) => linesAt(size).length * size * lineSpacing <= heightAt(size);
+    // Fewer lines come at smaller sizes, so the largest size that fits is found by halving.
+    const steps = Math.max(0, Math.floor((style.size - minSize) / sizeStep));
+    const sizeAt = (step: number) => Math.max(minSize, style.size - step * sizeStep);
+    let low = 0;
+    let high = steps;
+    while (low < high) {
+      const middle = Math.floor((low + high) / 2);
+      if (fits(sizeAt(middle))) {
+        high = middle;
+      } else {
+        low = middle + 1;
+      }
     }
-    const shown = lines.slice(0, Math.max(1, Math.floor(height / (size * lineSpacing))));
+    const size = sizeAt(low);
+    const height = heightAt(size);
+    const shown = linesAt(size)
+      .slice(0, Math.max(1, Math.floor(height / (size * lineSpacing))))
+      .map((line) => this.layOut(line.units, weight, line.rightToLeft));
     // A value in a one-line box sits in its middle; in a taller box it starts at the top.
     let baseline =
       shown.length === 1 && box.height < 2 * size * lineSpacing + 2 * padding

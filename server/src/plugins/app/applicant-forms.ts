@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { createApplicantForms, type ApplicantForms } from '../../form/applicant-forms.ts';
+import { createFormPool, formWorkers } from '../../form/form-pool.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,17 +8,23 @@ declare module 'fastify' {
   }
 }
 
-// Two at a time keep a form coming within seconds while the rest of the server stays served.
-const FORM_BUILDS_AT_ONCE = 2;
+// A desk ZIP asks for its forms one at a time, so the queue fills only when many people ask at
+// once; beyond this many, waiting longer helps nobody.
+const MOST_FORMS_WAITING = 100;
 
 export default fp(
   async function applicantForms(app) {
+    const workers = formWorkers();
+    const pool = createFormPool(workers);
+    app.addHook('onClose', () => pool.close());
     app.decorate(
       'applicantForms',
       createApplicantForms({
         applicants: app.applicants,
         photos: app.photos,
-        concurrency: FORM_BUILDS_AT_ONCE,
+        build: pool.build,
+        concurrency: workers,
+        mostWaiting: MOST_FORMS_WAITING,
         onUnplacedPhotos: (_id, unplacedPhotos) =>
           app.log.warn({ unplacedPhotos }, 'photos the form could not take were left out'),
         clearDeleted: () => app.clearDeleted(),

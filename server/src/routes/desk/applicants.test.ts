@@ -12,6 +12,7 @@ import {
   DeskClient,
   organiserEmail,
 } from '../../testing/desk-client.ts';
+import { pdfText } from '../../testing/pdf-text.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 
 describe('the desk’s applicants', () => {
@@ -121,6 +122,23 @@ describe('the desk’s applicants', () => {
         ['viewed-photo', fatima, 'photo 1', organiserEmail],
       ],
     );
+  });
+
+  it('serves the form of an applicant who mixes Chinese, Japanese and Korean in her answers', async () => {
+    const mixed = {
+      firstName: '山田 たろう',
+      lastName: '李明 한국',
+      placeOfBirth: '東京 とうきょう',
+      employer: '株式会社 ソニー',
+      songName: 'さくら 桜',
+    };
+    const yamada = await addApplicant(app, mixed);
+    const form = await desk.get(`/desk/applicants/${yamada}/form`);
+    assert.equal(form.statusCode, 200);
+    const printed = await pdfText(form.rawPayload);
+    for (const value of Object.values(mixed)) {
+      assert.ok(printed.includes(value), value);
+    }
   });
 
   it('makes a new thumbnail when she uploads another photo', async () => {

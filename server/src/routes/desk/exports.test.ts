@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { fromBufferPromise, type Entry } from 'yauzl';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
 import { createAuditRepository } from '../../audit/audit-repository.ts';
+import type { PhotoIndex } from '../../photos/photo-store.ts';
 import { guardFormula } from '../../desk/applicant-csv.ts';
 import { assertSamePicture } from '../../testing/picture.ts';
 import { readFixture } from '../../testing/applicant-record.ts';
@@ -130,7 +131,7 @@ describe('the desk’s exports', () => {
   it('streams a ZIP of the photos and forms of the selected applicants', async () => {
     await desk.get('/desk/applicants');
     const response = await desk.post('/desk/export.zip', {
-      id: [gurpreet, mallory, 'not-a-number'],
+      id: [gurpreet, mallory, 'not-a-number', gurpreet],
     });
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-type'], 'application/zip');
@@ -141,8 +142,14 @@ describe('the desk’s exports', () => {
         `${gurpreet}/kld_reg_form_${gurpreet}.pdf`,
         `${gurpreet}/photo-2.jpg`,
         `${mallory}/kld_reg_form_${mallory}.pdf`,
+        'index.csv',
       ].sort(),
     );
+    assert.deepEqual(parse(entries.get('index.csv') ?? '', { bom: true }), [
+      ['Applicant number', 'Files', 'Left out'],
+      [gurpreet, `${gurpreet}/photo-2.jpg ${gurpreet}/kld_reg_form_${gurpreet}.pdf`, ''],
+      [mallory, `${mallory}/kld_reg_form_${mallory}.pdf`, ''],
+    ]);
     await assertSamePicture(
       entries.get(`${gurpreet}/photo-2.jpg`) ?? Buffer.alloc(0),
       await readFixture('photo.jpg'),
@@ -150,6 +157,37 @@ describe('the desk’s exports', () => {
     assert.equal(
       entries.get(`${mallory}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
       '%PDF-',
+    );
+  });
+
+  it('leaves a form or photo that cannot be had out of a whole ZIP, and says so in its index', async (t) => {
+    const find = app.applicantForms.find;
+    t.mock.method(app.applicantForms, 'find', (id: ApplicantId) =>
+      id === gurpreet ? Promise.reject(new Error('the fonts went away')) : find(id),
+    );
+    const read = app.photos.read;
+    t.mock.method(app.photos, 'read', (id: ApplicantId, index: PhotoIndex) =>
+      id === mallory ? Promise.reject(new Error('the disk went away')) : read(id, index),
+    );
+    const response = await desk.post('/desk/export.zip', { id: [gurpreet, mallory] });
+    assert.equal(response.statusCode, 200);
+    const entries = await zipEntries(response.rawPayload);
+    assert.deepEqual(
+      [...entries.keys()].sort(),
+      [`${gurpreet}/photo-2.jpg`, `${mallory}/kld_reg_form_${mallory}.pdf`, 'index.csv'].sort(),
+    );
+    const rows = parse(entries.get('index.csv') ?? '', { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    const her = rows.find((row) => row['Applicant number'] === gurpreet);
+    assert.equal(her?.['Files'], `${gurpreet}/photo-2.jpg`);
+    assert.match(her?.['Left out'] ?? '', /^Her form: it could not be made/);
+    const other = rows.find((row) => row['Applicant number'] === mallory);
+    assert.equal(other?.['Files'], `${mallory}/kld_reg_form_${mallory}.pdf`);
+    assert.match(
+      other?.['Left out'] ?? '',
+      /^Photo 1: it could not be read.*; Photo 2: .*; Photo 3: /,
     );
   });
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { once } from 'node:events';
+import { buffer } from 'node:stream/consumers';
 import { ZipArchive } from 'archiver';
+import { stringify } from 'csv-stringify/sync';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import { applicantCsv } from '../../desk/applicant-csv.ts';
 import { photoIndexes } from '../../photos/photo-store.ts';
@@ -50,7 +52,8 @@ export default async function exportRoutes(app: FastifyInstance) {
         .code(400)
         .send({ success: false, message: `Download at most ${mostInZip} applicants at a time` });
     }
-    const wanted = ids.filter((id): id is ApplicantId => id !== null);
+    // A number ticked twice, or sent twice, is one applicant and one folder.
+    const wanted = [...new Set(ids.filter((id): id is ApplicantId => id !== null))];
     await app.audit.add({
       organiser: request.organiser,
       event: 'export-zip',
@@ -58,27 +61,52 @@ export default async function exportRoutes(app: FastifyInstance) {
       detail: `${wanted.length} applicants`,
     });
     const zip = new ZipArchive({ zlib: { level: 1 } });
+    const append = async (content: Parameters<ZipArchive['append']>[0], name: string) => {
+      zip.append(content, { name });
+      await once(zip, 'entry');
+    };
     // One applicant's files at a time: the archive is sent as it is made and never held whole.
+    // What could not be put in for an applicant is left out and said in the index, so that the
+    // file stays whole and its reader knows what is missing.
     (async () => {
+      const rows: string[][] = [['Applicant number', 'Files', 'Left out']];
       for (const id of wanted) {
         const applicant = await app.applicants.findById(id);
         if (!applicant) {
+          rows.push([id, '', 'No applicant has this number']);
           continue;
         }
+        const files: string[] = [];
+        const missing: string[] = [];
         for (const index of photoIndexes) {
-          const bytes = await app.photos.read(id, index);
+          const bytes = await app.photos.read(id, index).catch((error: unknown) => {
+            request.log.error({ err: error }, 'a photo was left out of the ZIP export');
+            missing.push(`Photo ${index}: it could not be read just now; download it again later`);
+            return null;
+          });
           if (bytes) {
-            zip.append(bytes, { name: `${id}/photo-${index}.jpg` });
-            await once(zip, 'entry');
+            const name = `${id}/photo-${index}.jpg`;
+            await append(bytes, name);
+            files.push(name);
           }
         }
-        const form = await app.applicantForms.find(id);
-        const content = form && (await app.files.read(form.name));
+        const form = await app.applicantForms.find(id).catch((error: unknown) => {
+          request.log.error({ err: error }, 'a form was left out of the ZIP export');
+          return null;
+        });
+        // Read whole before it goes in: a file that fails half-way would break the archive.
+        const stream = form && (await app.files.read(form.name).catch(() => null));
+        const content = stream && (await buffer(stream).catch(() => null));
         if (content) {
-          zip.append(content, { name: `${id}/kld_reg_form_${id}.pdf` });
-          await once(zip, 'entry');
+          const name = `${id}/kld_reg_form_${id}.pdf`;
+          await append(content, name);
+          files.push(name);
+        } else {
+          missing.push('Her form: it could not be made just now; download it again later');
         }
+        rows.push([id, files.join(' '), missing.join('; ')]);
       }
+      await append(Buffer.from(`\uFEFF${stringify(rows)}`), 'index.csv');
       await zip.finalize();
     })().catch((error: unknown) => {
       request.log.error({ err: error }, 'the ZIP export failed');
