@@ -17,18 +17,34 @@ export default fp(
   async function requestsInFlight(app) {
     let running = 0;
     let waiting: (() => void)[] = [];
+    const finish = () => {
+      running -= 1;
+      if (running === 0) {
+        waiting.forEach((resolve) => resolve());
+        waiting = [];
+      }
+    };
     app.addHook('onRoute', (route) => {
       const handler = route.handler;
       route.handler = async function (request, reply) {
         running += 1;
+        let counted = true;
+        const done = () => {
+          if (counted) {
+            counted = false;
+            finish();
+          }
+        };
+        // A handler that answers with a stream returns its reply, whose promise never settles
+        // when the stream is cut off (a download given up half-way): once an answer has begun and
+        // its connection is gone, the handler has nothing left to do.
+        reply.raw.once('close', () => {
+          if (reply.raw.headersSent) done();
+        });
         try {
           return await handler.call(this, request, reply);
         } finally {
-          running -= 1;
-          if (running === 0) {
-            waiting.forEach((resolve) => resolve());
-            waiting = [];
-          }
+          done();
         }
       };
     });

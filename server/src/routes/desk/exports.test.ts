@@ -191,6 +191,17 @@ describe('the desk’s exports', () => {
     );
   });
 
+  it('cuts a ZIP off, rather than end it as if whole, when the applicants cannot be read', async (t) => {
+    const findById = app.applicants.findById;
+    t.mock.method(app.applicants, 'findById', (id: ApplicantId) =>
+      id === mallory ? Promise.reject(new Error('the database went away')) : findById(id),
+    );
+    await assert.rejects(
+      desk.post('/desk/export.zip', { id: [gurpreet, mallory] }),
+      /destroyed before completion/,
+    );
+  });
+
   it('refuses a ZIP of nobody', async () => {
     const response = await desk.post('/desk/export.zip');
     assert.equal(response.statusCode, 400);

@@ -61,9 +61,12 @@ export default async function exportRoutes(app: FastifyInstance) {
       detail: `${wanted.length} applicants`,
     });
     const zip = new ZipArchive({ zlib: { level: 1 } });
+    // A download given up half-way destroys the archive, which then makes no more entries.
+    const cutOff = new AbortController();
+    zip.once('close', () => cutOff.abort());
     const append = async (content: Parameters<ZipArchive['append']>[0], name: string) => {
       zip.append(content, { name });
-      await once(zip, 'entry');
+      await once(zip, 'entry', { signal: cutOff.signal });
     };
     // One applicant's files at a time: the archive is sent as it is made and never held whole.
     // What could not be put in for an applicant is left out and said in the index, so that the
@@ -109,8 +112,10 @@ export default async function exportRoutes(app: FastifyInstance) {
       await append(Buffer.from(`\uFEFF${stringify(rows)}`), 'index.csv');
       await zip.finalize();
     })().catch((error: unknown) => {
+      if (cutOff.signal.aborted) return;
       request.log.error({ err: error }, 'the ZIP export failed');
-      zip.abort();
+      // Cut off, not ended: an archive ended early would look whole to her browser.
+      zip.destroy(error instanceof Error ? error : new Error(String(error)));
     });
     return reply
       .type('application/zip')
