@@ -8,7 +8,7 @@ import { openDatabase } from '../server/src/database/database.ts';
 import { zones } from '../server/src/form/registration-lists.ts';
 import { createOrganiserRepository } from '../server/src/organisers/organiser-repository.ts';
 import { applicantRecord } from '../server/src/testing/applicant-record.ts';
-import { residentKilobytes } from './registration.ts';
+import { residentKilobytes, sampleResidentPeak } from './registration.ts';
 import { startServer } from './reference-server.ts';
 
 const APPLICANTS = 10_000;
@@ -126,21 +126,13 @@ export async function measureDesk(port: number, dataDir: string): Promise<DeskFi
 
     const pid = server.process.pid ?? 0;
     const before = await residentKilobytes(pid);
-    let peak = before;
-    let exporting = true;
-    const sampler = (async () => {
-      while (exporting) {
-        peak = Math.max(peak, await residentKilobytes(pid));
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    })();
+    const sampler = sampleResidentPeak(pid, 20, before);
     const started = performance.now();
     const csv = await (
       await fetch(`${server.url}/desk/export.csv`, { headers: { cookie } })
     ).text();
     const milliseconds = Math.round(performance.now() - started);
-    exporting = false;
-    await sampler;
+    const peak = await sampler.stop();
     return {
       applicants: APPLICANTS,
       firstPage,

@@ -6,14 +6,9 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 
-import {
-  applicantRecord,
-  formHeaders,
-  readFixture,
-  registrationBody,
-} from '../server/src/testing/applicant-record.ts';
+import { readFixture } from '../server/src/testing/applicant-record.ts';
 import { startServer, type RunningServer } from './reference-server.ts';
-import { registrationServerEnv } from './registration.ts';
+import { registerApplicant, registrationServerEnv, uploadPhoto } from './registration.ts';
 
 /**
  * Each client stands at a loopback address of its own, as the server limits form requests by
@@ -29,37 +24,16 @@ const formAddresses = [
 ];
 const probeAddress = '127.0.0.2';
 
-interface Answer {
-  status: number;
-  body: Buffer;
-  ms: number;
-}
-
-function send(
-  url: string,
-  {
-    method = 'GET',
-    agent,
-    body,
-    headers = {},
-  }: { method?: string; agent: Agent; body?: string; headers?: Record<string, string> },
-): Promise<Answer> {
-  const started = performance.now();
+/** Asks for a URL through the agent; resolves to the answer's status once it has all come. */
+function statusOf(url: string, agent: Agent): Promise<number> {
   return new Promise((resolve, reject) => {
-    const sent = request(url, { method, agent, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          body: Buffer.concat(chunks),
-          ms: performance.now() - started,
-        }),
-      );
+    const sent = request(url, { agent }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
       response.on('error', reject);
     });
     sent.on('error', reject);
-    sent.end(body);
+    sent.end();
   });
 }
 
@@ -67,36 +41,10 @@ const agentAt = (localAddress: string) => new Agent({ keepAlive: true, localAddr
 
 /** A new applicant with three photos; her form is not built until someone asks for it. */
 async function register(base: string, changes: Record<string, unknown>): Promise<string> {
-  const agent = agentAt(probeAddress);
-  try {
-    const registered = await send(`${base}/rest/index.php`, {
-      method: 'POST',
-      agent,
-      headers: formHeaders,
-      body: registrationBody(applicantRecord(changes)),
-    });
-    const { id, message } = JSON.parse(registered.body.toString()) as {
-      id?: string;
-      message?: string;
-    };
-    if (!id) throw new Error(`a registration was refused: ${message ?? registered.status}`);
-    const photo = new Uint8Array(await readFixture('photo.jpg'));
-    for (const index of [1, 2, 3]) {
-      const form = new FormData();
-      form.append('action', 'uploadPhoto');
-      form.append('srNum', id);
-      form.append('imgIndex', String(index));
-      form.append('file', new Blob([photo], { type: 'image/jpeg' }), `IMG_${index}.jpg`);
-      const response = await fetch(`${base}/rest/index.php`, { method: 'POST', body: form });
-      const answer = (await response.json()) as { success?: unknown };
-      if (answer.success !== true) {
-        throw new Error(`an upload was refused: ${JSON.stringify(answer)}`);
-      }
-    }
-    return id;
-  } finally {
-    agent.destroy();
-  }
+  const id = await registerApplicant(base, changes);
+  const photo = new Uint8Array(await readFixture('photo.jpg'));
+  for (const index of [1, 2, 3]) await uploadPhoto(base, id, index, photo);
+  return id;
 }
 
 /** Registers one applicant for each set of changes, a few at a time. */
@@ -116,7 +64,7 @@ async function buildForms(base: string, ids: readonly string[]): Promise<void> {
       agents.flatMap((agent, n) =>
         ids
           .filter((_, index) => index % agents.length === n)
-          .map(async (id) => (await send(`${base}/UserKLDForm.aspx?sn=${id}`, { agent })).status),
+          .map((id) => statusOf(`${base}/UserKLDForm.aspx?sn=${id}`, agent)),
       ),
     );
     if (statuses.some((status) => status !== 200)) {

@@ -1,10 +1,11 @@
+import { readFixture } from '../server/src/testing/applicant-record.ts';
 import {
-  applicantRecord,
-  formHeaders,
-  readFixture,
-  registrationBody,
-} from '../server/src/testing/applicant-record.ts';
-import { megabytes, residentKilobytes } from './registration.ts';
+  megabytes,
+  registerApplicant,
+  residentKilobytes,
+  sampleResidentPeak,
+  uploadPhoto,
+} from './registration.ts';
 import type { RunningServer } from './reference-server.ts';
 
 export interface FormMemoryLoad {
@@ -40,36 +41,14 @@ export async function measureFormMemory(
   if (pid === undefined) throw new Error('the server process has no pid');
   const idle = await residentKilobytes(pid);
 
-  const registered = await fetch(`${server.url}/rest/index.php`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: registrationBody(applicantRecord({ emailId: `form.memory.${Date.now()}@example.com` })),
+  const id = await registerApplicant(server.url, {
+    emailId: `form.memory.${Date.now()}@example.com`,
   });
-  const { id } = (await registered.json()) as { id?: string };
-  if (!id) throw new Error('the registration before the uploads was refused');
   const small = await readFixture('photo.jpg');
   const photo = new Uint8Array(Buffer.concat([small, Buffer.alloc(photoBytes - small.length, 7)]));
 
-  let peak = idle;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await residentKilobytes(pid));
-      await new Promise((resolve) => setTimeout(resolve, sampleEveryMs));
-    }
-  })();
-
-  for (const index of [1, 2, 3]) {
-    const form = new FormData();
-    form.append('action', 'uploadPhoto');
-    form.append('srNum', id);
-    form.append('imgIndex', String(index));
-    form.append('file', new Blob([photo], { type: 'image/jpeg' }), `IMG_${index}.jpg`);
-    const response = await fetch(`${server.url}/rest/index.php`, { method: 'POST', body: form });
-    const answer = (await response.json()) as { success?: unknown };
-    if (answer.success !== true)
-      throw new Error(`an upload was refused: ${JSON.stringify(answer)}`);
-  }
+  const sampler = sampleResidentPeak(pid, sampleEveryMs, idle);
+  for (const index of [1, 2, 3]) await uploadPhoto(server.url, id, index, photo);
 
   const started = performance.now();
   const statuses = await Promise.all(
@@ -82,9 +61,7 @@ export async function measureFormMemory(
     }),
   );
   const allAnsweredMs = Math.round(performance.now() - started);
-  sampling = false;
-  await sampler;
-  peak = Math.max(peak, await residentKilobytes(pid));
+  const peak = Math.max(await sampler.stop(), await residentKilobytes(pid));
 
   return {
     photoMegabytes: megabytes(photo.length),

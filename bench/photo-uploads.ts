@@ -4,13 +4,15 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import {
-  applicantRecord,
-  formHeaders,
-  registrationBody,
-} from '../server/src/testing/applicant-record.ts';
 import { encodingsAtOnce, maxInputPixels } from '../server/src/photos/photo-store.ts';
-import { megabytes, registrationServerEnv, residentKilobytes } from './registration.ts';
+import {
+  megabytes,
+  registerApplicant,
+  registrationServerEnv,
+  residentKilobytes,
+  sampleResidentPeak,
+  uploadPhoto,
+} from './registration.ts';
 import { startServer, type RunningServer } from './reference-server.ts';
 
 export interface PhotoUploadsLoad {
@@ -70,46 +72,24 @@ async function measureOnce(
 ): Promise<PhotoUploadsRun> {
   const pid = server.process.pid;
   if (pid === undefined) throw new Error('the server process has no pid');
-  const registered = await fetch(`${server.url}/rest/index.php`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: registrationBody(applicantRecord({ emailId: `photo.uploads.${Date.now()}@example.com` })),
+  const id = await registerApplicant(server.url, {
+    emailId: `photo.uploads.${Date.now()}@example.com`,
   });
-  const { id } = (await registered.json()) as { id?: string };
-  if (!id) throw new Error('the registration before the uploads was refused');
+  const bytes = new Uint8Array(photo.bytes);
 
   const idle = await residentKilobytes(pid);
-  let peak = idle;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await residentKilobytes(pid));
-      await new Promise((resolve) => setTimeout(resolve, sampleEveryMs));
-    }
-  })();
-
+  const sampler = sampleResidentPeak(pid, sampleEveryMs, idle);
   const started = performance.now();
-  const answers = await Promise.all(
-    Array.from({ length: uploads }, async (_, upload) => {
-      const form = new FormData();
-      form.append('action', 'uploadPhoto');
-      form.append('srNum', id);
-      form.append('imgIndex', String((upload % 3) + 1));
-      form.append(
-        'file',
-        new Blob([new Uint8Array(photo.bytes)], { type: 'image/jpeg' }),
-        'IMG.jpg',
-      );
-      const response = await fetch(`${server.url}/rest/index.php`, { method: 'POST', body: form });
-      return (await response.json()) as { success?: unknown; message?: unknown };
-    }),
+  const answers = await Promise.allSettled(
+    Array.from({ length: uploads }, (_, upload) =>
+      uploadPhoto(server.url, id, (upload % 3) + 1, bytes),
+    ),
   );
   const allAnsweredMs = Math.round(performance.now() - started);
-  sampling = false;
-  await sampler;
+  const peak = await sampler.stop();
 
-  const refusal = answers.find((answer) => answer.success !== true);
-  if (refusal) throw new Error(`an upload was refused: ${JSON.stringify(refusal)}`);
+  const refusal = answers.find((answer) => answer.status === 'rejected');
+  if (refusal) throw refusal.reason;
   return {
     uploads,
     photoMegabytes: megabytes(photo.bytes.length),

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { execFile } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
 import autocannon from 'autocannon';
@@ -118,6 +119,74 @@ export async function residentKilobytes(pid: number): Promise<number> {
   }
 }
 
+export interface ResidentSampler {
+  readonly samples: number;
+  /** Resolves to the highest resident memory sampled, in kilobytes, once the last sample is in. */
+  stop(): Promise<number>;
+}
+
+/**
+ * Samples the server's resident memory every `everyMs` until stopped, keeping the highest, never
+ * below `fromKilobytes`: a figure above an idle level taken before cannot come out negative.
+ */
+export function sampleResidentPeak(
+  pid: number,
+  everyMs: number,
+  fromKilobytes: number,
+): ResidentSampler {
+  let peak = fromKilobytes;
+  let samples = 0;
+  let sampling = true;
+  const sampled = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await residentKilobytes(pid));
+      samples += 1;
+      await sleep(everyMs);
+    }
+  })();
+  return {
+    get samples() {
+      return samples;
+    },
+    async stop() {
+      sampling = false;
+      await sampled;
+      return peak;
+    },
+  };
+}
+
+export async function registerApplicant(
+  url: string,
+  changes: Record<string, unknown>,
+): Promise<string> {
+  const registered = await fetch(`${url}/rest/index.php`, {
+    method: 'POST',
+    headers: formHeaders,
+    body: registrationBody(applicantRecord(changes)),
+  });
+  const { id, message } = (await registered.json()) as { id?: string; message?: string };
+  if (!id) throw new Error(`a registration was refused: ${message ?? registered.status}`);
+  return id;
+}
+
+/** Uploads one of an applicant's three photos, as the app does; throws if it is refused. */
+export async function uploadPhoto(
+  url: string,
+  id: string,
+  index: number,
+  photo: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  const form = new FormData();
+  form.append('action', 'uploadPhoto');
+  form.append('srNum', id);
+  form.append('imgIndex', String(index));
+  form.append('file', new Blob([photo], { type: 'image/jpeg' }), `IMG_${index}.jpg`);
+  const response = await fetch(`${url}/rest/index.php`, { method: 'POST', body: form });
+  const answer = (await response.json()) as { success?: unknown };
+  if (answer.success !== true) throw new Error(`an upload was refused: ${JSON.stringify(answer)}`);
+}
+
 /**
  * A JPEG of about `size` bytes that the server takes as one: a small real photo with filler
  * segments (APP15, which viewers skip) after its start-of-image marker.
@@ -152,51 +221,25 @@ export async function measureUploadMemory(
   const pid = server.process.pid;
   if (pid === undefined) throw new Error('the server process has no pid');
 
-  const registered = await fetch(`${server.url}/rest/index.php`, {
-    method: 'POST',
-    headers: formHeaders,
-    body: registrationBody(applicantRecord({ emailId: `memory.${Date.now()}@example.com` })),
-  });
-  const { id } = (await registered.json()) as { id?: string };
-  if (!id) throw new Error('the registration before the uploads was refused');
+  const id = await registerApplicant(server.url, { emailId: `memory.${Date.now()}@example.com` });
   const photo = new Uint8Array(await largeJpeg(photoBytes));
 
   const baseline = await residentKilobytes(pid);
-  let peak = baseline;
-  let samples = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await residentKilobytes(pid));
-      samples += 1;
-      await new Promise((resolve) => setTimeout(resolve, sampleEveryMs));
-    }
-  })();
-
+  const sampler = sampleResidentPeak(pid, sampleEveryMs, baseline);
   const started = performance.now();
-  const answers = await Promise.all(
-    [1, 2, 3].map(async (index) => {
-      const form = new FormData();
-      form.append('action', 'uploadPhoto');
-      form.append('srNum', id);
-      form.append('imgIndex', String(index));
-      form.append('file', new Blob([photo], { type: 'image/jpeg' }), `IMG_${index}.jpg`);
-      const response = await fetch(`${server.url}/rest/index.php`, { method: 'POST', body: form });
-      return (await response.json()) as { success?: unknown; message?: unknown };
-    }),
+  const uploads = await Promise.allSettled(
+    [1, 2, 3].map((index) => uploadPhoto(server.url, id, index, photo)),
   );
   const uploadMs = Math.round(performance.now() - started);
-  sampling = false;
-  await sampler;
-  peak = Math.max(peak, await residentKilobytes(pid));
+  const peak = Math.max(await sampler.stop(), await residentKilobytes(pid));
 
-  const refusal = answers.find((answer) => answer.success !== true);
-  if (refusal) throw new Error(`an upload was refused: ${JSON.stringify(refusal)}`);
+  const refusal = uploads.find((upload) => upload.status === 'rejected');
+  if (refusal) throw refusal.reason;
   return {
     photoMegabytes: megabytes(photo.length),
     uploadMs,
     baselineRssMegabytes: megabytes(baseline * 1024),
     peakRssMegabytes: megabytes(peak * 1024),
-    samples,
+    samples: sampler.samples,
   };
 }

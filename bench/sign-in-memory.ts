@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { megabytes, residentKilobytes } from './registration.ts';
+import { megabytes, residentKilobytes, sampleResidentPeak } from './registration.ts';
 import { startServer } from './reference-server.ts';
 
 export interface SignInMemoryLoad {
@@ -98,14 +98,7 @@ export async function measureSignInMemory(
     const idleHeap = await heapAfterCollection(inspectorPort);
     const idle = await residentKilobytes(pid);
 
-    let peak = idle;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await residentKilobytes(pid));
-        await sleep(sampleEveryMs);
-      }
-    })();
+    const sampler = sampleResidentPeak(pid, sampleEveryMs, idle);
 
     const padding = 'a'.repeat(emailCharacters - 20);
     const statuses: number[] = [];
@@ -133,8 +126,7 @@ export async function measureSignInMemory(
         while (next < signIns) await signInOnce(next++);
       }),
     );
-    sampling = false;
-    await sampler;
+    const peak = await sampler.stop();
     // What is left once the requests' own buffers could be collected.
     await sleep(3000);
     // Both after a collection, as idle was taken.
