@@ -99,9 +99,15 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
     expect(text).not.toMatch(/,=HYPERLINK/);
   });
 
-  await test.step('edits the History page, which the app shows at once', async () => {
+  // Repeats of this test run side by side against one server: each edits a page of its own, so
+  // that none finds another's edit in place of its own.
+  const edited =
+    test.info().repeatEachIndex % 2 === 0
+      ? { onDesk: 'History', inMenu: 'History', title: 'History' }
+      : { onDesk: 'Founder (About Us)', inMenu: 'About', title: 'About Us' };
+  await test.step('edits a content page, which the app shows at once', async () => {
     await page.getByRole('link', { name: 'Content' }).click();
-    await page.getByRole('link', { name: 'History' }).click();
+    await page.getByRole('link', { name: edited.onDesk }).click();
     const box = page.getByRole('textbox', { name: 'Page text' });
     await box.click();
     await page.keyboard.press('ControlOrMeta+a');
@@ -121,8 +127,8 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
       await expectNoAxeViolations(page);
     }
 
-    await chooseInMenu(app, 'History');
-    await expectRoot(app, 'History');
+    await chooseInMenu(app, edited.inMenu);
+    await expectRoot(app, edited.title);
     await expect(topScreen(app).locator('.rich-text')).toContainText(`Edition ${stamp}.`);
     await expect(topScreen(app).locator('.rich-text strong, .rich-text b')).toHaveText(
       'Thirty years on.',
