@@ -98,21 +98,23 @@ export async function pickDateOfBirth(
   const monthOption = picker
     .locator('.month-column ion-picker-column-option')
     .filter({ hasText: monthName });
-  await picker.locator('.calendar-month-year-toggle').click();
-  // A wheel takes a tap only once it has come to rest: on a slow run the tap is made again
-  // until the calendar's heading names the month.
+  const toggle = picker.locator('.calendar-month-year-toggle');
+  const wheels = picker.locator('.year-column');
+  const heading = picker.locator('.calendar-month-year');
+  // A wheel takes a tap only once it has come to rest, and a wheel hidden while it still turns
+  // stops on the option it was passing: on a slow run the taps are made again until both wheels
+  // have come round to what was tapped and the heading still names it once they are closed.
   await expect(async () => {
+    if (!(await wheels.isVisible())) await toggle.click();
     await yearOption.click();
     await monthOption.click();
-    await expect(picker.locator('.calendar-month-year')).toContainText(`${monthName} ${year}`, {
-      timeout: 2_000,
-    });
-  }).toPass({ timeout: 20_000 });
-  // A wheel hidden while it still turns stops on the option it was passing, so the wheels are
-  // closed only once both have come round to what was tapped.
-  await expect(yearOption).toHaveClass(/option-active/);
-  await expect(monthOption).toHaveClass(/option-active/);
-  await picker.locator('.calendar-month-year-toggle').click();
+    await expect(heading).toContainText(`${monthName} ${year}`, { timeout: 2_000 });
+    await expect(yearOption).toHaveClass(/option-active/, { timeout: 2_000 });
+    await expect(monthOption).toHaveClass(/option-active/, { timeout: 2_000 });
+    await toggle.click();
+    await expect(wheels).toBeHidden({ timeout: 2_000 });
+    await expect(heading).toContainText(`${monthName} ${year}`, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   const name = new Date(year, month - 1, day).toLocaleDateString('en-US', {
     weekday: 'long',
     month: 'long',
