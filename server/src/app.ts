@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import { addressList, capConnectionsPerAddress, connectionTimeouts } from './connection-limits.ts';
-import { DatabaseBusy } from './database/database-busy.ts';
+import { isDatabaseBusy } from './database/database-busy.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicantForms from './plugins/app/applicant-forms.ts';
 import applicants from './plugins/app/applicants.ts';
@@ -42,7 +42,8 @@ export interface AppOptions extends FastifyServerOptions {
   readonly logStream?: { write(line: string): void };
 }
 
-// How long a client should wait before it sends again a request that met a busy database.
+// How long a client should wait before it sends again a request that met a busy database, or
+// one out of reach for a moment (a restart of PostgreSQL takes a second or two).
 const busyRetryAfterSeconds = 5;
 // A full disk takes someone to make room: a client should not try again at once.
 const fullRetryAfterSeconds = 600;
@@ -123,6 +124,9 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     dataDir: config.dataDir,
     url: config.databaseUrl,
     poolSize: config.databasePoolSize,
+    statementTimeoutMs: config.databaseStatementTimeoutMs,
+    lockTimeoutMs: config.databaseLockTimeoutMs,
+    connectionWaitMs: config.databaseConnectionWaitMs,
   });
   app.register(applicants);
   app.register(files, { store: config.fileStore, dataDir: config.dataDir });
@@ -163,9 +167,12 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
         .header('retry-after', fullRetryAfterSeconds)
         .send(errorAnswer('The server cannot store this now: please try again later'));
     }
-    if (error instanceof DatabaseBusy) {
+    if (isDatabaseBusy(error)) {
       forgetSession(request);
-      request.log.warn('the database stayed busy for longer than a request may wait');
+      request.log.warn(
+        { err: error },
+        'the database was busy or out of reach for longer than a request may wait',
+      );
       return reply
         .code(503)
         .header('retry-after', busyRetryAfterSeconds)

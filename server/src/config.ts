@@ -113,6 +113,16 @@ const envSchema = z.object({
   // (max_connections, 100 by default) must cover this times the number of instances, with room
   // for the organiser's tools.
   DATABASE_POOL_SIZE: positiveWholeNumber('DATABASE_POOL_SIZE').default(10),
+  // Every wait on PostgreSQL ends, answered 503 "busy", so that a stuck query or a lock held by
+  // another session (a migration, the organiser's tools) holds a request and its connection
+  // for seconds, not for as long as it lasts. A statement of the server's own takes
+  // milliseconds; the export's take a page of rows at a time.
+  DATABASE_STATEMENT_TIMEOUT_MS: positiveWholeNumber('DATABASE_STATEMENT_TIMEOUT_MS').default(
+    30_000,
+  ),
+  DATABASE_LOCK_TIMEOUT_MS: positiveWholeNumber('DATABASE_LOCK_TIMEOUT_MS').default(5000),
+  // Waiting for a free connection of the pool: beyond this the database is not keeping up.
+  DATABASE_CONNECTION_WAIT_MS: positiveWholeNumber('DATABASE_CONNECTION_WAIT_MS').default(5000),
   // Where photos and forms are kept: the data folder of this machine, or the database, which
   // every instance sees (with PostgreSQL, the choice for more than one instance).
   FILE_STORE: z
@@ -197,6 +207,12 @@ export interface Config {
   /** PostgreSQL in place of the SQLite file in the data folder; null for SQLite. */
   readonly databaseUrl: string | null;
   readonly databasePoolSize: number;
+  /** PostgreSQL's statement_timeout for the server's connections. */
+  readonly databaseStatementTimeoutMs: number;
+  /** PostgreSQL's lock_timeout for the server's connections. */
+  readonly databaseLockTimeoutMs: number;
+  /** How long a query waits for a free connection of the pool. */
+  readonly databaseConnectionWaitMs: number;
   readonly fileStore: 'folder' | 'database';
   /** Redis, where every instance counts the rate limits together; null to count in memory. */
   readonly redisUrl: string | null;
@@ -249,6 +265,9 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     trustProxy: data.TRUST_PROXY,
     databaseUrl: data.DATABASE_URL ?? null,
     databasePoolSize: data.DATABASE_POOL_SIZE,
+    databaseStatementTimeoutMs: data.DATABASE_STATEMENT_TIMEOUT_MS,
+    databaseLockTimeoutMs: data.DATABASE_LOCK_TIMEOUT_MS,
+    databaseConnectionWaitMs: data.DATABASE_CONNECTION_WAIT_MS,
     fileStore: data.FILE_STORE,
     redisUrl: data.REDIS_URL ?? null,
     logLevel: data.LOG_LEVEL,

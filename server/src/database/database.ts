@@ -21,15 +21,23 @@ export interface DatabaseOptions {
   readonly url?: string | null;
   /** PostgreSQL connections kept open at most. */
   readonly poolSize?: number;
-  /** A connection lost while idle, which the pool replaces by itself. */
-  readonly onIdleConnectionError?: (error: Error) => void;
+  /** How long a PostgreSQL statement may run before the database cancels it. */
+  readonly statementTimeoutMs?: number;
+  /** How long a PostgreSQL statement may wait for a lock that another session holds. */
+  readonly lockTimeoutMs?: number;
+  /** How long a query may wait for a free PostgreSQL connection. */
+  readonly connectionWaitMs?: number;
+  /**
+   * A PostgreSQL connection that broke, idle or in use (a restart of the database, a network
+   * cut): the pool replaces it by itself, and the query on it, if any, fails.
+   */
+  readonly onConnectionError?: (error: Error) => void;
 }
 
 const defaultBusyTimeoutMs = 5000;
-
-// A query that waits this long for a free connection fails, so that a stalled database shows as
-// failing requests and a failing health check rather than requests that hang.
-const connectionWaitMs = 10_000;
+const defaultStatementTimeoutMs = 30_000;
+const defaultLockTimeoutMs = 5000;
+const defaultConnectionWaitMs = 5000;
 
 const databaseFile = (dataDir: string) => path.join(dataDir, 'kalindor.sqlite');
 
@@ -44,17 +52,28 @@ function dialect({
   busyTimeoutMs = defaultBusyTimeoutMs,
   url,
   poolSize = 10,
-  onIdleConnectionError = () => undefined,
+  statementTimeoutMs = defaultStatementTimeoutMs,
+  lockTimeoutMs = defaultLockTimeoutMs,
+  connectionWaitMs = defaultConnectionWaitMs,
+  onConnectionError = () => undefined,
 }: DatabaseOptions): Dialect {
   if (url) {
+    // Every wait is bounded, so that a stalled database or a lock held elsewhere shows as
+    // requests answered "busy" rather than requests that hang and take the pool with them.
     const pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
       connectionTimeoutMillis: connectionWaitMs,
+      statement_timeout: statementTimeoutMs,
+      lock_timeout: lockTimeoutMs,
       application_name: 'kalindor',
     });
-    // Without a listener, an idle connection that the database drops would end the process.
-    pool.on('error', onIdleConnectionError);
+    // A connection reports its failure as an event besides failing its query; unheard, the
+    // event would end the process. The pool listens only while a connection is idle, so each
+    // gets a listener of its own for its whole life, in use or not.
+    pool.on('connect', (client) => client.on('error', onConnectionError));
+    // The pool passes on an idle connection's failure, which the listener above has reported.
+    pool.on('error', () => undefined);
     return new PostgresDialect({ pool });
   }
   return new NodeSqliteDialect({
@@ -89,7 +108,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
     onPostgres.add(db);
   }
   try {
-    await migrateToLatest(db);
+    if (options.url) {
+      // A migration may rewrite a whole table, for longer than any request's statement may run.
+      await db.connection().execute(async (connection) => {
+        await sql`select set_config('statement_timeout', '0', false)`.execute(connection);
+        try {
+          await migrateToLatest(connection);
+        } finally {
+          await sql`reset statement_timeout`.execute(connection);
+        }
+      });
+    } else {
+      await migrateToLatest(db);
+    }
   } catch (error) {
     await db.destroy();
     throw error;
@@ -136,7 +167,9 @@ export async function clearDeleted(
     const tables = sql.join(personalTables.map((table) => sql.table(table)));
     return db.connection().execute(async (connection) => {
       // For the session, as VACUUM runs outside any transaction; the pool hands it on after.
+      // Its time depends on the tables' size, not on the request: no statement time-out.
       await sql`select set_config('lock_timeout', ${`${waitMs}ms`}, false)`.execute(connection);
+      await sql`select set_config('statement_timeout', '0', false)`.execute(connection);
       try {
         // Index entries go however few they are.
         await sql`vacuum (index_cleanup on) ${tables}`.execute(connection);
@@ -148,6 +181,7 @@ export async function clearDeleted(
         throw error;
       } finally {
         await sql`reset lock_timeout`.execute(connection);
+        await sql`reset statement_timeout`.execute(connection);
       }
     });
   }

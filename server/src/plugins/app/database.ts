@@ -14,14 +14,17 @@ export interface DatabaseOptions {
   readonly dataDir: string;
   readonly url: string | null;
   readonly poolSize: number;
+  readonly statementTimeoutMs: number;
+  readonly lockTimeoutMs: number;
+  readonly connectionWaitMs: number;
 }
 
 export default fp<DatabaseOptions>(
   async function database(app, options) {
     const db = await openDatabase({
       ...options,
-      onIdleConnectionError: (error) =>
-        app.log.error({ err: error }, 'a database connection was lost while idle'),
+      onConnectionError: (error) =>
+        app.log.error({ err: error }, 'a database connection broke: the pool replaces it'),
     });
     app.decorate('db', db);
     app.decorate('clearDeleted', () => clearDeleted(db));
