@@ -1,18 +1,28 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { applicantRecord, formHeaders, registrationBody } from '../testing/applicant-record.ts';
 import { startPostgres, type PostgresServer } from '../testing/postgres-server.ts';
+import { postgresUser } from '../testing/service-binaries.ts';
 import { createTestDatabase, testPostgresKey } from '../testing/test-database.ts';
 import { startTestApp } from '../testing/test-app.ts';
+
+const run = promisify(execFile);
 
 interface Registration {
   readonly emailId: string;
   readonly status: number;
+  readonly success: boolean;
   readonly id?: string;
+  readonly retryAfter?: string;
 }
 
 async function register(app: FastifyInstance): Promise<Registration> {
@@ -24,12 +34,15 @@ async function register(app: FastifyInstance): Promise<Registration> {
     headers: formHeaders,
     payload: registrationBody(record),
   });
-  if (response.statusCode === 503) {
-    assert.ok(Number(response.headers['retry-after']) > 0, 'a 503 says when to try again');
-    assert.equal(response.json<{ success: boolean }>().success, false);
-  }
-  const answer = response.statusCode === 200 ? response.json<{ id?: string }>() : {};
-  return { emailId, status: response.statusCode, ...(answer.id ? { id: answer.id } : {}) };
+  const retryAfter = response.headers['retry-after'];
+  const answer = response.json<{ success: boolean; id?: string }>();
+  return {
+    emailId,
+    status: response.statusCode,
+    success: answer.success,
+    ...(answer.id ? { id: answer.id } : {}),
+    ...(typeof retryAfter === 'string' ? { retryAfter } : {}),
+  };
 }
 
 // Each test has a cluster of its own, since it restarts it or locks its tables.
@@ -42,11 +55,18 @@ describe('PostgreSQL that restarts or holds a request up', () => {
 
   async function appOn(env: Record<string, string>, extend?: (app: FastifyInstance) => void) {
     const database = await createTestDatabase({ [testPostgresKey]: postgres.url });
-    return startTestApp({
+    const server = await startTestApp({
       env: { REGISTER_RATE_LIMIT: '1000000', ...env },
       database,
       ...(extend ? { extend } : {}),
     });
+    return {
+      ...server,
+      async close() {
+        await server.close();
+        await database.drop();
+      },
+    };
   }
 
   it('answers the requests a restart cuts off 503, loses or doubles no acknowledged one, and serves on', async (t) => {
@@ -74,9 +94,13 @@ describe('PostgreSQL that restarts or holds a request up', () => {
           ` (${before} before the restart, ${restartedAt - before} during it)`,
       );
       assert.deepEqual(
-        seen.filter((r) => r.status !== 200 && r.status !== 503),
+        seen.filter(
+          (r) =>
+            !(r.status === 200 && r.success) &&
+            !(r.status === 503 && !r.success && Number(r.retryAfter) > 0),
+        ),
         [],
-        'every answer is 200 or 503',
+        'every answer is an acknowledgement or a 503 that says when to try again',
       );
       assert.ok(count(503) > 0, 'the restart cut some requests off');
       assert.ok(
@@ -204,4 +228,50 @@ describe('PostgreSQL that restarts or holds a request up', () => {
       await server.close();
     }
   });
+
+  it(
+    'answers registrations 503 while the disk of the applicants is full, and takes them again once there is room',
+    // A disk that fills takes one of its own, small enough to fill at once: a mount, for root.
+    { skip: postgresUser() ? false : 'needs root to mount a small disk' },
+    async () => {
+      const owner = postgresUser();
+      assert.ok(owner);
+      const disk = await mkdtemp(path.join(os.tmpdir(), 'kalindor-small-disk-'));
+      await run('mount', [
+        '-t',
+        'tmpfs',
+        '-o',
+        `size=1m,mode=700,uid=${owner.uid},gid=${owner.gid}`,
+        'tmpfs',
+        disk,
+      ]);
+      const server = await appOn({});
+      const admin = new pg.Client({ connectionString: postgres.url });
+      try {
+        await admin.connect();
+        await admin.query(`create tablespace small_disk location '${disk}'`);
+        await sql`alter table applicant set tablespace small_disk`.execute(server.app.db);
+        const filler = path.join(disk, 'filler');
+        await writeFile(filler, Buffer.alloc(2 * 1024 * 1024)).catch((error: unknown) => {
+          assert.equal((error as { code?: unknown }).code, 'ENOSPC');
+        });
+
+        const whileFull = await Promise.all(Array.from({ length: 3 }, () => register(server.app)));
+        assert.deepEqual(
+          whileFull.map((r) => [r.status, r.retryAfter]),
+          Array.from({ length: 3 }, () => [503, '600']),
+        );
+        assert.equal((await server.app.inject('/healthz')).statusCode, 200);
+
+        await rm(filler);
+        assert.equal((await register(server.app)).status, 200);
+      } finally {
+        await server.close();
+        await admin.query('drop tablespace if exists small_disk').catch(() => undefined);
+        await admin.end();
+        await run('umount', [disk]);
+        await rm(disk, { recursive: true, force: true });
+      }
+    },
+  );
 });

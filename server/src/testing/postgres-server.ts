@@ -13,6 +13,11 @@ const run = promisify(execFile);
 export interface PostgresServer {
   /** The cluster's own database, as its superuser, with no password (trust on loopback). */
   readonly url: string;
+  /**
+   * Stops the cluster as `pg_ctl restart -m fast` does (open sessions are ended, nothing is
+   * waited for) and starts it again on the same port and data; resolves once it answers.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -74,32 +79,48 @@ export async function startPostgres({
     'max_connections=300',
     ...(durable ? [] : ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off']),
   ];
-  const server = spawn(
-    path.join(bin, 'postgres'),
-    ['-D', data, ...settings.flatMap((setting) => ['-c', setting])],
-    { ...asUser, cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
   const output: Buffer[] = [];
-  server.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  const launch = () => {
+    const server = spawn(
+      path.join(bin, 'postgres'),
+      ['-D', data, ...settings.flatMap((setting) => ['-c', setting])],
+      { ...asUser, cwd: root, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    server.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+    return { server, exited };
+  };
+  let running = launch();
 
   const url = `postgres://kalindor@127.0.0.1:${port}/postgres`;
-  const stop = async () => {
+  const shutDown = async () => {
+    const { server, exited } = running;
     if (server.exitCode === null && server.signalCode === null) {
       // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, nothing is waited for.
       server.kill('SIGINT');
       await exited;
     }
+  };
+  const stop = async () => {
+    await shutDown();
     await rm(root, { recursive: true, force: true });
   };
-
-  const deadline = Date.now() + readyWithinMs;
-  while (!(await answers(url))) {
-    if (server.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`PostgreSQL did not start:\n${Buffer.concat(output).toString()}`);
+  const ready = async () => {
+    const deadline = Date.now() + readyWithinMs;
+    while (!(await answers(url))) {
+      if (running.server.exitCode !== null || Date.now() > deadline) {
+        await stop();
+        throw new Error(`PostgreSQL did not start:\n${Buffer.concat(output).toString()}`);
+      }
+      await sleep(100);
     }
-    await sleep(100);
-  }
-  return { url, stop };
+  };
+  const restart = async () => {
+    await shutDown();
+    running = launch();
+    await ready();
+  };
+
+  await ready();
+  return { url, restart, stop };
 }
