@@ -82,7 +82,9 @@ describe('PostgreSQL that restarts or holds a request up', () => {
       });
       await sleep(800);
       const before = seen.length;
+      const restartStartedAt = Date.now();
       await postgres.restart();
+      const restartMs = Date.now() - restartStartedAt;
       const restartedAt = seen.length;
       await sleep(1500);
       loading = false;
@@ -91,7 +93,7 @@ describe('PostgreSQL that restarts or holds a request up', () => {
       const count = (status: number) => seen.filter((r) => r.status === status).length;
       t.diagnostic(
         `200: ${count(200)}, 503: ${count(503)}, other: ${seen.length - count(200) - count(503)}` +
-          ` (${before} before the restart, ${restartedAt - before} during it)`,
+          ` (${before} before the restart, ${restartedAt - before} during its ${restartMs} ms)`,
       );
       assert.deepEqual(
         seen.filter(
