@@ -165,9 +165,16 @@ describe('the database', () => {
           assert.equal(await clearDeleted(db, { waitMs: 50 }), false);
           await other.query('commit');
           assert.equal(await clearDeleted(db), true);
-          // The pool's one connection waits for locks as long as it did before.
-          const { rows } = await sql<{ lock_timeout: string }>`show lock_timeout`.execute(db);
-          assert.equal(rows[0]?.lock_timeout, '0');
+          // The pool's one connection keeps the bounds it had before.
+          const bounds = await Promise.all(
+            ['lock_timeout', 'statement_timeout'].map(async (setting) => {
+              const { rows } = await sql<{
+                value: string;
+              }>`select current_setting(${setting}) as value`.execute(db);
+              return rows[0]?.value;
+            }),
+          );
+          assert.deepEqual(bounds, ['5s', '30s']);
         } finally {
           await other.end();
           await db.destroy();
