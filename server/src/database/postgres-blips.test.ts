@@ -235,18 +235,25 @@ describe('PostgreSQL that restarts or holds a request up', () => {
     'answers registrations 503 while the disk of the applicants is full, and takes them again once there is room',
     // A disk that fills takes one of its own, small enough to fill at once: a mount, for root.
     { skip: postgresUser() ? false : 'needs root to mount a small disk' },
-    async () => {
+    async (t) => {
       const owner = postgresUser();
       assert.ok(owner);
       const disk = await mkdtemp(path.join(os.tmpdir(), 'kalindor-small-disk-'));
-      await run('mount', [
-        '-t',
-        'tmpfs',
-        '-o',
-        `size=1m,mode=700,uid=${owner.uid},gid=${owner.gid}`,
-        'tmpfs',
-        disk,
-      ]);
+      try {
+        await run('mount', [
+          '-t',
+          'tmpfs',
+          '-o',
+          `size=1m,mode=700,uid=${owner.uid},gid=${owner.gid}`,
+          'tmpfs',
+          disk,
+        ]);
+      } catch {
+        // Root in a container may still be refused a mount.
+        await rm(disk, { recursive: true, force: true });
+        t.skip('this machine refuses to mount a small disk');
+        return;
+      }
       const server = await appOn({});
       const admin = new pg.Client({ connectionString: postgres.url });
       try {
