@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import { startRedis, type RedisServer } from '../testing/redis-server.ts';
 import {
   memoryAttemptCounter,
   redisAttemptCounter,
+  redisOrMemoryAttemptCounter,
   type AttemptCounter,
 } from './attempt-counter.ts';
 
@@ -71,5 +73,45 @@ describe('attempts counted in Redis', () => {
     await a.hit('key', 60_000);
     await b.hit('key', 60_000);
     assert.equal(await a.peek('key'), 2);
+  });
+});
+
+describe('attempts counted in Redis, in memory while it is away', () => {
+  it('counts in memory at once while Redis is stopped and in Redis again once it is back', async () => {
+    const redis = await startRedis();
+    const options = { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 500 };
+    const clients = [new Redis(redis.url, options), new Redis(redis.url, options)];
+    clients.forEach((client) => client.on('error', () => undefined));
+    const whenReady = () =>
+      Promise.all(
+        clients.map((client) => (client.status === 'ready' ? null : once(client, 'ready'))),
+      );
+    try {
+      await whenReady();
+      const [a, b] = clients.map((client) => redisOrMemoryAttemptCounter(client));
+      assert.ok(a && b);
+      await a.hit('key', 60_000);
+      assert.equal((await b.hit('key', 60_000)).count, 2);
+
+      await redis.stop();
+      const started = Date.now();
+      // Each instance counts on its own, from nothing, and forgets what it counted once reset.
+      assert.deepEqual(
+        [(await a.hit('key', 60_000)).count, (await a.hit('key', 60_000)).count],
+        [1, 2],
+      );
+      assert.equal((await b.hit('key', 60_000)).count, 1);
+      await a.reset('key');
+      assert.equal(await a.peek('key'), 0);
+      assert.ok(Date.now() - started < 1000);
+
+      await redis.restart();
+      await whenReady();
+      await a.hit('key', 60_000);
+      assert.equal((await b.hit('key', 60_000)).count, 2);
+    } finally {
+      clients.forEach((client) => client.disconnect());
+      await redis.stop();
+    }
   });
 });
