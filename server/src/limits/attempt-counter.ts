@@ -128,23 +128,33 @@ export function redisOrMemoryAttemptCounter(
   {
     prefix,
     fallback = memoryAttemptCounter(),
+    restMs = 1000,
     onFallback,
   }: {
     prefix?: string;
     fallback?: AttemptCounter;
+    /** How long Redis is left alone after it failed while connected, unless it reconnects. */
+    restMs?: number;
     /** Told of a Redis that was ready and failed all the same (a command that timed out). */
     onFallback?: (error: unknown) => void;
   } = {},
 ): AttemptCounter {
   const shared = redisAttemptCounter(redis, prefix);
+  let restingUntil = 0;
+  // A new connection is worth trying at once.
+  redis.on('ready', () => {
+    restingUntil = 0;
+  });
   async function counted<T>(count: (counter: AttemptCounter) => Promise<T>): Promise<T> {
-    // A Redis that is reconnecting is known to be away: no need to try it first.
-    if (redis.status !== 'ready') {
+    // A Redis that is reconnecting is known to be away, and one that has just let a count time
+    // out (connected but not answering) would make every request wait as long again.
+    if (redis.status !== 'ready' || Date.now() < restingUntil) {
       return count(fallback);
     }
     try {
       return await count(shared);
     } catch (error) {
+      restingUntil = Date.now() + restMs;
       onFallback?.(error);
       return count(fallback);
     }
