@@ -31,7 +31,7 @@ async function checkDisk(dataDir: string, minFreeBytes: number): Promise<void> {
 
 type Check = [name: string, run: () => Promise<unknown>];
 
-/** The names of the checks that failed or did not answer in time. */
+/** The checks that failed or did not answer in time, by name, and their errors for the log. */
 async function failingOf(checks: readonly Check[]): Promise<{ names: string[]; errors: string[] }> {
   const results = await Promise.allSettled(checks.map(([, check]) => withinTime(check())));
   return {
