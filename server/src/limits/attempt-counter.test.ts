@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { Redis } from 'ioredis';
 import { startRedis, type RedisServer } from '../testing/redis-server.ts';
 import {
   memoryAttemptCounter,
   redisAttemptCounter,
+  redisOrMemoryAttemptCounter,
   type AttemptCounter,
 } from './attempt-counter.ts';
 
@@ -71,5 +73,57 @@ describe('attempts counted in Redis', () => {
     await a.hit('key', 60_000);
     await b.hit('key', 60_000);
     assert.equal(await a.peek('key'), 2);
+  });
+});
+
+describe('attempts counted in Redis, in memory while it is away', () => {
+  it('counts in memory at once while Redis is stopped or paused, and in Redis again once it is back', async () => {
+    const redis = await startRedis();
+    const options = { enableOfflineQueue: false, maxRetriesPerRequest: 0, commandTimeout: 500 };
+    const clients = [new Redis(redis.url, options), new Redis(redis.url, options)];
+    clients.forEach((client) => client.on('error', () => undefined));
+    const whenReady = () =>
+      Promise.all(
+        clients.map((client) => (client.status === 'ready' ? null : once(client, 'ready'))),
+      );
+    try {
+      await whenReady();
+      const [a, b] = clients.map((client) => redisOrMemoryAttemptCounter(client));
+      assert.ok(a && b);
+      await a.hit('key', 60_000);
+      assert.equal((await b.hit('key', 60_000)).count, 2);
+
+      await redis.stop();
+      // Each instance counts on its own, from nothing, and forgets what it counted once reset.
+      assert.deepEqual(
+        [(await a.hit('key', 60_000)).count, (await a.hit('key', 60_000)).count],
+        [1, 2],
+      );
+      assert.equal((await b.hit('key', 60_000)).count, 1);
+      await a.reset('key');
+      assert.equal(await a.peek('key'), 0);
+
+      await redis.restart();
+      await whenReady();
+      await a.hit('key', 60_000);
+      assert.equal((await b.hit('key', 60_000)).count, 2);
+
+      // Connected, but answering nothing: the first count waits out its time-out, and the next
+      // ones leave Redis alone rather than each wait as long. Redis runs what it was sent once
+      // the pause ends, so it holds one count where each count tried would leave one.
+      const other = new Redis(redis.url);
+      try {
+        await other.client('PAUSE', 1500, 'ALL');
+        for (let n = 1; n <= 3; n += 1) {
+          assert.equal((await a.hit('paused', 60_000)).count, n);
+        }
+        assert.equal(await other.get('kalindor-attempts-paused'), '1');
+      } finally {
+        other.disconnect();
+      }
+    } finally {
+      clients.forEach((client) => client.disconnect());
+      await redis.stop();
+    }
   });
 });

@@ -114,3 +114,57 @@ export function redisAttemptCounter(redis: Redis, prefix = 'kalindor-attempts-')
     },
   };
 }
+
+/**
+ * Counts in Redis while it answers and in `fallback` (this process's bounded memory) while it
+ * does not. Redis only makes the limits one across instances; none of the work they guard needs
+ * it. Refusing everything while Redis is away would turn its outage into the site's, and letting
+ * everything through would open the registrations and sign-ins to a flood just then: counting
+ * per instance keeps every limit, only as many times looser as there are instances. Counts made
+ * in memory are left behind when Redis is back, so an outage ends no window early.
+ */
+export function redisOrMemoryAttemptCounter(
+  redis: Redis,
+  {
+    prefix,
+    fallback = memoryAttemptCounter(),
+    restMs = 1000,
+    onFallback,
+  }: {
+    prefix?: string;
+    fallback?: AttemptCounter;
+    /** How long Redis is left alone after it failed while connected, unless it reconnects. */
+    restMs?: number;
+    /** Told of a Redis that was ready and failed all the same (a command that timed out). */
+    onFallback?: (error: unknown) => void;
+  } = {},
+): AttemptCounter {
+  const shared = redisAttemptCounter(redis, prefix);
+  let restingUntil = 0;
+  // A new connection is worth trying at once.
+  redis.on('ready', () => {
+    restingUntil = 0;
+  });
+  async function counted<T>(count: (counter: AttemptCounter) => Promise<T>): Promise<T> {
+    // A Redis that is reconnecting is known to be away, and one that has just let a count time
+    // out (connected but not answering) would make every request wait as long again.
+    if (redis.status !== 'ready' || Date.now() < restingUntil) {
+      return count(fallback);
+    }
+    try {
+      return await count(shared);
+    } catch (error) {
+      restingUntil = Date.now() + restMs;
+      onFallback?.(error);
+      return count(fallback);
+    }
+  }
+  return {
+    hit: (key, windowMs) => counted((counter) => counter.hit(key, windowMs)),
+    peek: (key) => counted((counter) => counter.peek(key)),
+    async reset(key) {
+      await fallback.reset(key);
+      await counted((counter) => counter.reset(key));
+    },
+  };
+}

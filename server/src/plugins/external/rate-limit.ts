@@ -1,10 +1,15 @@
+import { once } from 'node:events';
 import rateLimit, {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
-import { memoryAttemptCounter, type AttemptCounter } from '../../limits/attempt-counter.ts';
+import {
+  memoryAttemptCounter,
+  redisOrMemoryAttemptCounter,
+  type AttemptCounter,
+} from '../../limits/attempt-counter.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,10 +24,11 @@ export interface RateLimitOptions {
 }
 
 /**
- * The rate limits' counts in this process's memory. The plugin's own memory store forgets the
- * least recent of its 5 000 addresses, so that an address at its limit is let through again
- * once enough others have come; this one forgets ended windows first and then the lowest
- * counts. Every limit counts under keys of its own, so all of them share one store.
+ * The rate limits' counts in one of our attempt counters (Redis with its fallback to memory,
+ * else this process's memory). The plugin's own memory store forgets the least recent of its
+ * 5 000 addresses, so that an address at its limit is let through again once enough others have
+ * come; ours forgets ended windows first and then the lowest counts. Every limit counts under
+ * keys of its own, so all of them share one store.
  */
 export function attemptCounterStore(
   counter: AttemptCounter = memoryAttemptCounter(),
@@ -49,10 +55,14 @@ export default fp<RateLimitOptions>(
   async function rateLimits(app, { redisUrl }) {
     const redis = redisUrl
       ? new Redis(redisUrl, {
-          // A request waits at most this long on a Redis that does not answer, then fails, rather
-          // than queue behind reconnections without end.
+          // A count fails at once while Redis is away, and within this long on a Redis that
+          // does not answer, rather than wait for a reconnection: the limits then count in memory.
           connectTimeout: 2000,
-          maxRetriesPerRequest: 1,
+          commandTimeout: 500,
+          enableOfflineQueue: false,
+          maxRetriesPerRequest: 0,
+          // Back to counting in Redis within a second of its return.
+          retryStrategy: (times) => Math.min(times * 100, 1000),
         })
       : null;
     if (redis) {
@@ -60,14 +70,28 @@ export default fp<RateLimitOptions>(
       redis.on('error', (error) => app.log.warn({ err: error }, 'the rate limits’ Redis failed'));
       app.addHook('onClose', async () => {
         await app.requestsDone();
-        await redis.quit();
+        // A Redis that is away takes no QUIT: there is nothing left to close but the attempts.
+        if (redis.status === 'ready') {
+          await redis.quit();
+        } else {
+          redis.disconnect();
+        }
       });
+      // Counting starts in Redis when it is there at the start; an instance that starts while it
+      // is away serves all the same, counting in memory until it comes.
+      await once(redis, 'ready', { signal: AbortSignal.timeout(2000) }).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'rate limits counted in memory until Redis answers'),
+      );
     }
     app.decorate('rateLimitRedis', redis);
-    await app.register(rateLimit, {
-      global: false,
-      ...(redis ? { redis, nameSpace: 'kalindor-rate-limit-' } : { store: attemptCounterStore() }),
-    });
+    const counter = redis
+      ? redisOrMemoryAttemptCounter(redis, {
+          prefix: 'kalindor-rate-limit-',
+          onFallback: (error) =>
+            app.log.warn({ err: error }, 'rate limits counted in memory: Redis did not answer'),
+        })
+      : memoryAttemptCounter();
+    await app.register(rateLimit, { global: false, store: attemptCounterStore(counter) });
   },
   { name: 'rate-limit', dependencies: ['requests-in-flight'] },
 );

@@ -3,18 +3,27 @@ import { describe, it } from 'node:test';
 import { startTestApp } from '../../testing/test-app.ts';
 
 describe('GET /healthz', () => {
-  it('answers 200 while the database and the file store answer, and 503 naming the one that does not', async () => {
+  it('answers 200 while the database and the file store answer, and 503 naming the one that does not, in its details too', async () => {
     const server = await startTestApp();
     try {
       const healthy = await server.app.inject({ url: '/healthz' });
       assert.equal(healthy.statusCode, 200);
       assert.equal(healthy.headers['cache-control'], 'no-store');
       assert.deepEqual(healthy.json(), { success: true });
+      const details = await server.app.inject({ url: '/healthz/details' });
+      assert.equal(details.statusCode, 200);
+      assert.deepEqual(details.json(), {
+        success: true,
+        checks: { database: 'up', 'file store': 'up', disk: 'up' },
+      });
 
       await server.app.db.destroy();
       const failing = await server.app.inject({ url: '/healthz' });
       assert.equal(failing.statusCode, 503);
       assert.match(failing.json<{ message: string }>().message, /^Not answering: database/);
+      const failingDetails = await server.app.inject({ url: '/healthz/details' });
+      assert.equal(failingDetails.statusCode, 503);
+      assert.equal(failingDetails.json<{ checks: { database: string } }>().checks.database, 'down');
     } finally {
       await server.close();
     }

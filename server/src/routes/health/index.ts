@@ -29,39 +29,60 @@ async function checkDisk(dataDir: string, minFreeBytes: number): Promise<void> {
   }
 }
 
+type Check = [name: string, run: () => Promise<unknown>];
+
+/** The checks that failed or did not answer in time, by name, and their errors for the log. */
+async function failingOf(checks: readonly Check[]): Promise<{ names: string[]; errors: string[] }> {
+  const results = await Promise.allSettled(checks.map(([, check]) => withinTime(check())));
+  return {
+    names: checks.filter((_check, i) => results[i]?.status === 'rejected').map(([name]) => name),
+    errors: results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])),
+  };
+}
+
 /**
- * For load balancers: 200 while this instance can serve, that is while the database, the file
- * store and (when set) the rate limits' Redis answer and the data folder's disk has room; 503
- * with the ones that do not.
+ * For load balancers, `/healthz`: 200 while this instance can serve, that is while the
+ * database and the file store answer and the data folder's disk has room; 503 with the ones that
+ * do not. Redis is left out: while it is away the limits count in each instance's memory and
+ * every request is still served, so taking the instances out would only make its outage the
+ * site's. For monitoring, `/healthz/details`: each of those and Redis (when set) up or down,
+ * 503 while any is down.
  */
 export default async function healthRoutes(
   app: FastifyInstance,
   { dataDir, diskMinFreeBytes }: HealthRoutesOptions,
 ) {
+  const servingChecks: Check[] = [
+    ['database', () => pingDatabase(app.db)],
+    ['file store', () => app.files.ping()],
+    ['disk', () => checkDisk(dataDir, diskMinFreeBytes)],
+  ];
+
   app.get('/healthz', async (request, reply) => {
-    const redis = app.rateLimitRedis;
-    const checks: [string, () => Promise<unknown>][] = [
-      ['database', () => pingDatabase(app.db)],
-      ['file store', () => app.files.ping()],
-      ['disk', () => checkDisk(dataDir, diskMinFreeBytes)],
-      ...(redis ? [['Redis', () => redis.ping()] as [string, () => Promise<unknown>]] : []),
-    ];
-    const results = await Promise.allSettled(checks.map(([, check]) => withinTime(check())));
-    const failing = checks.filter((_check, i) => results[i]?.status === 'rejected');
+    const failing = await failingOf(servingChecks);
     reply.header('cache-control', 'no-store');
-    if (failing.length === 0) {
+    if (failing.names.length === 0) {
       return { success: true };
     }
-    request.log.warn(
-      {
-        failing: failing.map(([name]) => name),
-        errors: results.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : [])),
-      },
-      'health check failed',
-    );
+    request.log.warn({ failing: failing.names, errors: failing.errors }, 'health check failed');
     return reply.code(503).send({
       success: false,
-      message: `Not answering: ${failing.map(([name]) => name).join(', ')}`,
+      message: `Not answering: ${failing.names.join(', ')}`,
+    });
+  });
+
+  app.get('/healthz/details', async (_request, reply) => {
+    const redis = app.rateLimitRedis;
+    const checks: Check[] = redis
+      ? [...servingChecks, ['Redis', () => redis.ping()]]
+      : servingChecks;
+    const failing = await failingOf(checks);
+    reply.header('cache-control', 'no-store');
+    return reply.code(failing.names.length === 0 ? 200 : 503).send({
+      success: failing.names.length === 0,
+      checks: Object.fromEntries(
+        checks.map(([name]) => [name, failing.names.includes(name) ? 'down' : 'up']),
+      ),
     });
   });
 }

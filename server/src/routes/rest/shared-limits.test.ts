@@ -78,17 +78,4 @@ describe('rate limits counted in Redis', () => {
     }
     assert.deepEqual(tries, [200, 200, 200, 200, 200, 429]);
   });
-
-  it('turn the health check to 503 when Redis stops, and refuse rather than hang', async () => {
-    const app = servers[0]?.app;
-    assert.ok(app);
-    assert.deepEqual((await app.inject({ url: '/healthz' })).json(), { success: true });
-    await redis.stop();
-    const health = await app.inject({ url: '/healthz' });
-    assert.equal(health.statusCode, 503);
-    assert.deepEqual(health.json(), { success: false, message: 'Not answering: Redis' });
-    const started = Date.now();
-    assert.equal((await register(app, '192.0.2.1')).statusCode, 500);
-    assert.ok(Date.now() - started < 5000);
-  });
 });
