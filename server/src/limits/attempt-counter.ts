@@ -121,7 +121,8 @@ export function redisAttemptCounter(redis: Redis, prefix = 'kalindor-attempts-')
  * it. Refusing everything while Redis is away would turn its outage into the site's, and letting
  * everything through would open the registrations and sign-ins to a flood just then: counting
  * per instance keeps every limit, only as many times looser as there are instances. Counts made
- * in memory are left behind when Redis is back, so an outage ends no window early.
+ * in memory are dropped when Redis is back, where the windows it held go on: an address may have
+ * its limit once more in a window that an outage cut through, and no more.
  */
 export function redisOrMemoryAttemptCounter(
   redis: Redis,
