@@ -39,6 +39,13 @@ export default async function healthRoutes(
   { dataDir, diskMinFreeBytes }: HealthRoutesOptions,
 ) {
   app.get('/healthz', async (request, reply) => {
+    // First of all, so that a balancer sends nothing new while the requests in flight finish.
+    if (app.stopping) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ success: false, message: 'Stopping' });
+    }
     const redis = app.rateLimitRedis;
     const checks: [string, () => Promise<unknown>][] = [
       ['database', () => pingDatabase(app.db)],
