@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 
 declare module 'fastify' {
@@ -12,7 +13,7 @@ declare module 'fastify' {
  * kept-alive connections with it, but a connection that had a request on its way stays open
  * after the answer unless told otherwise, and the close would wait for the client (or the
  * kept-alive time-out) to drop it. An answer whose headers had already gone when the close
- * began cannot say so, so its connection is closed as soon as it is idle.
+ * began cannot say so, so its connection is closed as soon as the answer ends.
  */
 export default fp(
   async function stopping(app) {
@@ -28,9 +29,11 @@ export default fp(
         reply.header('connection', 'close');
       }
     });
-    app.addHook('onResponse', async () => {
-      if (stopping) {
-        app.server.closeIdleConnections();
+    // Ended rather than destroyed, so that what is still on its way to the client gets there.
+    app.addHook('onResponse', async (request) => {
+      const { socket } = request.raw;
+      if (stopping && socket instanceof Socket) {
+        socket.end();
       }
     });
   },
