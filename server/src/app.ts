@@ -22,6 +22,7 @@ import media from './plugins/app/media.ts';
 import photos from './plugins/app/photos.ts';
 import requestsInFlight from './plugins/app/requests-in-flight.ts';
 import sameSitePosts from './plugins/app/same-site-posts.ts';
+import stopping from './plugins/app/stopping.ts';
 import cors from './plugins/external/cors.ts';
 import formBody from './plugins/external/form-body.ts';
 import helmet, { fixedSecurityHeaders } from './plugins/external/helmet.ts';
@@ -104,6 +105,8 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
 
   // First of all, so that it counts every route's handler.
   app.register(requestsInFlight);
+  // Before the routes, so that every answer sent during a close ends its connection.
+  app.register(stopping);
 
   // The hashes come from the app's files, loaded further down; they are read per answer, by
   // which time every plugin has loaded.

@@ -59,6 +59,13 @@ export default async function healthRoutes(
   ];
 
   app.get('/healthz', async (request, reply) => {
+    // First of all, so that a balancer sends nothing new while the requests in flight finish.
+    if (app.stopping) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ success: false, message: 'Stopping' });
+    }
     const failing = await failingOf(servingChecks);
     reply.header('cache-control', 'no-store');
     if (failing.names.length === 0) {
