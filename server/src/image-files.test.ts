@@ -54,7 +54,6 @@ function isIgnored(relative: string, patterns: readonly string[]): boolean {
 }
 
 interface Image {
-  readonly root: string;
   readonly workdir: string;
   readonly env: Readonly<Record<string, string>>;
   readonly command: readonly string[];
@@ -147,7 +146,7 @@ function buildImageFiles(root: string): Image {
         assert.fail(`${instruction} ${args}: this test does not know how to follow that step`);
     }
   }
-  return { root, workdir: inImage('.'), env, command };
+  return { workdir: inImage('.'), env, command };
 }
 
 async function healthAnswer(url: string, server: ChildProcess, log: () => string): Promise<number> {
@@ -173,21 +172,20 @@ function poolThreads(pid: number): number {
 }
 
 describe('the server image', () => {
-  let image: Image;
-  let database: TestDatabase;
-  let server: ChildProcess;
+  const root = mkdtempSync(path.join(tmpdir(), 'kalindor-image-'));
+  let database: TestDatabase | undefined;
+  let server: ChildProcess | undefined;
   let output = '';
   let baseUrl: string;
 
   before(async () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'kalindor-image-'));
-    image = buildImageFiles(root);
+    const image = buildImageFiles(root);
     database = await createTestDatabase();
     const port = await sparePort();
     baseUrl = `http://127.0.0.1:${port}`;
     const [program, ...args] = image.command;
     assert.equal(program, 'node', 'the image starts the server with node');
-    server = spawn(process.execPath, args, {
+    const started = spawn(process.execPath, args, {
       cwd: image.workdir,
       env: {
         // Only what a container would have: none of this process's settings, its thread pool's
@@ -202,21 +200,23 @@ describe('the server image', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    server = started;
   });
 
   after(async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
+    if (server?.exitCode === null) {
+      const exited = new Promise((resolve) => server?.once('exit', resolve));
       server.kill('SIGTERM');
       await exited;
     }
-    await database.drop();
-    rmSync(image.root, { recursive: true, force: true });
+    await database?.drop();
+    rmSync(root, { recursive: true, force: true });
   });
 
   test('starts from the files the Dockerfile copies and answers its health check', async () => {
+    assert.ok(server, 'the server was not started');
     assert.equal(await healthAnswer(`${baseUrl}/healthz`, server, () => output), 200, output);
     const page = await fetch(`${baseUrl}/`);
     assert.equal(page.status, 200);
@@ -226,6 +226,7 @@ describe('the server image', () => {
     'gives libuv one thread a processor, at least its own 4',
     { skip: process.platform !== 'linux' && 'reads /proc' },
     async () => {
+      assert.ok(server, 'the server was not started');
       assert.equal(await healthAnswer(`${baseUrl}/healthz`, server, () => output), 200, output);
       assert.equal(poolThreads(server.pid ?? 0), Math.max(4, availableParallelism()));
     },
