@@ -1,3 +1,4 @@
+import './thread-pool.ts';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 
