@@ -85,6 +85,21 @@ export async function openDobPicker(page: Page): Promise<Locator> {
   return picker;
 }
 
+/**
+ * Whether a wheel has come round to the option: it sits in the middle of its column. The
+ * wheel's highlight is no sign: an option the wheel rests on may be drawn without it, as on a
+ * second registration, whose calendar opens on the year already chosen.
+ */
+function restsOnWheel(option: Locator): Promise<boolean> {
+  return option.evaluate((element) => {
+    const column = element.closest('ion-picker-column')?.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return (
+      column !== undefined && Math.abs(box.y + box.height / 2 - (column.y + column.height / 2)) < 2
+    );
+  });
+}
+
 /** Picks a date of birth in the calendar: the month and year wheel, then the day. */
 export async function pickDateOfBirth(
   page: Page,
@@ -109,8 +124,8 @@ export async function pickDateOfBirth(
     await yearOption.click();
     await monthOption.click();
     await expect(heading).toContainText(`${monthName} ${year}`, { timeout: 2_000 });
-    await expect(yearOption).toHaveClass(/option-active/, { timeout: 2_000 });
-    await expect(monthOption).toHaveClass(/option-active/, { timeout: 2_000 });
+    await expect.poll(() => restsOnWheel(yearOption), { timeout: 2_000 }).toBe(true);
+    await expect.poll(() => restsOnWheel(monthOption), { timeout: 2_000 }).toBe(true);
     await toggle.click();
     await expect(wheels).toBeHidden({ timeout: 2_000 });
     await expect(heading).toContainText(`${monthName} ${year}`, { timeout: 2_000 });
