@@ -120,7 +120,7 @@ export async function measurePhotoUploads(
   load: PhotoUploadsLoad = {},
 ): Promise<PhotoUploadsFigures> {
   const photo = await largeProgressiveJpeg();
-  const run = async (env: Record<string, string>) => {
+  const run = async (env: Record<string, string | undefined>) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-photos-'));
     const server = await startServer(port, { ...registrationServerEnv(dataDir), ...env });
     try {
@@ -130,5 +130,8 @@ export async function measurePhotoUploads(
       await rm(dataDir, { recursive: true, force: true });
     }
   };
-  return { plain: await run({}), fewerArenas: await run({ MALLOC_ARENA_MAX: '2' }) };
+  return {
+    plain: await run({ MALLOC_ARENA_MAX: undefined }),
+    fewerArenas: await run({ MALLOC_ARENA_MAX: '2' }),
+  };
 }

@@ -9,16 +9,17 @@ export interface RunningServer {
 
 /**
  * Starts the reference server with the built app on a port of its own and waits until it
- * answers. `root` is the repository's folder, the one the benchmark runs from by default.
+ * answers, with the allocator's setting that `npm start` gives it. `root` is the repository's
+ * folder, the one the benchmark runs from by default; a setting given as undefined is left out.
  */
 export async function startServer(
   port: number,
-  env: Record<string, string> = {},
+  env: Record<string, string | undefined> = {},
   root = '.',
 ): Promise<RunningServer> {
   const child = spawn(process.execPath, ['server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, MALLOC_ARENA_MAX: '2', PORT: String(port), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const url = `http://localhost:${port}`;
