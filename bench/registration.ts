@@ -46,8 +46,8 @@ export interface RegistrationFigures {
  * Registrations a second and their latency under concurrent load, each request a new valid
  * applicant with an e-mail address of its own. Each accepted registration hashes a password
  * with argon2id (19 MiB, two passes) on libuv's thread pool, which costs far more than the rest
- * of the request, so the figure follows the pool's size (UV_THREADPOOL_SIZE: unless set, one
- * thread a processor and at least 4) and the machine's cores rather than anything in the request
+ * of the request, so the figure follows the pool's size (UV_THREADPOOL_SIZE: unless set, half
+ * the processors and at least 4) and the machine's cores rather than anything in the request
  * handling.
  */
 export async function measureRegistrations(

@@ -228,7 +228,10 @@ describe('the server image', () => {
     async () => {
       assert.ok(server, 'the server was not started');
       assert.equal(await healthAnswer(`${baseUrl}/healthz`, server, () => output), 200, output);
-      assert.equal(poolThreads(server.pid ?? 0), Math.max(4, availableParallelism()));
+      assert.equal(
+        poolThreads(server.pid ?? 0),
+        Math.max(4, Math.floor(availableParallelism() / 2)),
+      );
     },
   );
 });
