@@ -142,6 +142,12 @@ async function otherFigures(server: RunningServer) {
   };
 }
 
+/** Adds figures measured on servers of their own to those already written. */
+async function addToLatest(figures: Record<string, unknown>): Promise<void> {
+  const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
+  await writeFile('bench/results/latest.json', JSON.stringify({ ...latest, ...figures }, null, 2));
+}
+
 // The desk on a server of its own, once the app's is stopped, on the same port.
 const deskDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-desk-'));
 try {
@@ -154,11 +160,7 @@ try {
   };
   console.log('\ndeletion');
   console.log(JSON.stringify(deletion, null, 2));
-  const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
-  await writeFile(
-    'bench/results/latest.json',
-    JSON.stringify({ ...latest, desk, deletion }, null, 2),
-  );
+  await addToLatest({ desk, deletion });
 } finally {
   await rm(deskDir, { recursive: true, force: true });
 }
@@ -169,11 +171,7 @@ try {
   const signInMemory = await measureSignInMemory(port, signInDir);
   console.log('\nsignInMemory');
   console.table(signInMemory);
-  const latest = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
-  await writeFile(
-    'bench/results/latest.json',
-    JSON.stringify({ ...latest, signInMemory }, null, 2),
-  );
+  await addToLatest({ signInMemory });
 } finally {
   await rm(signInDir, { recursive: true, force: true });
 }
@@ -182,8 +180,4 @@ try {
 const photoUploads = await measurePhotoUploads(port);
 console.log('\nphotoUploads');
 console.table(photoUploads);
-const withDesk = JSON.parse(await readFile('bench/results/latest.json', 'utf8'));
-await writeFile(
-  'bench/results/latest.json',
-  JSON.stringify({ ...withDesk, photoUploads }, null, 2),
-);
+await addToLatest({ photoUploads });
