@@ -10,7 +10,6 @@ import { isDatabaseBusy } from './database/database-busy.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicantForms from './plugins/app/applicant-forms.ts';
 import applicants from './plugins/app/applicants.ts';
-import attempts from './plugins/app/attempts.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
 import content from './plugins/app/content.ts';
@@ -116,7 +115,6 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   // After the headers, so that its refusals carry them too.
   app.register(sameSitePosts, { appOrigins: config.corsOrigins });
   app.register(rateLimit, { redisUrl: config.redisUrl });
-  app.register(attempts);
   app.register(formBody);
   app.register(multipart);
 

@@ -6,7 +6,7 @@ const numberLike = /(?<![0-9a-z])[0-9a-hjkmnp-tv-z]{13}(?![0-9a-z])/gi;
 const emailLike = /[^\s/'"`<>()@]+@[^\s/'"`<>()@]+/g;
 
 /** The text with whatever could be an applicant number or an e-mail address taken out. */
-export function redactText(text: string): string {
+function redactText(text: string): string {
   return text.replace(emailLike, ':email').replace(numberLike, ':id');
 }
 

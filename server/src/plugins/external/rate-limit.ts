@@ -15,6 +15,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Where the rate limits are counted when every instance must count them together. */
     readonly rateLimitRedis: Redis | null;
+    /**
+     * Tries counted per key (an e-mail address, a sign-in), in the rate limits' own counter: in
+     * Redis when it is configured and answers, else in this process's memory.
+     */
+    readonly attempts: AttemptCounter;
   }
 }
 
@@ -30,9 +35,7 @@ export interface RateLimitOptions {
  * come; ours forgets ended windows first and then the lowest counts. Every limit counts under
  * keys of its own, so all of them share one store.
  */
-export function attemptCounterStore(
-  counter: AttemptCounter = memoryAttemptCounter(),
-): FastifyRateLimitStoreCtor {
+function attemptCounterStore(counter: AttemptCounter): FastifyRateLimitStoreCtor {
   return class AttemptCounterStore implements FastifyRateLimitStore {
     incr(key: string, callback: StoreCallback, timeWindow: number): void {
       counter.hit(key, timeWindow).then(
@@ -91,6 +94,9 @@ export default fp<RateLimitOptions>(
             app.log.warn({ err: error }, 'rate limits counted in memory: Redis did not answer'),
         })
       : memoryAttemptCounter();
+    // The limits' keys and the tries' keys never meet, so one counter, one memory bound and one
+    // watch on Redis serve both.
+    app.decorate('attempts', counter);
     await app.register(rateLimit, { global: false, store: attemptCounterStore(counter) });
   },
   { name: 'rate-limit', dependencies: ['requests-in-flight'] },

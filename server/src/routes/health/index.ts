@@ -59,15 +59,12 @@ export default async function healthRoutes(
   ];
 
   app.get('/healthz', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
     // First of all, so that a balancer sends nothing new while the requests in flight finish.
     if (app.stopping) {
-      return reply
-        .code(503)
-        .header('cache-control', 'no-store')
-        .send({ success: false, message: 'Stopping' });
+      return reply.code(503).send({ success: false, message: 'Stopping' });
     }
     const failing = await failingOf(servingChecks);
-    reply.header('cache-control', 'no-store');
     if (failing.names.length === 0) {
       return { success: true };
     }
