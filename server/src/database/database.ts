@@ -110,14 +110,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
   try {
     if (options.url) {
       // A migration may rewrite a whole table, for longer than any request's statement may run.
-      await db.connection().execute(async (connection) => {
-        await sql`select set_config('statement_timeout', '0', false)`.execute(connection);
-        try {
-          await migrateToLatest(connection);
-        } finally {
-          await sql`reset statement_timeout`.execute(connection);
-        }
-      });
+      await db
+        .connection()
+        .execute((connection) =>
+          withSettings(connection, { statement_timeout: '0' }, () => migrateToLatest(connection)),
+        );
     } else {
       await migrateToLatest(db);
     }
@@ -126,6 +123,27 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
     throw error;
   }
   return db;
+}
+
+/**
+ * Runs the task with PostgreSQL settings of the session changed, and puts them back after, as
+ * the pool hands the connection on to other requests.
+ */
+async function withSettings<T>(
+  connection: Kysely<Tables>,
+  settings: Readonly<Record<string, string>>,
+  task: () => Promise<T>,
+): Promise<T> {
+  for (const [name, value] of Object.entries(settings)) {
+    await sql`select set_config(${name}, ${value}, false)`.execute(connection);
+  }
+  try {
+    return await task();
+  } finally {
+    for (const name of Object.keys(settings)) {
+      await sql`reset ${sql.raw(name)}`.execute(connection);
+    }
+  }
 }
 
 /** Resolves when the database answers a query, and rejects with the driver's error otherwise. */
@@ -165,25 +183,23 @@ export async function clearDeleted(
 ): Promise<boolean> {
   if (onPostgres.has(db)) {
     const tables = sql.join(personalTables.map((table) => sql.table(table)));
-    return db.connection().execute(async (connection) => {
-      // For the session, as VACUUM runs outside any transaction; the pool hands it on after.
-      // Its time depends on the tables' size, not on the request: no statement time-out.
-      await sql`select set_config('lock_timeout', ${`${waitMs}ms`}, false)`.execute(connection);
-      await sql`select set_config('statement_timeout', '0', false)`.execute(connection);
-      try {
-        // Index entries go however few they are.
-        await sql`vacuum (index_cleanup on) ${tables}`.execute(connection);
-        return true;
-      } catch (error) {
-        if ((error as { code?: unknown }).code === lockNotAvailable) {
-          return false;
+    // For the session, as VACUUM runs outside any transaction. Its time depends on the tables'
+    // size, not on the request: no statement time-out.
+    const settings = { lock_timeout: `${waitMs}ms`, statement_timeout: '0' };
+    return db.connection().execute((connection) =>
+      withSettings(connection, settings, async () => {
+        try {
+          // Index entries go however few they are.
+          await sql`vacuum (index_cleanup on) ${tables}`.execute(connection);
+          return true;
+        } catch (error) {
+          if ((error as { code?: unknown }).code === lockNotAvailable) {
+            return false;
+          }
+          throw error;
         }
-        throw error;
-      } finally {
-        await sql`reset lock_timeout`.execute(connection);
-        await sql`reset statement_timeout`.execute(connection);
-      }
-    });
+      }),
+    );
   }
   const deadline = Date.now() + waitMs;
   for (let wait = 2; ; wait = Math.min(wait * 2, 100)) {
