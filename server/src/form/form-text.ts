@@ -209,7 +209,7 @@ export class FormText {
     const needed = new Map<string, { face: FontFace; weight: FontWeight }>();
     for (const { text, weight = 'regular' } of texts) {
       for (const paragraph of paragraphsOf(text)) {
-        for (const unit of formText.units(paragraph.text, paragraph.chain)) {
+        for (const unit of formText.units(paragraph.text, paragraph.chain).units) {
           needed.set(`${unit.face.name}/${weight}`, { face: unit.face, weight });
         }
       }
@@ -243,8 +243,9 @@ export class FormText {
    * Each character of one paragraph with its face and bidi level; characters no face has are
    * left out, and so are the bidi controls once their levels are resolved.
    */
-  private units(text: string, chain: readonly FontFace[]): Unit[] {
-    const { levels } = bidi.getEmbeddingLevels(text);
+  private units(text: string, chain: readonly FontFace[]): { units: Unit[]; rightToLeft: boolean } {
+    const { levels, paragraphs } = bidi.getEmbeddingLevels(text);
+    const rightToLeft = (paragraphs[0]?.level ?? 0) % 2 === 1;
     const units: Unit[] = [];
     let index = 0;
     for (const char of text) {
@@ -278,7 +279,7 @@ export class FormText {
         units.push({ text: char, face, level, start, attached: 0 });
       }
     }
-    return units;
+    return { units, rightToLeft };
   }
 
   private font(face: FontFace, weight: FontWeight): PDFFont {
@@ -297,9 +298,8 @@ export class FormText {
       return known;
     }
     const flat = text.replace(spaceRuns, ' ');
-    const units = this.units(flat, chainFor(text));
-    const paragraphLevel = bidi.getEmbeddingLevels(flat).paragraphs[0]?.level ?? 0;
-    const line = this.layOut(units, weight, paragraphLevel % 2 === 1);
+    const { units, rightToLeft } = this.units(flat, chainFor(text));
+    const line = this.layOut(units, weight, rightToLeft);
     this.lines.set(key, line);
     return line;
   }
@@ -396,7 +396,7 @@ export class FormText {
   /** The text's paragraphs cut into words, each measured once at size 1. */
   private measure(text: string, weight: FontWeight): LaidParagraph[] {
     return paragraphsOf(text).map((paragraph) => {
-      const units = this.units(paragraph.text, paragraph.chain);
+      const { units, rightToLeft } = this.units(paragraph.text, paragraph.chain);
       const words: Word[] = [];
       let next = 0;
       for (const { segment, index } of wordSegments.segment(paragraph.text)) {
@@ -412,8 +412,7 @@ export class FormText {
           });
         }
       }
-      const level = bidi.getEmbeddingLevels(paragraph.text).paragraphs[0]?.level ?? 0;
-      return { words, rightToLeft: level % 2 === 1 };
+      return { words, rightToLeft };
     });
   }
 
