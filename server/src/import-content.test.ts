@@ -6,9 +6,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { readFileSync } from 'node:fs';
-import { openDatabase } from './database/database.ts';
+import { openDatabase, withImportLock } from './database/database.ts';
 import { createFileStore } from './files/create-file-store.ts';
 import { createMediaStore } from './media/media-store.ts';
+import { startTestApp } from './testing/test-app.ts';
 import { createTestDatabase, type TestDatabase } from './testing/test-database.ts';
 import { createContentRepository } from './site-content/content-repository.ts';
 import { writeFiles } from './testing/write-files.ts';
@@ -89,5 +90,46 @@ describe('the import command', () => {
       return true;
     });
     assert.deepEqual(await stored(), good);
+  });
+
+  it('waits for an import under way, and a start after it keeps what it imported', async () => {
+    await writeFiles(contentDir, {
+      'pages/getHistoryContent.html': '<p>Since 1995</p>',
+      'photos.json': '[]',
+      'media/gallery/03.jpg': jpeg,
+    });
+    const env = { ...database.env, DATA_DIR: dataDir, CONTENT_DIR: contentDir };
+    const db = await openDatabase({ dataDir, url: database.url });
+    let done: Promise<unknown> | undefined;
+    try {
+      await withImportLock(db, async () => {
+        done = run(process.execPath, [command], { env });
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        assert.equal(
+          await createContentRepository(db).findPage('getHistoryContent'),
+          '<p>Since 1993</p>',
+        );
+      });
+      await done;
+    } finally {
+      await db.destroy();
+    }
+    assert.equal((await stored()).history, '<p>Since 1995</p>');
+
+    const lines: string[] = [];
+    const server = await startTestApp({
+      database,
+      dataDir,
+      env: { CONTENT_DIR: contentDir, LOG_LEVEL: 'info' },
+      logStream: { write: (line) => lines.push(line) },
+    });
+    await server.close();
+    const said = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    assert.ok(
+      said.includes('content folder unchanged since its last import: kept the stored content'),
+    );
+    assert.ok(
+      said.includes('media folder unchanged since its last copy: kept the stored pictures'),
+    );
   });
 });

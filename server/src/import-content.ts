@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { openCommandDatabase } from './command-database.ts';
+import { withImportLock } from './database/database.ts';
 import { createFileStore } from './files/create-file-store.ts';
 import { copyMediaFolder, readMediaFolder } from './media/media-folder.ts';
 import { createMediaStore } from './media/media-store.ts';
 import { ContentFolderError, readContentFolder } from './site-content/content-folder.ts';
 import { createContentRepository } from './site-content/content-repository.ts';
-import { describeContent } from './site-content/site-content.ts';
+import { contentHash, describeContent } from './site-content/site-content.ts';
 
 /**
  * Copies the content folder into the database, and its pictures into the file store, at once,
@@ -25,9 +26,15 @@ async function importContent(): Promise<number> {
     const media = await readMediaFolder(path.join(config.contentDir, 'media'));
     // Not opened: opening clears what is being written, and the server may be writing.
     const files = createFileStore(config.fileStore, db, config.dataDir);
-    await copyMediaFolder(media, createMediaStore(files));
-    await content.markMediaImported(media.hash, new Date());
-    await content.replaceAll(folder.content);
+    // Under the lock that a starting server takes, whose own import would otherwise meet this
+    // one row for row. Marked as a start marks it, so that the next start keeps it, and the
+    // desk's edits made since.
+    await withImportLock(db, async () => {
+      await copyMediaFolder(media, createMediaStore(files));
+      await content.markMediaImported(media.hash, new Date());
+      await content.replaceAll(folder.content);
+      await content.markImported(contentHash(folder.content), new Date());
+    });
     process.stdout.write(
       `Imported from ${config.contentDir}: ${describeContent(folder.content)}; ` +
         `${media.pictures.length} ${media.pictures.length === 1 ? 'picture' : 'pictures'}\n`,

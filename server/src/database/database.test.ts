@@ -20,7 +20,7 @@ import {
 } from '../testing/test-database.ts';
 import { holdWriteLock } from '../testing/write-lock.ts';
 import { DatabaseBusy } from './database-busy.ts';
-import { clearDeleted, openDatabase, type AppDatabase } from './database.ts';
+import { clearDeleted, openDatabase, withImportLock, type AppDatabase } from './database.ts';
 
 const settled = (promise: Promise<unknown>) =>
   Promise.race([promise.then(() => true), new Promise((resolve) => setImmediate(resolve, false))]);
@@ -72,6 +72,46 @@ describe('the database', () => {
       assert.equal(await applicants.replaceRecord(newApplicantId(), record, at), false);
     } finally {
       await again.destroy();
+    }
+  });
+
+  it('lets one holder of the import lock in at a time, frees it after a failure, and bounds the wait', async () => {
+    // A pool of one, as a command has: the work under the lock still gets its connection.
+    const first = await openDatabase({ dataDir, url: database.url, poolSize: 1 });
+    const second = await openDatabase({ dataDir, url: database.url, poolSize: 1 });
+    try {
+      const steps: string[] = [];
+      const letGo = Promise.withResolvers<undefined>();
+      const entered = Promise.withResolvers<undefined>();
+      const held = withImportLock(first, async () => {
+        await sql`select 1`.execute(first);
+        steps.push('first');
+        entered.resolve(undefined);
+        await letGo.promise;
+      });
+      await entered.promise;
+      await assert.rejects(
+        withImportLock(second, async () => steps.push('too early'), { waitMs: 100 }),
+        DatabaseBusy,
+      );
+      const waiting = withImportLock(second, async () => steps.push('second'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(await settled(waiting), false);
+      letGo.resolve(undefined);
+      await held;
+      await waiting;
+      assert.deepEqual(steps, ['first', 'second']);
+
+      await assert.rejects(
+        withImportLock(first, async () => {
+          throw new Error('the folder went away');
+        }),
+        /the folder went away/,
+      );
+      assert.equal(await withImportLock(second, async () => 'in', { waitMs: 100 }), 'in');
+    } finally {
+      await first.destroy();
+      await second.destroy();
     }
   });
 

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { CompiledQuery, Kysely, PostgresDialect, sql, type Dialect } from 'kysely';
 import pg from 'pg';
 import { makePrivateFile, makePrivateFolder } from '../files/private-folder.ts';
+import { takePostgresImportLock, takeSqliteImportLock, type ReleaseLock } from './import-lock.ts';
 import { migrateToLatest } from './migrations.ts';
 import { NodeSqliteDialect } from './node-sqlite.ts';
 import type { Tables } from './tables.ts';
@@ -40,6 +41,7 @@ const defaultLockTimeoutMs = 5000;
 const defaultConnectionWaitMs = 5000;
 
 const databaseFile = (dataDir: string) => path.join(dataDir, 'kalindor.sqlite');
+const importLockFile = (dataDir: string) => path.join(dataDir, 'kalindor.import-lock');
 
 /**
  * The one place that knows which database runs. Everything else speaks Kysely's portable
@@ -90,6 +92,7 @@ function dialect({
 }
 
 const onPostgres = new WeakSet<AppDatabase>();
+const importLocks = new WeakMap<AppDatabase, (waitMs: number) => Promise<ReleaseLock>>();
 
 /**
  * Opens the database, creating the SQLite folder and file on first use, and migrates it. Several
@@ -104,9 +107,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<AppDatabas
     await makePrivateFile(databaseFile(options.dataDir));
   }
   const db = new Kysely<Tables>({ dialect: dialect(options) });
-  if (options.url) {
+  const { url } = options;
+  if (url) {
     onPostgres.add(db);
   }
+  importLocks.set(db, (waitMs) =>
+    url
+      ? takePostgresImportLock({
+          url,
+          waitMs,
+          connectionWaitMs: options.connectionWaitMs ?? defaultConnectionWaitMs,
+        })
+      : takeSqliteImportLock(importLockFile(options.dataDir), waitMs),
+  );
   try {
     if (options.url) {
       // A migration may rewrite a whole table, for longer than any request's statement may run.
@@ -143,6 +156,33 @@ async function withSettings<T>(
     for (const name of Object.keys(settings)) {
       await sql`reset ${sql.raw(name)}`.execute(connection);
     }
+  }
+}
+
+// Copying a big media folder into the database may take a minute; an instance that waits for
+// another's import is starting, and serves nothing until it is done.
+const importLockWaitMs = 120_000;
+
+/**
+ * Runs the task while no other instance or command on this database runs one, as the content
+ * import does, so that of several starting together one imports and the others, checking again
+ * under the lock, find it done. Rejects with DatabaseBusy, the task not run, when another kept
+ * the lock for longer than the wait.
+ */
+export async function withImportLock<T>(
+  db: AppDatabase,
+  task: () => Promise<T>,
+  { waitMs = importLockWaitMs }: { readonly waitMs?: number } = {},
+): Promise<T> {
+  const take = importLocks.get(db);
+  if (!take) {
+    throw new Error('the database was not opened by openDatabase');
+  }
+  const release = await take(waitMs);
+  try {
+    return await task();
+  } finally {
+    await release();
   }
 }
 

@@ -27,7 +27,8 @@ export interface NodeSqliteOptions {
 const firstWaitMs = 2;
 const longestWaitMs = 100;
 
-function isBusy(error: unknown): boolean {
+/** Whether SQLite answered that another connection holds the lock it needs. */
+export function isBusy(error: unknown): boolean {
   const { code, errcode } = error as { code?: unknown; errcode?: unknown };
   // The low byte is SQLite's primary result code, SQLITE_BUSY; the rest says which kind.
   return code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' && (errcode & 0xff) === 5;

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import type { Photo, Video } from '../schemas/content.ts';
 
 /** The actions that answer one information page each, and the file of each page. */
@@ -38,4 +39,9 @@ export function describeContent(content: SiteContent): string {
     counted(content.photos.length, 'photo', 'photos'),
     counted(content.videos.length, 'video', 'videos'),
   ].join(', ');
+}
+
+/** Changes whenever anything the folder publishes changes, and only then. */
+export function contentHash(content: SiteContent): string {
+  return hash('sha256', JSON.stringify(content));
 }

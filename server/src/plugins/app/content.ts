@@ -1,11 +1,11 @@
-import { hash } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { withImportLock } from '../../database/database.ts';
 import { ContentFolderError, readContentFolder } from '../../site-content/content-folder.ts';
 import {
   createContentRepository,
   type ContentRepository,
 } from '../../site-content/content-repository.ts';
-import { describeContent } from '../../site-content/site-content.ts';
+import { contentHash, describeContent } from '../../site-content/site-content.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,16 +25,24 @@ export default fp<ContentOptions>(
       const folder = await readContentFolder(contentDir);
       // The desk edits the stored content: a start brings the folder in again only when the
       // folder itself changed, or the desk's edits would be lost at every restart.
-      const folderHash = hash('sha256', JSON.stringify(folder.content));
-      if (await repository.isImported(folderHash)) {
+      const folderHash = contentHash(folder.content);
+      // Checked under the lock: of instances starting together on a new folder, the first
+      // imports it and the others find it imported.
+      const imported = await withImportLock(app.db, async () => {
+        if (await repository.isImported(folderHash)) {
+          return false;
+        }
+        await repository.replaceAll(folder.content);
+        await repository.markImported(folderHash, new Date());
+        return true;
+      });
+      if (imported) {
+        app.log.info({ contentDir }, `content imported: ${describeContent(folder.content)}`);
+      } else {
         app.log.info(
           { contentDir },
           'content folder unchanged since its last import: kept the stored content',
         );
-      } else {
-        await repository.replaceAll(folder.content);
-        await repository.markImported(folderHash, new Date());
-        app.log.info({ contentDir }, `content imported: ${describeContent(folder.content)}`);
       }
       if (folder.unusedPages.length > 0) {
         app.log.warn(

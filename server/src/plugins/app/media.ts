@@ -1,5 +1,6 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import { withImportLock } from '../../database/database.ts';
 import { copyMediaFolder, readMediaFolder } from '../../media/media-folder.ts';
 import { createMediaStore, type MediaStore } from '../../media/media-store.ts';
 
@@ -27,16 +28,23 @@ export default fp<MediaOptions>(
         );
       }
       // Copied only when the folder changed, as the pages are: every instance starts with the
-      // same folder, and one copy into the shared store serves them all.
-      if (await app.content.isMediaImported(folder.hash)) {
+      // same folder, and one copy into the shared store serves them all. Checked under
+      // the lock, so that instances starting together copy it once.
+      const copied = await withImportLock(app.db, async () => {
+        if (await app.content.isMediaImported(folder.hash)) {
+          return false;
+        }
+        await copyMediaFolder(folder, store);
+        await app.content.markMediaImported(folder.hash, new Date());
+        return true;
+      });
+      if (copied) {
+        app.log.info({ mediaDir, files: folder.pictures.length }, 'media folder copied');
+      } else {
         app.log.info(
           { mediaDir },
           'media folder unchanged since its last copy: kept the stored pictures',
         );
-      } else {
-        await copyMediaFolder(folder, store);
-        await app.content.markMediaImported(folder.hash, new Date());
-        app.log.info({ mediaDir, files: folder.pictures.length }, 'media folder copied');
       }
     } catch (error) {
       // As with the pages: the pictures stored before are served while the folder is put right.
