@@ -114,17 +114,23 @@ describe('PostgreSQL that restarts or holds a request up', () => {
       assert.ok(acknowledged.every((r) => r.id));
       const rows = await app.db.selectFrom('applicant').select(['id', 'email']).execute();
       const rowsOf = (email: string) => rows.filter((row) => row.email === email);
+      const unlike = acknowledged.filter(
+        (r) =>
+          rowsOf(r.emailId)
+            .map((row) => row.id)
+            .join() !== r.id,
+      );
+      const doubled = rows.length - new Set(rows.map((row) => row.email)).size;
+      t.diagnostic(
+        `${acknowledged.length} acknowledged, ${rows.length} rows, ` +
+          `${unlike.length} acknowledged without their one row, ${doubled} doubled`,
+      );
       assert.deepEqual(
-        acknowledged.filter(
-          (r) =>
-            rowsOf(r.emailId)
-              .map((row) => row.id)
-              .join() !== r.id,
-        ),
+        unlike,
         [],
         'each acknowledged registration is one row, under the number it was given',
       );
-      assert.equal(new Set(rows.map((row) => row.email)).size, rows.length, 'no row doubled');
+      assert.equal(doubled, 0, 'no row doubled');
 
       assert.equal((await register(app)).status, 200);
       assert.equal((await app.inject('/healthz')).statusCode, 200);

@@ -101,7 +101,7 @@ describe('a Redis outage under load', () => {
   it(
     'serves every registration, keeps the instances healthy and loses or doubles none',
     { timeout: 60_000 },
-    async () => {
+    async (t) => {
       const seen: Seen[] = [];
       let phase: Phase = 'before';
       let sending = true;
@@ -129,6 +129,12 @@ describe('a Redis outage under load', () => {
       sending = false;
       await Promise.all(clients);
 
+      const counts = (['before', 'outage', 'after'] as const).map((when) => {
+        const inPhase = seen.filter((s) => s.phase === when);
+        const answered = (status: number) => inPhase.filter((s) => s.status === status).length;
+        return `${when}: ${inPhase.length} sent, ${answered(200)} 200, ${answered(429)} 429`;
+      });
+      t.diagnostic(counts.join('; '));
       for (const when of ['before', 'outage', 'after'] as const) {
         const statuses = new Set(seen.filter((s) => s.phase === when).map((s) => s.status));
         assert.ok(statuses.has(200), `no registration served ${when} the outage`);
@@ -166,6 +172,7 @@ describe('a Redis outage under load', () => {
       );
       assert.ok([...acknowledged.values()].every((id) => id !== undefined));
       const rows = await instance(0).db.selectFrom('applicant').select(['id', 'email']).execute();
+      t.diagnostic(`${acknowledged.size} acknowledged, ${rows.length} rows`);
       assert.deepEqual(
         new Map(rows.map((row) => [row.email, String(row.id)])),
         acknowledged,
