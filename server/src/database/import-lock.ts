@@ -5,7 +5,7 @@ import { makePrivateFile } from '../files/private-folder.ts';
 import { DatabaseBusy } from './database-busy.ts';
 import { isBusy } from './node-sqlite.ts';
 
-/** Lets go of the lock; safe to call once only. */
+/** Lets go of the lock; to be called once. */
 export type ReleaseLock = () => Promise<void>;
 
 // Any fixed number will do, as long as nothing else of the database takes an advisory lock on it.
