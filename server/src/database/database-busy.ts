@@ -10,11 +10,14 @@ export class DatabaseBusy extends Error {
   }
 }
 
+/** PostgreSQL's lock_not_available, which lock_timeout raises. */
+export const lockNotAvailable = '55P03';
+
 // PostgreSQL's answers that say the database cannot serve now rather than that the request was
 // wrong: every connection_exception (class 08), a statement past statement_timeout
 // (query_canceled), a lock past lock_timeout (lock_not_available), a server stopping, crashed or
 // starting (admin_shutdown, crash_shutdown, cannot_connect_now) and too_many_connections.
-const postgresBusyCodes = new Set(['57014', '55P03', '57P01', '57P02', '57P03', '53300']);
+const postgresBusyCodes = new Set(['57014', lockNotAvailable, '57P01', '57P02', '57P03', '53300']);
 const postgresConnectionClass = /^08[0-9A-Z]{3}$/;
 
 // The socket to PostgreSQL refused, reset, cut or never answered.

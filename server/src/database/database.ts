@@ -4,6 +4,7 @@ import { CompiledQuery, Kysely, PostgresDialect, sql, type Dialect } from 'kysel
 import pg from 'pg';
 import { makePrivateFile, makePrivateFolder } from '../files/private-folder.ts';
 import { takePostgresImportLock, takeSqliteImportLock, type ReleaseLock } from './import-lock.ts';
+import { lockNotAvailable } from './database-busy.ts';
 import { migrateToLatest } from './migrations.ts';
 import { NodeSqliteDialect } from './node-sqlite.ts';
 import type { Tables } from './tables.ts';
@@ -204,9 +205,6 @@ const personalTables = [
 // How long clearing waits for other processes: in all for SQLite's journal, for each table's lock
 // on PostgreSQL.
 const clearWithinMs = 5000;
-
-// PostgreSQL's lock_not_available, which lock_timeout raises.
-const lockNotAvailable = '55P03';
 
 /**
  * Clears what the database itself still keeps of rows just deleted. SQLite has zeroed them in

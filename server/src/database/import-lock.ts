@@ -2,7 +2,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { makePrivateFile } from '../files/private-folder.ts';
-import { DatabaseBusy } from './database-busy.ts';
+import { DatabaseBusy, lockNotAvailable } from './database-busy.ts';
 import { isBusy } from './node-sqlite.ts';
 
 /** Lets go of the lock; to be called once. */
@@ -10,9 +10,6 @@ export type ReleaseLock = () => Promise<void>;
 
 // Any fixed number will do, as long as nothing else of the database takes an advisory lock on it.
 const postgresImportKey = '7031914652';
-
-// PostgreSQL's lock_not_available, which lock_timeout raises.
-const lockNotAvailable = '55P03';
 
 export interface PostgresLockOptions {
   readonly url: string;
