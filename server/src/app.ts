@@ -130,7 +130,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     connectionWaitMs: config.databaseConnectionWaitMs,
   });
   app.register(applicants);
-  app.register(files, { store: config.fileStore, dataDir: config.dataDir });
+  app.register(files, { store: config.fileStore, dataDir: config.dataDir, s3: config.s3 });
   app.register(content, { contentDir: config.contentDir });
   // After the content, whose record tells whether the folder's pictures changed.
   app.register(media, { contentDir: config.contentDir });

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       databaseLockTimeoutMs: 5000,
       databaseConnectionWaitMs: 5000,
       fileStore: 'folder',
+      s3: null,
       redisUrl: null,
       logLevel: 'info',
       deskSessionSecret: null,
@@ -53,7 +54,14 @@ describe('loadConfig', () => {
       DATABASE_STATEMENT_TIMEOUT_MS: '15000',
       DATABASE_LOCK_TIMEOUT_MS: '2000',
       DATABASE_CONNECTION_WAIT_MS: '3000',
-      FILE_STORE: 'database',
+      FILE_STORE: 's3',
+      S3_BUCKET: 'kalindor-files',
+      S3_ENDPOINT: 'https://objects.example:9000',
+      S3_REGION: 'eu-central-1',
+      S3_ACCESS_KEY_ID: 'AKIAKALINDOR',
+      S3_SECRET_ACCESS_KEY: 'hunter2-secret',
+      S3_FORCE_PATH_STYLE: 'true',
+      S3_KEY_PREFIX: 'kalindor/files/',
       REDIS_URL: 'redis://cache.internal:6379',
       LOG_LEVEL: 'warn',
       DESK_SESSION_SECRET: 'a-secret-of-thirty-two-characters',
@@ -77,7 +85,16 @@ describe('loadConfig', () => {
       databaseStatementTimeoutMs: 15_000,
       databaseLockTimeoutMs: 2000,
       databaseConnectionWaitMs: 3000,
-      fileStore: 'database',
+      fileStore: 's3',
+      s3: {
+        bucket: 'kalindor-files',
+        endpoint: 'https://objects.example:9000',
+        region: 'eu-central-1',
+        accessKeyId: 'AKIAKALINDOR',
+        secretAccessKey: 'hunter2-secret',
+        forcePathStyle: true,
+        keyPrefix: 'kalindor/files/',
+      },
       redisUrl: 'redis://cache.internal:6379',
       logLevel: 'warn',
       deskSessionSecret: 'a-secret-of-thirty-two-characters',
@@ -110,7 +127,12 @@ describe('loadConfig', () => {
       { DATABASE_LOCK_TIMEOUT_MS: '0' },
       /DATABASE_LOCK_TIMEOUT_MS must be a whole number greater than 0, not "0"/,
     ],
-    [{ FILE_STORE: 's3' }, /FILE_STORE must be folder or database, not "s3"/],
+    [{ FILE_STORE: 'ftp' }, /FILE_STORE must be folder, database or s3, not "ftp"/],
+    [{ FILE_STORE: 's3' }, /FILE_STORE=s3 needs S3_BUCKET/],
+    [{ S3_ACCESS_KEY_ID: 'AKIAKALINDOR' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/],
+    [{ S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false, not "yes"/],
+    [{ S3_KEY_PREFIX: 'kalindor' }, /S3_KEY_PREFIX must be folder names ending with a slash/],
+    [{ S3_ENDPOINT: 'objects.example' }, /S3_ENDPOINT must be an http/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses ${JSON.stringify(env)} and says why`, () => {
@@ -123,6 +145,11 @@ describe('loadConfig', () => {
     ['no scheme', { DATABASE_URL: 'kalindor:hunter2@db:5432' }, /DATABASE_URL must be a/],
     ['http', { REDIS_URL: 'http://:hunter2@cache:6379' }, /REDIS_URL must be a Redis address/],
     ['no host', { REDIS_URL: 'redis://:hunter2@' }, /REDIS_URL must be a Redis address/],
+    [
+      'a secret but no key',
+      { FILE_STORE: 's3', S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'hunter2' },
+      /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/,
+    ],
   ];
   for (const [what, env, message] of serviceAddresses) {
     it(`refuses ${Object.keys(env).join()} with ${what}, without repeating its password`, () => {

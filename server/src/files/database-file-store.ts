@@ -11,6 +11,9 @@ const partBytes = 256 * 1024;
 // write; a younger one may be an upload still arriving at another instance.
 const leftOverAfterMs = 60 * 60 * 1000;
 
+// Uploads whose parts one statement removes: well within the parameters a statement may take.
+const uploadsPerDelete = 500;
+
 /**
  * Files in the database, where every instance of the server sees them: each write goes to parts
  * of an upload of its own, and keeping it points the name at that upload in one transaction.
@@ -20,23 +23,26 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
     await db.deleteFrom('stored_file_part').where('upload', '=', upload).execute();
   }
 
-  return {
-    async open() {
-      const before = new Date(Date.now() - leftOverAfterMs).toISOString();
-      await db
-        .deleteFrom('stored_file_part')
-        .where('received_at', '<', before)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('stored_file')
-                .select('name')
-                .whereRef('stored_file.upload', '=', 'stored_file_part.upload'),
-            ),
+  async function clearLeftOver(): Promise<void> {
+    const before = new Date(Date.now() - leftOverAfterMs).toISOString();
+    await db
+      .deleteFrom('stored_file_part')
+      .where('received_at', '<', before)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('stored_file')
+              .select('name')
+              .whereRef('stored_file.upload', '=', 'stored_file_part.upload'),
           ),
-        )
-        .execute();
-    },
+        ),
+      )
+      .execute();
+  }
+
+  return {
+    open: clearLeftOver,
+    clearLeftOver,
 
     async receive(source: Readable): Promise<PendingFile> {
       const upload = randomUUID();
@@ -195,8 +201,34 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
       });
     },
 
+    async removeStoredBefore(prefix, before) {
+      checkFileName(`${prefix}_`);
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('stored_file')
+          .where((eb) =>
+            eb(eb.fn('substr', ['name', eb.val(1), eb.val(prefix.length)]), '=', prefix),
+          )
+          .where('stored_at', '<', before.toISOString())
+          .returning('upload')
+          .execute();
+        const uploads = removed.map(({ upload }) => upload);
+        for (let start = 0; start < uploads.length; start += uploadsPerDelete) {
+          await trx
+            .deleteFrom('stored_file_part')
+            .where('upload', 'in', uploads.slice(start, start + uploadsPerDelete))
+            .execute();
+        }
+        return removed.length;
+      });
+    },
+
     async ping() {
       await db.selectFrom('stored_file').select('name').limit(1).execute();
+    },
+
+    async close() {
+      // The database is the server's, and closed with it.
     },
   };
 }

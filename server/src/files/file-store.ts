@@ -29,6 +29,11 @@ export interface FileStore {
   /** Clears what an interrupted run left half written. */
   open(): Promise<void>;
   /**
+   * Clears what interrupted writes left, sparing any young enough to be still under way on this
+   * instance or another: safe to run at any time, and run again and again while the server is up.
+   */
+  clearLeftOver(): Promise<void>;
+  /**
    * Writes the stream as a pending file. A failure of the source rejects with the source's
    * error; a failure of the store with a FileWriteError. Either way nothing is left behind.
    */
@@ -41,8 +46,12 @@ export interface FileStore {
   list(prefix: string): Promise<string[]>;
   /** Removes the file of that name, if there is one. */
   remove(name: string): Promise<void>;
+  /** Removes the files under the prefix that were kept before that time; tells how many. */
+  removeStoredBefore(prefix: string, before: Date): Promise<number>;
   /** Resolves when the store answers, for the health check. */
   ping(): Promise<void>;
+  /** Lets go of what the store holds open; the store is not used after. */
+  close(): Promise<void>;
 }
 
 // Two or more segments of letters, digits, '-', '_' and '.', none of them only dots.
