@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
-import type { AppDatabase } from '../database/database.ts';
+import { lockingRows, type AppDatabase } from '../database/database.ts';
 import { checkFileName, writeReceived, type FileStore, type PendingFile } from './file-store.ts';
 
 // A file is kept as rows of this many bytes, so that neither a write nor a read ever holds more
@@ -100,23 +100,37 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
           }
           const storedAt = new Date().toISOString();
           await db.transaction().execute(async (trx) => {
-            const earlier = await trx
-              .selectFrom('stored_file')
-              .select('upload')
-              .where('name', '=', name)
-              .executeTakeFirst();
-            await trx
-              .insertInto('stored_file')
-              .values({ name, upload, size, stored_at: storedAt })
-              .onConflict((conflict) =>
-                conflict.column('name').doUpdateSet({ upload, size, stored_at: storedAt }),
-              )
-              .execute();
-            if (earlier) {
+            // Two instances may keep a file of one name at once. Whichever comes second must
+            // see the first one's upload to remove its parts, so the earlier row is read under
+            // the row's lock, which an insert still under way holds until it is committed.
+            for (;;) {
+              const inserted = await trx
+                .insertInto('stored_file')
+                .values({ name, upload, size, stored_at: storedAt })
+                .onConflict((conflict) => conflict.column('name').doNothing())
+                .returning('name')
+                .executeTakeFirst();
+              if (inserted) {
+                return;
+              }
+              const earlier = await lockingRows(
+                db,
+                trx.selectFrom('stored_file').select('upload').where('name', '=', name),
+              ).executeTakeFirst();
+              if (!earlier) {
+                // Removed in between: there is nothing to replace any more.
+                continue;
+              }
+              await trx
+                .updateTable('stored_file')
+                .set({ upload, size, stored_at: storedAt })
+                .where('name', '=', name)
+                .execute();
               await trx
                 .deleteFrom('stored_file_part')
                 .where('upload', '=', earlier.upload)
                 .execute();
+              return;
             }
           });
           pending = false;

@@ -206,6 +206,26 @@ for (const [kind, makeBackend] of [
       assert.deepEqual(await backend.leftOver(), []);
     });
 
+    // S3 replaces an object in one step, but its emulator writes the file in place, so that two
+    // copies at once interleave ("from anothertance"): only a real S3 can show this.
+    const emulated = kind === 's3' && 'the S3 emulator does not write one key atomically';
+    it(
+      'keeps one of two files kept at one name at once, and nothing of the other',
+      { skip: emulated },
+      async () => {
+        for (let round = 0; round < 5; round++) {
+          const texts = ['from one instance', 'from another'];
+          const pending = await Promise.all(
+            texts.map((text) => store.receive(Readable.from([Buffer.from(text)]))),
+          );
+          await Promise.all(pending.map((file) => file.keep(`forms/twice-${round}.pdf`)));
+          const kept = await readAll(store, `forms/twice-${round}.pdf`);
+          assert.ok(texts.includes(String(kept)), String(kept));
+        }
+        assert.deepEqual(await backend.leftOver(), []);
+      },
+    );
+
     it('keeps an empty file as empty, not as missing', async () => {
       await (await store.receive(Readable.from([]))).keep('forms/empty.pdf');
       assert.deepEqual(await readAll(store, 'forms/empty.pdf'), Buffer.alloc(0));
