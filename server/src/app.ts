@@ -135,7 +135,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   // After the content, whose record tells whether the folder's pictures changed.
   app.register(media, { contentDir: config.contentDir });
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
-  app.register(applicantForms);
+  app.register(applicantForms, { keepMs: config.formKeepMs });
 
   app.register(restRoutes, {
     rateLimits: config.rateLimits,

@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       databaseConnectionWaitMs: 5000,
       fileStore: 'folder',
       s3: null,
+      formKeepMs: 7 * 24 * 60 * 60 * 1000,
       redisUrl: null,
       logLevel: 'info',
       deskSessionSecret: null,
@@ -62,6 +63,7 @@ describe('loadConfig', () => {
       S3_SECRET_ACCESS_KEY: 'hunter2-secret',
       S3_FORCE_PATH_STYLE: 'true',
       S3_KEY_PREFIX: 'kalindor/files/',
+      FORM_KEEP_DAYS: '30',
       REDIS_URL: 'redis://cache.internal:6379',
       LOG_LEVEL: 'warn',
       DESK_SESSION_SECRET: 'a-secret-of-thirty-two-characters',
@@ -95,6 +97,7 @@ describe('loadConfig', () => {
         forcePathStyle: true,
         keyPrefix: 'kalindor/files/',
       },
+      formKeepMs: 30 * 24 * 60 * 60 * 1000,
       redisUrl: 'redis://cache.internal:6379',
       logLevel: 'warn',
       deskSessionSecret: 'a-secret-of-thirty-two-characters',
@@ -133,6 +136,7 @@ describe('loadConfig', () => {
     [{ S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false, not "yes"/],
     [{ S3_KEY_PREFIX: 'kalindor' }, /S3_KEY_PREFIX must be folder names ending with a slash/],
     [{ S3_ENDPOINT: 'objects.example' }, /S3_ENDPOINT must be an http/],
+    [{ FORM_KEEP_DAYS: '0' }, /FORM_KEEP_DAYS must be a whole number greater than 0/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses ${JSON.stringify(env)} and says why`, () => {

@@ -156,6 +156,10 @@ const envSchema = z.object({
       error: 'S3_KEY_PREFIX must be folder names ending with a slash, e.g. kalindor/',
     })
     .default(''),
+  // Forms are made again from the record and photos whenever one is missing: one kept longer
+  // than this is removed, so that the store holds the forms of those who asked lately, not one
+  // for every applicant who ever did.
+  FORM_KEEP_DAYS: positiveWholeNumber('FORM_KEEP_DAYS').default(7),
   REDIS_URL: z
     .string()
     .refine((url) => isUrlOf(url, ['redis:', 'rediss:']), {
@@ -242,6 +246,8 @@ export interface Config {
   readonly fileStore: 'folder' | 'database' | 's3';
   /** The bucket and how to reach it, when the file store is s3; null otherwise. */
   readonly s3: S3Settings | null;
+  /** How long a built form is kept before it is removed, to be made again when asked for. */
+  readonly formKeepMs: number;
   /** Redis, where every instance counts the rate limits together; null to count in memory. */
   readonly redisUrl: string | null;
   readonly logLevel: (typeof logLevels)[number];
@@ -318,6 +324,7 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
             keyPrefix: data.S3_KEY_PREFIX,
           }
         : null,
+    formKeepMs: data.FORM_KEEP_DAYS * 24 * 60 * 60 * 1000,
     redisUrl: data.REDIS_URL ?? null,
     logLevel: data.LOG_LEVEL,
     deskSessionSecret: data.DESK_SESSION_SECRET ?? null,
