@@ -19,6 +19,31 @@ export class FileWriteError extends Error {
   override name = 'FileWriteError';
 }
 
+/** The store has no room left (a quota, a full disk behind it): the server's state, not the sender's. */
+export class FileStoreFull extends Error {
+  override name = 'FileStoreFull';
+}
+
+/** The store did not answer in time, or answered that it cannot serve now; a later try may do. */
+export class FileStoreOutOfReach extends Error {
+  override name = 'FileStoreOutOfReach';
+}
+
+/** Whether the error, or one it was caused by, is of that kind. */
+export function isCausedBy<Kind extends Error>(
+  error: unknown,
+  kind: new (message?: string) => Kind,
+): boolean {
+  let at: unknown = error;
+  for (let depth = 0; at instanceof Error && depth < 5; depth++) {
+    if (at instanceof kind) {
+      return true;
+    }
+    at = at.cause;
+  }
+  return false;
+}
+
 /**
  * Where the files that every server instance must see are kept, an applicant's photos and any
  * other file of the server's own making. Names are paths that the server makes

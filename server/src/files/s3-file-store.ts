@@ -13,7 +13,14 @@ import {
   type _Object,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
-import { checkFileName, FileWriteError, writeReceived, type FileStore } from './file-store.ts';
+import {
+  checkFileName,
+  FileStoreFull,
+  FileStoreOutOfReach,
+  FileWriteError,
+  writeReceived,
+  type FileStore,
+} from './file-store.ts';
 
 export interface S3Settings {
   readonly bucket: string;
@@ -54,6 +61,48 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+// What stores other than AWS answer when a quota or their disks are full: Ceph's radosgw and
+// MinIO's.
+const fullAnswers = new Set(['QuotaExceeded', 'XMinioStorageFull']);
+
+// The socket to the store refused, reset, cut or never answered.
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** The store's failure as the server tells it apart: full, out of reach, or as it came. */
+function classified(error: unknown): unknown {
+  if (error instanceof S3ServiceException) {
+    const status = error.$metadata.httpStatusCode ?? 0;
+    if (fullAnswers.has(error.name) || status === 507) {
+      return new FileStoreFull('the file store has no room left', { cause: error });
+    }
+    return status >= 500
+      ? new FileStoreOutOfReach('the file store could not serve', { cause: error })
+      : error;
+  }
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  return (typeof code === 'string' && socketCodes.has(code)) || name === 'TimeoutError'
+    ? new FileStoreOutOfReach('the file store did not answer', { cause: error })
+    : error;
+}
+
+async function reaching<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch (error) {
+    throw classified(error);
+  }
+}
+
 /**
  * Files as objects of an S3 bucket, which every instance sees. A file is uploaded to a pending
  * key of its own under `incoming/`, and keeping it copies it to its name within the bucket and
@@ -77,20 +126,27 @@ export function createS3FileStore(settings: S3Settings): FileStore {
       : {}),
     requestHandler: { connectionTimeout: connectWithinMs, requestTimeout: answerWithinMs },
   });
+  // Every request through it, so that the store's failures come as the server tells them apart.
+  const send = ((command: Parameters<S3Client['send']>[0]) =>
+    reaching(() => client.send(command))) as S3Client['send'];
   const Bucket = settings.bucket;
   const keyOf = (name: string) => `${settings.keyPrefix}${checkFileName(name)}`;
   const incoming = `${settings.keyPrefix}incoming/`;
 
-  async function* objectsUnder(prefix: string): AsyncGenerator<_Object> {
-    for await (const page of paginateListObjectsV2({ client }, { Bucket, Prefix: prefix })) {
-      yield* page.Contents ?? [];
-    }
+  async function objectsUnder(prefix: string): Promise<_Object[]> {
+    return reaching(async () => {
+      const objects: _Object[] = [];
+      for await (const page of paginateListObjectsV2({ client }, { Bucket, Prefix: prefix })) {
+        objects.push(...(page.Contents ?? []));
+      }
+      return objects;
+    });
   }
 
   async function removeKeys(keys: string[]): Promise<void> {
     for (let start = 0; start < keys.length; start += keysPerDelete) {
       const batch = keys.slice(start, start + keysPerDelete);
-      const { Errors } = await client.send(
+      const { Errors } = await send(
         new DeleteObjectsCommand({
           Bucket,
           Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true },
@@ -104,7 +160,7 @@ export function createS3FileStore(settings: S3Settings): FileStore {
 
   async function removeOlderUnder(prefix: string, before: Date): Promise<number> {
     const old: string[] = [];
-    for await (const object of objectsUnder(prefix)) {
+    for (const object of await objectsUnder(prefix)) {
       if (object.Key && object.LastModified && object.LastModified < before) {
         old.push(object.Key);
       }
@@ -136,8 +192,9 @@ export function createS3FileStore(settings: S3Settings): FileStore {
       const uploaded = upload.done().then(
         () => null,
         (error: unknown) => {
-          body.destroy(error as Error);
-          return error;
+          const failure = classified(error);
+          body.destroy(failure as Error);
+          return failure;
         },
       );
       try {
@@ -160,17 +217,17 @@ export function createS3FileStore(settings: S3Settings): FileStore {
             throw new Error('this file was already kept or discarded');
           }
           // One request copies up to 5 GB, far beyond any file of this server.
-          await client.send(
+          await send(
             new CopyObjectCommand({ Bucket, Key: target, CopySource: `${Bucket}/${key}` }),
           );
           pending = false;
           // Left behind if this fails, the pending key goes at a later clearing.
-          await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+          await send(new DeleteObjectCommand({ Bucket, Key: key }));
         },
         async discard() {
           if (pending) {
             pending = false;
-            await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+            await send(new DeleteObjectCommand({ Bucket, Key: key }));
           }
         },
       };
@@ -178,7 +235,7 @@ export function createS3FileStore(settings: S3Settings): FileStore {
 
     async read(name) {
       try {
-        const { Body } = await client.send(new GetObjectCommand({ Bucket, Key: keyOf(name) }));
+        const { Body } = await send(new GetObjectCommand({ Bucket, Key: keyOf(name) }));
         return (Body as Readable | undefined) ?? null;
       } catch (error) {
         if (isNotFound(error)) {
@@ -190,7 +247,7 @@ export function createS3FileStore(settings: S3Settings): FileStore {
 
     async stat(name) {
       try {
-        const { ContentLength, ETag } = await client.send(
+        const { ContentLength, ETag } = await send(
           new HeadObjectCommand({ Bucket, Key: keyOf(name) }),
         );
         // The ETag follows the content: a file written anew with the same bytes keeps its mark,
@@ -207,7 +264,7 @@ export function createS3FileStore(settings: S3Settings): FileStore {
     async list(prefix) {
       checkFileName(`${prefix}_`);
       const names: string[] = [];
-      for await (const object of objectsUnder(`${settings.keyPrefix}${prefix}`)) {
+      for (const object of await objectsUnder(`${settings.keyPrefix}${prefix}`)) {
         if (object.Key) {
           names.push(object.Key.slice(settings.keyPrefix.length));
         }
@@ -221,11 +278,11 @@ export function createS3FileStore(settings: S3Settings): FileStore {
     },
 
     async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: keyOf(name) }));
+      await send(new DeleteObjectCommand({ Bucket, Key: keyOf(name) }));
     },
 
     async ping() {
-      await client.send(new HeadBucketCommand({ Bucket }));
+      await send(new HeadBucketCommand({ Bucket }));
     },
 
     async close() {

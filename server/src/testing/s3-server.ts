@@ -67,7 +67,11 @@ export async function startS3Server(): Promise<S3Server> {
 
   async function start(): Promise<void> {
     const code = `require(${JSON.stringify(cli)}).parseAsync(${JSON.stringify(argv)}).catch((error) => { console.error(error); process.exit(1); });`;
-    const server = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // The emulator seals its listings' continuation tokens with DES, which OpenSSL 3 keeps only
+    // in its legacy provider: without it, every listing past the first page fails.
+    const server = spawn(process.execPath, ['--openssl-legacy-provider', '-e', code], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const output: Buffer[] = [];
     server.stdout.on('data', (chunk: Buffer) => output.push(chunk));
     server.stderr.on('data', (chunk: Buffer) => output.push(chunk));
