@@ -42,6 +42,17 @@ describe('the s3 file store', () => {
     assert.equal((await store.stat('media/large.jpg'))?.size, large.length);
   });
 
+  it('tells a bucket that is not there from a file that is not', async () => {
+    assert.equal(await store.read('photos/none-1.jpg'), null);
+    const elsewhere = createS3FileStore({ ...server.settings(), bucket: 'no-such-bucket' });
+    try {
+      await assert.rejects(elsewhere.read('photos/none-1.jpg'), { name: 'NoSuchBucket' });
+      await assert.rejects(elsewhere.ping());
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('lists and removes past the thousand keys that one answer holds', async () => {
     const { bucket, ...settings } = server.settings();
     const client = new S3Client({

@@ -44,21 +44,19 @@ const leftOverAfterMs = 60 * 60 * 1000;
 const partBytes = 5 * 1024 * 1024;
 const partsAtOnce = 2;
 
-// A request that the store does not answer in time fails, so that neither the health check nor
-// a request waits on a store that is gone; the SDK tries twice more before it gives up.
+// A request that the store does not begin to answer in time fails (the file's body sent up
+// included, a part at most), so that neither the health check nor a request waits on a store
+// that is gone; the SDK tries twice more before it gives up.
 const connectWithinMs = 2000;
 const answerWithinMs = 30_000;
 
 // DeleteObjects takes at most this many keys a request.
 const keysPerDelete = 1000;
 
+// A missing bucket is no missing file: a GET says NoSuchBucket. A HEAD's answer has no body to
+// tell the two apart, and the health check's HeadBucket tells of the bucket.
 function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof S3ServiceException &&
-    (error.name === 'NoSuchKey' ||
-      error.name === 'NotFound' ||
-      error.$metadata.httpStatusCode === 404)
-  );
+  return error instanceof S3ServiceException && ['NoSuchKey', 'NotFound'].includes(error.name);
 }
 
 // What stores other than AWS answer when a quota or their disks are full: Ceph's radosgw and
@@ -124,7 +122,12 @@ export function createS3FileStore(settings: S3Settings): FileStore {
           },
         }
       : {}),
-    requestHandler: { connectionTimeout: connectWithinMs, requestTimeout: answerWithinMs },
+    requestHandler: {
+      connectionTimeout: connectWithinMs,
+      requestTimeout: answerWithinMs,
+      // Without it the SDK only warns, and waits on.
+      throwOnRequestTimeout: true,
+    },
   });
   // Every request through it, so that the store's failures come as the server tells them apart.
   const send = ((command: Parameters<S3Client['send']>[0]) =>
