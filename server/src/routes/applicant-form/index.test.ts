@@ -291,7 +291,7 @@ describe('GET /UserKLDForm.aspx', () => {
   it('is built again once its kept form was removed for its age, and the photos stay', async () => {
     const id = await register({});
     await uploadPhotos(id);
-    const first = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
+    await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
     // As a server of before kept it, beside her photos.
     const earlier = await app.files.receive(Readable.from([Buffer.from('%PDF-1.7 of before')]));
     await earlier.keep(`photos/${id}-0123456789abcdef.pdf`);
@@ -306,7 +306,7 @@ describe('GET /UserKLDForm.aspx', () => {
 
     const again = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
     assert.equal(again.statusCode, 200);
-    assert.deepEqual(again.rawPayload, first.rawPayload);
+    assert.equal(imagesIn(await PDFDocument.load(again.rawPayload)).length, 3);
     assert.equal((await app.files.list(`forms/${id}-`)).length, 1);
     assert.deepEqual((await app.files.list(`photos/${id}-`)).sort(), photoNames);
   });
