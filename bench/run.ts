@@ -15,6 +15,7 @@ import { measureSignInMemory } from './sign-in-memory.ts';
 import { homeInteractive } from './home-interactive.ts';
 import { measureInstances } from './instances.ts';
 import { measurePhotoUploads } from './photo-uploads.ts';
+import { measureStorageSize } from './storage-size.ts';
 import { audit } from './lighthouse.ts';
 import { startServer, type RunningServer } from './reference-server.ts';
 import {
@@ -181,3 +182,9 @@ const photoUploads = await measurePhotoUploads(port);
 console.log('\nphotoUploads');
 console.table(photoUploads);
 await addToLatest({ photoUploads });
+
+// The room applicants take, on a PostgreSQL of its own with the files in it and then in S3.
+const storageSize = await measureStorageSize();
+console.log('\nstorageSize');
+console.log(JSON.stringify(storageSize, null, 2));
+await addToLatest({ storageSize });

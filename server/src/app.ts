@@ -7,6 +7,7 @@ import Fastify, {
 import type { Config } from './config.ts';
 import { addressList, capConnectionsPerAddress, connectionTimeouts } from './connection-limits.ts';
 import { isDatabaseBusy } from './database/database-busy.ts';
+import { FileStoreOutOfReach, isCausedBy } from './files/file-store.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicantForms from './plugins/app/applicant-forms.ts';
 import applicants from './plugins/app/applicants.ts';
@@ -130,12 +131,12 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     connectionWaitMs: config.databaseConnectionWaitMs,
   });
   app.register(applicants);
-  app.register(files, { store: config.fileStore, dataDir: config.dataDir });
+  app.register(files, { store: config.fileStore, dataDir: config.dataDir, s3: config.s3 });
   app.register(content, { contentDir: config.contentDir });
   // After the content, whose record tells whether the folder's pictures changed.
   app.register(media, { contentDir: config.contentDir });
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
-  app.register(applicantForms);
+  app.register(applicantForms, { keepMs: config.formKeepMs });
 
   app.register(restRoutes, {
     rateLimits: config.rateLimits,
@@ -167,6 +168,15 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
         .code(503)
         .header('retry-after', fullRetryAfterSeconds)
         .send(errorAnswer('The server cannot store this now: please try again later'));
+    }
+    // Before the database's own, whose socket errors a store's would match too.
+    if (isCausedBy(error, FileStoreOutOfReach)) {
+      forgetSession(request);
+      request.log.warn({ err: error }, 'the file store was out of reach or could not serve');
+      return reply
+        .code(503)
+        .header('retry-after', busyRetryAfterSeconds)
+        .send(errorAnswer('The server is busy: please try again in a few seconds'));
     }
     if (isDatabaseBusy(error)) {
       forgetSession(request);

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
+import type { S3Settings } from './files/s3-file-store.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -123,13 +124,42 @@ const envSchema = z.object({
   DATABASE_LOCK_TIMEOUT_MS: positiveWholeNumber('DATABASE_LOCK_TIMEOUT_MS').default(5000),
   // Waiting for a free connection of the pool: beyond this the database is not keeping up.
   DATABASE_CONNECTION_WAIT_MS: positiveWholeNumber('DATABASE_CONNECTION_WAIT_MS').default(5000),
-  // Where photos and forms are kept: the data folder of this machine, or the database, which
-  // every instance sees (with PostgreSQL, the choice for more than one instance).
+  // Where photos and forms are kept: the data folder of this machine, the database, which every
+  // instance sees, or a bucket of an S3-compatible store (the choice for several instances).
   FILE_STORE: z
-    .enum(['folder', 'database'], {
-      error: (issue) => `FILE_STORE must be folder or database, not "${String(issue.input)}"`,
+    .enum(['folder', 'database', 's3'], {
+      error: (issue) => `FILE_STORE must be folder, database or s3, not "${String(issue.input)}"`,
     })
     .default('folder'),
+  S3_BUCKET: z.string().optional(),
+  // Unset for AWS itself; the address of any other S3-compatible store.
+  S3_ENDPOINT: z
+    .string()
+    .refine((url) => isUrlOf(url, ['http:', 'https:']), {
+      error: 'S3_ENDPOINT must be an http:// or https:// address',
+    })
+    .optional(),
+  S3_REGION: z.string().default('us-east-1'),
+  // Both or neither: unset, the SDK finds credentials itself (AWS_* variables, an instance role).
+  S3_ACCESS_KEY_ID: z.string().optional(),
+  S3_SECRET_ACCESS_KEY: z.string().optional(),
+  S3_FORCE_PATH_STYLE: z
+    .enum(['true', 'false'], {
+      error: (issue) => `S3_FORCE_PATH_STYLE must be true or false, not "${String(issue.input)}"`,
+    })
+    .transform((value) => value === 'true')
+    .default(false),
+  // Put before every key, so that one bucket may hold other things beside this server's files.
+  S3_KEY_PREFIX: z
+    .string()
+    .regex(/^(?:[\w.-]+\/)+$/, {
+      error: 'S3_KEY_PREFIX must be folder names ending with a slash, e.g. kalindor/',
+    })
+    .default(''),
+  // Forms are made again from the record and photos whenever one is missing: one kept longer
+  // than this is removed, so that the store holds the forms of those who asked lately, not one
+  // for every applicant who ever did.
+  FORM_KEEP_DAYS: positiveWholeNumber('FORM_KEEP_DAYS').default(7),
   REDIS_URL: z
     .string()
     .refine((url) => isUrlOf(url, ['redis:', 'rediss:']), {
@@ -213,7 +243,11 @@ export interface Config {
   readonly databaseLockTimeoutMs: number;
   /** How long a query waits for a free connection of the pool. */
   readonly databaseConnectionWaitMs: number;
-  readonly fileStore: 'folder' | 'database';
+  readonly fileStore: 'folder' | 'database' | 's3';
+  /** The bucket and how to reach it, when the file store is s3; null otherwise. */
+  readonly s3: S3Settings | null;
+  /** How long a built form is kept before it is removed, to be made again when asked for. */
+  readonly formKeepMs: number;
   /** Redis, where every instance counts the rate limits together; null to count in memory. */
   readonly redisUrl: string | null;
   readonly logLevel: (typeof logLevels)[number];
@@ -245,6 +279,15 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     );
   }
   const data = result.data;
+  const s3Problems = [
+    ...(data.FILE_STORE === 's3' && !data.S3_BUCKET ? ['- FILE_STORE=s3 needs S3_BUCKET'] : []),
+    ...(!data.S3_ACCESS_KEY_ID !== !data.S3_SECRET_ACCESS_KEY
+      ? ['- S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither']
+      : []),
+  ];
+  if (s3Problems.length > 0) {
+    throw new ConfigError(['Invalid configuration:', ...s3Problems].join('\n'));
+  }
   return {
     port: data.PORT,
     host: data.HOST,
@@ -269,6 +312,19 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     databaseLockTimeoutMs: data.DATABASE_LOCK_TIMEOUT_MS,
     databaseConnectionWaitMs: data.DATABASE_CONNECTION_WAIT_MS,
     fileStore: data.FILE_STORE,
+    s3:
+      data.FILE_STORE === 's3' && data.S3_BUCKET
+        ? {
+            bucket: data.S3_BUCKET,
+            endpoint: data.S3_ENDPOINT ?? null,
+            region: data.S3_REGION,
+            accessKeyId: data.S3_ACCESS_KEY_ID ?? null,
+            secretAccessKey: data.S3_SECRET_ACCESS_KEY ?? null,
+            forcePathStyle: data.S3_FORCE_PATH_STYLE,
+            keyPrefix: data.S3_KEY_PREFIX,
+          }
+        : null,
+    formKeepMs: data.FORM_KEEP_DAYS * 24 * 60 * 60 * 1000,
     redisUrl: data.REDIS_URL ?? null,
     logLevel: data.LOG_LEVEL,
     deskSessionSecret: data.DESK_SESSION_SECRET ?? null,

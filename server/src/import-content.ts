@@ -19,13 +19,13 @@ async function importContent(): Promise<number> {
     return 1;
   }
   const { config, db } = opened;
+  // Not opened: opening clears what is being written, and the server may be writing.
+  const files = createFileStore(config.fileStore, db, config.dataDir, config.s3);
   try {
     const folder = await readContentFolder(config.contentDir);
     const content = createContentRepository(db);
     // The pictures first, so that no photo of the new list is ever shown missing.
     const media = await readMediaFolder(path.join(config.contentDir, 'media'));
-    // Not opened: opening clears what is being written, and the server may be writing.
-    const files = createFileStore(config.fileStore, db, config.dataDir);
     // Under the lock that a starting server takes, whose own import would otherwise meet this
     // one row for row. Marked as a start marks it, so that the next start keeps it, and the
     // desk's edits made since.
@@ -55,6 +55,7 @@ async function importContent(): Promise<number> {
     }
     throw error;
   } finally {
+    await files.close();
     await db.destroy();
   }
 }

@@ -109,6 +109,16 @@ describe('the log', () => {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }
   });
+
+  it("hides the object store's secret in any settings logged by mistake", () => {
+    const s3 = { bucket: 'kalindor', secretAccessKey: 'hunter2-of-the-bucket' };
+    server.app.log.warn({ secretAccessKey: s3.secretAccessKey }, 'alone');
+    server.app.log.warn({ s3 }, 'in its settings');
+    server.app.log.warn({ config: { s3 } }, 'in the whole configuration');
+    const log = lines.join('');
+    assert.match(log, /"bucket":"kalindor"/);
+    assert.ok(!log.includes(s3.secretAccessKey));
+  });
 });
 
 describe('an error in the log', () => {

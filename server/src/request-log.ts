@@ -104,4 +104,7 @@ export const redactedPaths = [
   '*.email',
   'emailId',
   '*.emailId',
+  'secretAccessKey',
+  '*.secretAccessKey',
+  '*.*.secretAccessKey',
 ];

@@ -187,6 +187,17 @@ export async function withImportLock<T>(
   }
 }
 
+/**
+ * The query with the rows it reads locked until its transaction ends, against a writer of
+ * another session. SQLite needs no such lock, and has none: it lets one writer at a time begin.
+ */
+export function lockingRows<Query extends { forUpdate(): Query }>(
+  db: AppDatabase,
+  query: Query,
+): Query {
+  return onPostgres.has(db) ? query.forUpdate() : query;
+}
+
 /** Resolves when the database answers a query, and rejects with the driver's error otherwise. */
 export async function pingDatabase(db: AppDatabase): Promise<void> {
   await sql`select 1`.execute(db);

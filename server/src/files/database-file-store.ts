@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
-import type { AppDatabase } from '../database/database.ts';
+import { lockingRows, type AppDatabase } from '../database/database.ts';
 import { checkFileName, writeReceived, type FileStore, type PendingFile } from './file-store.ts';
 
 // A file is kept as rows of this many bytes, so that neither a write nor a read ever holds more
@@ -11,6 +11,9 @@ const partBytes = 256 * 1024;
 // write; a younger one may be an upload still arriving at another instance.
 const leftOverAfterMs = 60 * 60 * 1000;
 
+// Uploads whose parts one statement removes: well within the parameters a statement may take.
+const uploadsPerDelete = 500;
+
 /**
  * Files in the database, where every instance of the server sees them: each write goes to parts
  * of an upload of its own, and keeping it points the name at that upload in one transaction.
@@ -20,23 +23,26 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
     await db.deleteFrom('stored_file_part').where('upload', '=', upload).execute();
   }
 
-  return {
-    async open() {
-      const before = new Date(Date.now() - leftOverAfterMs).toISOString();
-      await db
-        .deleteFrom('stored_file_part')
-        .where('received_at', '<', before)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('stored_file')
-                .select('name')
-                .whereRef('stored_file.upload', '=', 'stored_file_part.upload'),
-            ),
+  async function clearLeftOver(): Promise<void> {
+    const before = new Date(Date.now() - leftOverAfterMs).toISOString();
+    await db
+      .deleteFrom('stored_file_part')
+      .where('received_at', '<', before)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('stored_file')
+              .select('name')
+              .whereRef('stored_file.upload', '=', 'stored_file_part.upload'),
           ),
-        )
-        .execute();
-    },
+        ),
+      )
+      .execute();
+  }
+
+  return {
+    open: clearLeftOver,
+    clearLeftOver,
 
     async receive(source: Readable): Promise<PendingFile> {
       const upload = randomUUID();
@@ -94,23 +100,37 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
           }
           const storedAt = new Date().toISOString();
           await db.transaction().execute(async (trx) => {
-            const earlier = await trx
-              .selectFrom('stored_file')
-              .select('upload')
-              .where('name', '=', name)
-              .executeTakeFirst();
-            await trx
-              .insertInto('stored_file')
-              .values({ name, upload, size, stored_at: storedAt })
-              .onConflict((conflict) =>
-                conflict.column('name').doUpdateSet({ upload, size, stored_at: storedAt }),
-              )
-              .execute();
-            if (earlier) {
+            // Two instances may keep a file of one name at once. Whichever comes second must
+            // see the first one's upload to remove its parts, so the earlier row is read under
+            // the row's lock, which an insert still under way holds until it is committed.
+            for (;;) {
+              const inserted = await trx
+                .insertInto('stored_file')
+                .values({ name, upload, size, stored_at: storedAt })
+                .onConflict((conflict) => conflict.column('name').doNothing())
+                .returning('name')
+                .executeTakeFirst();
+              if (inserted) {
+                return;
+              }
+              const earlier = await lockingRows(
+                db,
+                trx.selectFrom('stored_file').select('upload').where('name', '=', name),
+              ).executeTakeFirst();
+              if (!earlier) {
+                // Removed in between: there is nothing to replace any more.
+                continue;
+              }
+              await trx
+                .updateTable('stored_file')
+                .set({ upload, size, stored_at: storedAt })
+                .where('name', '=', name)
+                .execute();
               await trx
                 .deleteFrom('stored_file_part')
                 .where('upload', '=', earlier.upload)
                 .execute();
+              return;
             }
           });
           pending = false;
@@ -195,8 +215,34 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
       });
     },
 
+    async removeStoredBefore(prefix, before) {
+      checkFileName(`${prefix}_`);
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('stored_file')
+          .where((eb) =>
+            eb(eb.fn('substr', ['name', eb.val(1), eb.val(prefix.length)]), '=', prefix),
+          )
+          .where('stored_at', '<', before.toISOString())
+          .returning('upload')
+          .execute();
+        const uploads = removed.map(({ upload }) => upload);
+        for (let start = 0; start < uploads.length; start += uploadsPerDelete) {
+          await trx
+            .deleteFrom('stored_file_part')
+            .where('upload', 'in', uploads.slice(start, start + uploadsPerDelete))
+            .execute();
+        }
+        return removed.length;
+      });
+    },
+
     async ping() {
       await db.selectFrom('stored_file').select('name').limit(1).execute();
+    },
+
+    async close() {
+      // The database is the server's, and closed with it.
     },
   };
 }

@@ -1,22 +1,27 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { openDatabase, type AppDatabase } from '../database/database.ts';
 import { createTestDatabase, type TestDatabase } from '../testing/test-database.ts';
 import { createDatabaseFileStore } from './database-file-store.ts';
 import { FileWriteError, type FileStore } from './file-store.ts';
 import { createFolderFileStore } from './folder-file-store.ts';
+import { createS3FileStore } from './s3-file-store.ts';
+import { startS3Server } from '../testing/s3-server.ts';
 
 interface Backend {
   readonly store: FileStore;
   /** What half-written files are lying about. */
   leftOver(): Promise<unknown[]>;
-  /** Plants what an interrupted write leaves. */
+  /** Plants what an interrupted write leaves, long ago. */
   interrupt(): Promise<void>;
+  /** Makes the kept file of that name as old as if it had been kept that long ago. */
+  age(name: string, ms: number): Promise<void>;
   /** Makes every later write fail in the store itself. */
   breakWrites(): Promise<void>;
   close(): Promise<void>;
@@ -28,7 +33,16 @@ async function folderBackend(): Promise<Backend> {
   return {
     store: createFolderFileStore(dir),
     leftOver: () => readdir(incoming),
-    interrupt: () => writeFile(path.join(incoming, 'left-over.part'), 'half'),
+    async interrupt() {
+      const file = path.join(incoming, 'left-over.part');
+      await writeFile(file, 'half');
+      const longAgo = new Date(Date.now() - day);
+      await utimes(file, longAgo, longAgo);
+    },
+    async age(name, ms) {
+      const then = new Date(Date.now() - ms);
+      await utimes(path.join(dir, ...name.split('/')), then, then);
+    },
     async breakWrites() {
       await rm(incoming, { recursive: true });
       await writeFile(incoming, 'a file where the folder should be');
@@ -51,10 +65,17 @@ async function databaseBackend(): Promise<Backend> {
     store: createDatabaseFileStore(db),
     leftOver: unreferenced,
     interrupt: async () => {
-      const longAgo = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+      const longAgo = new Date(Date.now() - day).toISOString();
       await db
         .insertInto('stored_file_part')
         .values({ upload: 'gone', position: 0, bytes: Buffer.from('half'), received_at: longAgo })
+        .execute();
+    },
+    async age(name, ms) {
+      await db
+        .updateTable('stored_file')
+        .set({ stored_at: new Date(Date.now() - ms).toISOString() })
+        .where('name', '=', name)
         .execute();
     },
     // A table the store writes to, gone, is as good as a database that refuses every write.
@@ -68,6 +89,48 @@ async function databaseBackend(): Promise<Backend> {
     },
   };
 }
+
+async function s3Backend(): Promise<Backend> {
+  const server = await startS3Server();
+  // Under a prefix, as a bucket shared with other things would be.
+  const settings = server.settings('site/');
+  const client = new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint ?? '',
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
+  const store = createS3FileStore(settings);
+  return {
+    store,
+    leftOver: async () =>
+      (
+        await client.send(
+          new ListObjectsV2Command({ Bucket: settings.bucket, Prefix: 'site/incoming/' }),
+        )
+      ).Contents ?? [],
+    async interrupt() {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: settings.bucket,
+          Key: 'site/incoming/left-over',
+          Body: 'half',
+        }),
+      );
+      await server.backdate('site/incoming/left-over', day);
+    },
+    age: (name, ms) => server.backdate(`site/${name}`, ms),
+    // A store that went away refuses every write.
+    breakWrites: () => server.stop(),
+    async close() {
+      await store.close();
+      client.destroy();
+      await server.close();
+    },
+  };
+}
+
+const day = 24 * 60 * 60 * 1000;
 
 const chunked = (bytes: Buffer, size: number) =>
   Readable.from(
@@ -84,6 +147,7 @@ const readAll = async (store: FileStore, name: string) => {
 for (const [kind, makeBackend] of [
   ['folder', folderBackend],
   ['database', databaseBackend],
+  ['s3', s3Backend],
 ] as const) {
   describe(`the ${kind} file store`, () => {
     let backend: Backend;
@@ -142,6 +206,26 @@ for (const [kind, makeBackend] of [
       assert.deepEqual(await backend.leftOver(), []);
     });
 
+    // S3 replaces an object in one step, but its emulator writes the file in place, so that two
+    // copies at once interleave ("from anothertance"): only a real S3 can show this.
+    const emulated = kind === 's3' && 'the S3 emulator does not write one key atomically';
+    it(
+      'keeps one of two files kept at one name at once, and nothing of the other',
+      { skip: emulated },
+      async () => {
+        for (let round = 0; round < 5; round++) {
+          const texts = ['from one instance', 'from another'];
+          const pending = await Promise.all(
+            texts.map((text) => store.receive(Readable.from([Buffer.from(text)]))),
+          );
+          await Promise.all(pending.map((file) => file.keep(`forms/twice-${round}.pdf`)));
+          const kept = await readAll(store, `forms/twice-${round}.pdf`);
+          assert.ok(texts.includes(String(kept)), String(kept));
+        }
+        assert.deepEqual(await backend.leftOver(), []);
+      },
+    );
+
     it('keeps an empty file as empty, not as missing', async () => {
       await (await store.receive(Readable.from([]))).keep('forms/empty.pdf');
       assert.deepEqual(await readAll(store, 'forms/empty.pdf'), Buffer.alloc(0));
@@ -171,6 +255,30 @@ for (const [kind, makeBackend] of [
       await store.open();
       assert.deepEqual(await backend.leftOver(), []);
       assert.deepEqual(await readAll(store, 'photos/c-1.jpg'), Buffer.from('kept'));
+    });
+
+    it('clears what was left long ago while the store is in use, sparing a write under way', async () => {
+      await backend.interrupt();
+      const underWay = await store.receive(Readable.from([Buffer.from('arriving')]));
+      await store.clearLeftOver();
+      assert.equal((await backend.leftOver()).length, 1);
+      await underWay.keep('photos/f-1.jpg');
+      assert.deepEqual(await readAll(store, 'photos/f-1.jpg'), Buffer.from('arriving'));
+      assert.deepEqual(await backend.leftOver(), []);
+    });
+
+    it('removes the files under a prefix kept before a time, and only those', async () => {
+      const keep = async (name: string) =>
+        (await store.receive(Readable.from([randomBytes(300 * 1024)]))).keep(name);
+      for (const name of ['old/g-1.pdf', 'old/h-1.pdf', 'older/g-1.jpg']) {
+        await keep(name);
+      }
+      await backend.age('old/g-1.pdf', 2 * day);
+      await backend.age('older/g-1.jpg', 2 * day);
+      assert.equal(await store.removeStoredBefore('old/', new Date(Date.now() - day)), 1);
+      assert.deepEqual(await store.list('old/'), ['old/h-1.pdf']);
+      assert.deepEqual(await store.list('older/'), ['older/g-1.jpg']);
+      assert.deepEqual(await backend.leftOver(), []);
     });
 
     it("passes on a source's failure as it is, and its own as a FileWriteError, keeping no part", async () => {

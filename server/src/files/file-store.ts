@@ -19,6 +19,31 @@ export class FileWriteError extends Error {
   override name = 'FileWriteError';
 }
 
+/** The store has no room left (a quota, a full disk behind it): the server's state, not the sender's. */
+export class FileStoreFull extends Error {
+  override name = 'FileStoreFull';
+}
+
+/** The store did not answer in time, or answered that it cannot serve now; a later try may do. */
+export class FileStoreOutOfReach extends Error {
+  override name = 'FileStoreOutOfReach';
+}
+
+/** Whether the error, or one it was caused by, is of that kind. */
+export function isCausedBy<Kind extends Error>(
+  error: unknown,
+  kind: new (message?: string) => Kind,
+): boolean {
+  let at: unknown = error;
+  for (let depth = 0; at instanceof Error && depth < 5; depth++) {
+    if (at instanceof kind) {
+      return true;
+    }
+    at = at.cause;
+  }
+  return false;
+}
+
 /**
  * Where the files that every server instance must see are kept, an applicant's photos and any
  * other file of the server's own making. Names are paths that the server makes
@@ -28,6 +53,11 @@ export class FileWriteError extends Error {
 export interface FileStore {
   /** Clears what an interrupted run left half written. */
   open(): Promise<void>;
+  /**
+   * Clears what interrupted writes left, sparing any young enough to be still under way on this
+   * instance or another: safe to run at any time, and run again and again while the server is up.
+   */
+  clearLeftOver(): Promise<void>;
   /**
    * Writes the stream as a pending file. A failure of the source rejects with the source's
    * error; a failure of the store with a FileWriteError. Either way nothing is left behind.
@@ -41,8 +71,12 @@ export interface FileStore {
   list(prefix: string): Promise<string[]>;
   /** Removes the file of that name, if there is one. */
   remove(name: string): Promise<void>;
+  /** Removes the files under the prefix that were kept before that time; tells how many. */
+  removeStoredBefore(prefix: string, before: Date): Promise<number>;
   /** Resolves when the store answers, for the health check. */
   ping(): Promise<void>;
+  /** Lets go of what the store holds open; the store is not used after. */
+  close(): Promise<void>;
 }
 
 // Two or more segments of letters, digits, '-', '_' and '.', none of them only dots.

@@ -14,6 +14,10 @@ import { isMissing } from './is-missing.ts';
 import { listFiles } from './list-files.ts';
 import { privateFileMode, privateFolderMode } from './private-folder.ts';
 
+// A write under way is younger than this; an older file in incoming/ was left by an interrupted
+// one. Only the server writes there, but a command run beside it may be writing too.
+const leftOverAfterMs = 60 * 60 * 1000;
+
 /**
  * Files under a folder of this machine, each at its name. A file arrives under `incoming/`, in
  * the same folder tree, so that keeping it is a rename.
@@ -22,11 +26,31 @@ export function createFolderFileStore(dir: string): FileStore {
   const incoming = path.join(dir, 'incoming');
   const fileAt = (name: string) => path.join(dir, ...checkFileName(name).split('/'));
 
+  async function list(prefix: string): Promise<string[]> {
+    // A prefix is the start of a name, and held to the same rules.
+    const folder = path.posix.dirname(checkFileName(`${prefix}_`));
+    const names = await listFiles(path.join(dir, ...folder.split('/')));
+    return names
+      .map((parts) => [folder, ...parts].join('/'))
+      .filter((name) => name.startsWith(prefix));
+  }
+
   return {
     async open() {
       await mkdir(incoming, { recursive: true, mode: privateFolderMode });
       const left = await readdir(incoming);
       await Promise.all(left.map((name) => rm(path.join(incoming, name), { force: true })));
+    },
+
+    async clearLeftOver() {
+      const before = Date.now() - leftOverAfterMs;
+      for (const name of await readdir(incoming).catch(() => [])) {
+        const file = path.join(incoming, name);
+        const facts = await stat(file).catch(() => null);
+        if (facts && facts.mtimeMs < before) {
+          await rm(file, { force: true });
+        }
+      }
     },
 
     async receive(source: Readable): Promise<PendingFile> {
@@ -93,21 +117,30 @@ export function createFolderFileStore(dir: string): FileStore {
       }
     },
 
-    async list(prefix) {
-      // A prefix is the start of a name, and held to the same rules.
-      const folder = path.posix.dirname(checkFileName(`${prefix}_`));
-      const names = await listFiles(path.join(dir, ...folder.split('/')));
-      return names
-        .map((parts) => [folder, ...parts].join('/'))
-        .filter((name) => name.startsWith(prefix));
-    },
+    list,
 
     async remove(name) {
       await rm(fileAt(name), { force: true });
     },
 
+    async removeStoredBefore(prefix, before) {
+      let removed = 0;
+      for (const name of await list(prefix)) {
+        const facts = await stat(fileAt(name)).catch(() => null);
+        if (facts && facts.mtimeMs < before.getTime()) {
+          await rm(fileAt(name), { force: true });
+          removed += 1;
+        }
+      }
+      return removed;
+    },
+
     async ping() {
       await readdir(incoming);
+    },
+
+    async close() {
+      // Nothing is held open between one call and the next.
     },
   };
 }

@@ -85,12 +85,20 @@ export interface PhotoStoreOptions {
  * anything after the picture). A refused or failed upload leaves the earlier photo as it was.
  * Nothing the sender chose, such as a file name, ever becomes part of a name.
  *
- * Beside the photos lies each applicant's filled-in form, `photos/<number>-<version>.pdf`,
- * where the version names the record and photos it was made from.
+ * Each applicant's filled-in form is kept apart as `forms/<number>-<version>.pdf`, where the
+ * version names the record and photos it was made from: two instances that build one version
+ * write the same file, and a form of an earlier version is never mistaken for this one. Forms
+ * are a cache, made again when missing, so that they can be removed by age. Servers before kept
+ * them beside the photos, `photos/<number>-<version>.pdf`; those go as hers are replaced or
+ * removed.
  */
 export function createPhotoStore({ files, stagingDir: staging, maxBytes }: PhotoStoreOptions) {
   const photoName = (id: ApplicantId, index: PhotoIndex) => `photos/${id}-${index}.jpg`;
-  const formName = (id: ApplicantId, version: string) => `photos/${id}-${version}.pdf`;
+  const formName = (id: ApplicantId, version: string) => `forms/${id}-${version}.pdf`;
+  const hersUnder = async (id: ApplicantId) => [
+    ...(await files.list(`forms/${id}-`)),
+    ...(await files.list(`photos/${id}-`)),
+  ];
   const received = new WeakMap<ReceivedPhoto, string>();
   const encodings = new BuildQueue(encodingsAtOnce);
 
@@ -201,16 +209,21 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
       const name = formName(id, version);
       const pending = await files.receive(Readable.from([pdf]));
       await pending.keep(name);
-      const earlier = (await files.list(`photos/${id}-`)).filter(
+      const earlier = (await hersUnder(id)).filter(
         (other) => other.endsWith('.pdf') && other !== name,
       );
       await Promise.all(earlier.map((other) => files.remove(other)));
       return { name, size: pdf.byteLength };
     },
 
+    /** Removes the forms kept before that time; each is made again when it is next asked for. */
+    async removeFormsKeptBefore(before: Date): Promise<number> {
+      return files.removeStoredBefore('forms/', before);
+    },
+
     /** Her photos and forms, those there are. */
     async remove(id: ApplicantId): Promise<void> {
-      const hers = await files.list(`photos/${id}-`);
+      const hers = await hersUnder(id);
       await Promise.all(hers.map((name) => files.remove(name)));
     },
 

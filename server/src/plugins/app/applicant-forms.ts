@@ -8,15 +8,35 @@ declare module 'fastify' {
   }
 }
 
+export interface ApplicantFormsPluginOptions {
+  /** How long a built form is kept before it is removed, to be built again when asked for. */
+  readonly keepMs: number;
+}
+
 // A desk ZIP asks for its forms one at a time, so the queue fills only when many people ask at
 // once; beyond this many, waiting longer helps nobody.
 const MOST_FORMS_WAITING = 100;
 
-export default fp(
-  async function applicantForms(app) {
+// Forms outlive their time by at most this much: the bound is on room, which an hour more
+// does not change, and each round lists every form.
+const removeOldFormsEveryMs = 60 * 60 * 1000;
+
+export default fp<ApplicantFormsPluginOptions>(
+  async function applicantForms(app, { keepMs }) {
     const workers = formWorkers();
     const pool = createFormPool(workers);
     app.addHook('onClose', () => pool.close());
+    const removeOldForms = () =>
+      app.photos
+        .removeFormsKeptBefore(new Date(Date.now() - keepMs))
+        .catch((error: unknown) =>
+          app.log.warn({ err: error }, 'forms past their time could not be removed'),
+        );
+    // At start too, so that a server restarted more often than the round still removes them.
+    void removeOldForms();
+    const removing = setInterval(removeOldForms, removeOldFormsEveryMs);
+    removing.unref();
+    app.addHook('onClose', () => clearInterval(removing));
     app.decorate(
       'applicantForms',
       createApplicantForms({

@@ -158,10 +158,10 @@ describe('GET /UserKLDForm.aspx', () => {
       }
     });
 
-    it('is built once and then served from the file kept beside the photos', async () => {
+    it('is built once and then served from the file kept in the store', async () => {
       const again = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
       assert.deepEqual(again.rawPayload, response.rawPayload);
-      const kept = (await app.files.list(`photos/${id}-`)).filter((name) => name.endsWith('.pdf'));
+      const kept = await app.files.list(`forms/${id}-`);
       assert.equal(kept.length, 1);
       assert.deepEqual(await storedFile(kept[0] ?? ''), response.rawPayload);
     });
@@ -267,7 +267,7 @@ describe('GET /UserKLDForm.aspx', () => {
     const after = (await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).rawPayload;
     assert.equal(imagesIn(await PDFDocument.load(before)).length, 0);
     assert.equal(imagesIn(await PDFDocument.load(after)).length, 3);
-    const kept = (await app.files.list(`photos/${id}-`)).filter((name) => name.endsWith('.pdf'));
+    const kept = await app.files.list(`forms/${id}-`);
     assert.equal(kept.length, 1, 'the earlier versions are removed');
   });
 
@@ -286,6 +286,29 @@ describe('GET /UserKLDForm.aspx', () => {
       Array.from({ length: 8 }, () => app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })),
     );
     assert.equal(new Set(answers.map((answer) => answer.rawPayload.toString('base64'))).size, 1);
+  });
+
+  it('is built again once its kept form was removed for its age, and the photos stay', async () => {
+    const id = await register({});
+    await uploadPhotos(id);
+    await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
+    // As a server of before kept it, beside her photos.
+    const earlier = await app.files.receive(Readable.from([Buffer.from('%PDF-1.7 of before')]));
+    await earlier.keep(`photos/${id}-0123456789abcdef.pdf`);
+    assert.ok((await app.photos.removeFormsKeptBefore(new Date(Date.now() + 1000))) >= 1);
+    assert.deepEqual(await app.files.list(`forms/${id}-`), []);
+    const photoNames = [1, 2, 3].map((index) => `photos/${id}-${index}.jpg`);
+    const pdfName = `photos/${id}-0123456789abcdef.pdf`;
+    assert.deepEqual(
+      (await app.files.list(`photos/${id}-`)).sort(),
+      [...photoNames, pdfName].sort(),
+    );
+
+    const again = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
+    assert.equal(again.statusCode, 200);
+    assert.equal(imagesIn(await PDFDocument.load(again.rawPayload)).length, 3);
+    assert.equal((await app.files.list(`forms/${id}-`)).length, 1);
+    assert.deepEqual((await app.files.list(`photos/${id}-`)).sort(), photoNames);
   });
 
   it('takes photos without what the phone wrote into them', async () => {

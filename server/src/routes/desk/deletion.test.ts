@@ -240,6 +240,7 @@ describe('a deletion on request', () => {
 
         assert.equal(await written, 'refused');
         assert.deepEqual(await app.files.list(`photos/${id}-`), []);
+        assert.deepEqual(await app.files.list(`forms/${id}-`), []);
       } finally {
         await server.close();
       }
