@@ -1,0 +1,98 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/** The file transfer's code for a server that could not be reached. */
+const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
+
+/**
+ * A failure in words she can act on: what happened, then what she can do. The server's own
+ * refusal is its plain message; everything else (a connection, a time-out, a fault) is said
+ * without the codes, paths and addresses that the failure value carries, which go to the log.
+ * `next` is what she can do, as the sentence ends: "tap Done again".
+ */
+export function failureWords(error: unknown, next: string): string {
+  const message = serverMessage(error);
+  if (message) return endWith(message, '.');
+  switch (kindOf(error)) {
+    case 'offline':
+      return `No connection. Check your connection and ${next}.`;
+    case 'timeout':
+      return `The server did not answer in time. Check your connection and ${next}.`;
+    case 'busy':
+      return `The server is busy. Wait a few minutes and ${next}.`;
+    case 'missing':
+      return `The server does not have it yet. Wait a few minutes and ${next}.`;
+    case 'unreadable':
+      return `The server's answer could not be read. Wait a few minutes and ${next}.`;
+    case 'other':
+      return `Something went wrong. ${capitalised(next)}; if it goes on failing, contact the organisers.`;
+  }
+}
+
+/** Keeps the whole failure where whoever supports her can read it, and shows nothing. */
+export function logFailure(what: string, error: unknown): void {
+  console.info(`${what}:`, error);
+}
+
+type Kind = 'offline' | 'timeout' | 'busy' | 'missing' | 'unreadable' | 'other';
+
+function kindOf(error: unknown): Kind {
+  if (error instanceof HttpErrorResponse) {
+    if (isTimeout(error.error)) return 'timeout';
+    if (error.status === 0) return 'offline';
+    return statusKind(error.status);
+  }
+  if (isTimeout(error)) return 'timeout';
+  if (error instanceof TypeError) return 'offline';
+  if (field(error, 'code') === CONNECTION_FAILED) return 'offline';
+  const message = field(error, 'message');
+  if (typeof message === 'string') {
+    if (/^No answer within/.test(message)) return 'timeout';
+    const status = /^HTTP error: (\d{3})$/.exec(message)?.[1];
+    if (status) return statusKind(Number(status));
+  }
+  return 'other';
+}
+
+function statusKind(status: number): Kind {
+  if (status === 404) return 'missing';
+  if (status === 429 || status >= 500) return 'busy';
+  if (status >= 200 && status < 300) return 'unreadable';
+  return 'other';
+}
+
+function isTimeout(error: unknown): boolean {
+  return field(error, 'name') === 'TimeoutError';
+}
+
+/**
+ * The `message` of the server's `{ success: false, message }`, from an answer's body (a text,
+ * as an upload hands it over) or from an error status whose body the HTTP client has read.
+ */
+export function serverMessage(value: unknown): string | undefined {
+  const body = value instanceof HttpErrorResponse ? value.error : value;
+  const answer = typeof body === 'string' ? parsed(body) : body;
+  const message = field(answer, 'message');
+  return field(answer, 'success') === false && typeof message === 'string' && message.trim()
+    ? message.trim()
+    : undefined;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function field(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? Reflect.get(value, name) : undefined;
+}
+
+function endWith(text: string, stop: string): string {
+  return /[.!?]$/.test(text) ? text : text + stop;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
