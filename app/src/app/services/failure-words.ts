@@ -10,8 +10,8 @@ const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
  * `next` is what she can do, as the sentence ends: "tap Done again".
  */
 export function failureWords(error: unknown, next: string): string {
-  const message = serverMessage(error);
-  if (message) return endWith(message, '.');
+  const refusal = refusalOf(error);
+  if (refusal) return refusal;
   switch (kindOf(error)) {
     case 'offline':
       return `No connection. Check your connection and ${next}.`;
@@ -21,6 +21,8 @@ export function failureWords(error: unknown, next: string): string {
       return `The server is busy. Wait a few minutes and ${next}.`;
     case 'missing':
       return `The server does not have it yet. Wait a few minutes and ${next}.`;
+    case 'refused':
+      return `The server did not accept it. ${capitalised(next)}.`;
     case 'unreadable':
       return `The server's answer could not be read. Wait a few minutes and ${next}.`;
     case 'other':
@@ -33,7 +35,22 @@ export function logFailure(what: string, error: unknown): void {
   console.info(`${what}:`, error);
 }
 
-type Kind = 'offline' | 'timeout' | 'busy' | 'missing' | 'unreadable' | 'other';
+/**
+ * The server's no, in its own words when it gave them: its `message`, or for an error status
+ * that came without one (the file transfer keeps no body), that it did not accept it.
+ */
+export function refusalOf(error: unknown): string | undefined {
+  const message = serverMessage(error);
+  if (message) return endWith(message, '.');
+  return kindOf(error) === 'refused' ? 'The server did not accept it.' : undefined;
+}
+
+/** Whether the failure may pass by itself (a connection, a time-out, a busy server). */
+export function isPassingTrouble(error: unknown): boolean {
+  return ['offline', 'timeout', 'busy'].includes(kindOf(error));
+}
+
+type Kind = 'offline' | 'timeout' | 'busy' | 'missing' | 'refused' | 'unreadable' | 'other';
 
 function kindOf(error: unknown): Kind {
   if (error instanceof HttpErrorResponse) {
@@ -41,11 +58,15 @@ function kindOf(error: unknown): Kind {
     if (error.status === 0) return 'offline';
     return statusKind(error.status);
   }
+  // An answer's body that is not the server's JSON: an error page of a proxy on the way.
+  if (typeof error === 'string') return 'unreadable';
   if (isTimeout(error)) return 'timeout';
   if (error instanceof TypeError) return 'offline';
   if (field(error, 'code') === CONNECTION_FAILED) return 'offline';
   const message = field(error, 'message');
   if (typeof message === 'string') {
+    // The file transfer's own words, in a browser, for a connection lost and for its time-out.
+    if (message === 'Network error occurred') return 'offline';
     if (/^No answer within/.test(message)) return 'timeout';
     const status = /^HTTP error: (\d{3})$/.exec(message)?.[1];
     if (status) return statusKind(Number(status));
@@ -56,6 +77,7 @@ function kindOf(error: unknown): Kind {
 function statusKind(status: number): Kind {
   if (status === 404) return 'missing';
   if (status === 429 || status >= 500) return 'busy';
+  if (status >= 400) return 'refused';
   if (status >= 200 && status < 300) return 'unreadable';
   return 'other';
 }
