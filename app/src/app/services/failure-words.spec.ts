@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 import { failureWords } from './failure-words';
+import { FileGoneError } from './platform/file-transfer';
 
 const next = 'tap Done again';
 
@@ -66,6 +67,11 @@ describe('failureWords', () => {
       'a fetch that failed',
       new TypeError('Failed to fetch'),
       'No connection. Check your connection and tap Done again.',
+    ],
+    [
+      'a photo that is no longer on the phone',
+      new FileGoneError('gone'),
+      'The file is no longer on this phone. Tap Done again and choose it again.',
     ],
     [
       'anything else',

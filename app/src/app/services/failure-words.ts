@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { FileGoneError } from './platform/file-transfer';
+
 /** The file transfer's code for a server that could not be reached. */
 const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
 
@@ -23,6 +25,8 @@ export function failureWords(error: unknown, next: string): string {
       return `The server does not have it yet. Wait a few minutes and ${next}.`;
     case 'refused':
       return `The server did not accept it. ${capitalised(next)}.`;
+    case 'gone':
+      return `The file is no longer on this phone. ${capitalised(next)} and choose it again.`;
     case 'unreadable':
       return `The server's answer could not be read. Wait a few minutes and ${next}.`;
     case 'other':
@@ -50,7 +54,8 @@ export function isPassingTrouble(error: unknown): boolean {
   return ['offline', 'timeout', 'busy'].includes(kindOf(error));
 }
 
-type Kind = 'offline' | 'timeout' | 'busy' | 'missing' | 'refused' | 'unreadable' | 'other';
+type Kind =
+  'gone' | 'offline' | 'timeout' | 'busy' | 'missing' | 'refused' | 'unreadable' | 'other';
 
 function kindOf(error: unknown): Kind {
   if (error instanceof HttpErrorResponse) {
@@ -61,6 +66,7 @@ function kindOf(error: unknown): Kind {
   // An answer's body that is not the server's JSON: an error page of a proxy on the way.
   if (typeof error === 'string') return 'unreadable';
   if (isTimeout(error)) return 'timeout';
+  if (error instanceof FileGoneError) return 'gone';
   if (error instanceof TypeError) return 'offline';
   if (field(error, 'code') === CONNECTION_FAILED) return 'offline';
   const message = field(error, 'message');
