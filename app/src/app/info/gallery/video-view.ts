@@ -28,8 +28,7 @@ import { videoPlayerAddress } from './video-service';
       <div class="stage">
         @if (!connection.online()) {
           <p class="offline" role="status">
-            <strong>This video needs a connection.</strong>
-            <span>Connect to the internet and it plays here.</span>
+            This video needs a connection. Connect to the internet and it plays here.
           </p>
         } @else if (address(); as address) {
           <iframe
@@ -70,7 +69,6 @@ import { videoPlayerAddress } from './video-service';
       .offline {
         display: flex;
         flex-direction: column;
-        gap: 8px;
         width: min(100cqw, 100cqh * 16 / 9);
         aspect-ratio: 16 / 9;
         margin: 0;
@@ -78,6 +76,7 @@ import { videoPlayerAddress } from './video-service';
         box-sizing: border-box;
         justify-content: center;
         text-align: center;
+        font-size: 1.125rem;
         border: 1px solid #555555;
         color: #ffffff;
         overflow-wrap: anywhere;
