@@ -6,7 +6,6 @@ import {
   goBack,
   openMenu,
   pressBackKey,
-  screensInStack,
   tapTile,
   test,
   topScreen,
