@@ -169,6 +169,16 @@ test('three refused photos make one alert, and the home card offers to add them'
   await page.reload();
   await expect(cards(page).getByRole('status')).toContainText('Received');
   await expect(cards(page).getByRole('heading')).toHaveText('Registered');
+
+  // Her form, never downloaded, asked for without a connection: no code, no address.
+  allowConsole(page, failedRequestNote);
+  await page.route('**/UserKLDForm.aspx**', (route) => route.abort('internetdisconnected'));
+  await cards(page).getByRole('button', { name: 'Open my form' }).click();
+  await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');
+  expect(await alertTexts(page)).toEqual([
+    'Unable to open your form: No connection. Check your connection and tap Open my form again.',
+  ]);
+  await expect(busyDialog(page)).toHaveCount(0);
 });
 
 test("a family's phone keeps each daughter's registration, newest first, from an older app's one", async ({
