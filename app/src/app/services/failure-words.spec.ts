@@ -34,6 +34,11 @@ describe('failureWords', () => {
       'Too many registrations: try again in 40 seconds.',
     ],
     [
+      'a refusal on the way that says nothing of why',
+      new HttpErrorResponse({ status: 413, error: '<h1>Request Entity Too Large</h1>' }),
+      'The server did not accept it.',
+    ],
+    [
       'a server fault with a page of its own',
       new HttpErrorResponse({ status: 502, error: '<h1>Bad Gateway</h1>' }),
       'The server is busy. Wait a few minutes and tap Done again.',

@@ -5,6 +5,8 @@ import { FileGoneError } from './platform/file-transfer';
 /** The file transfer's code for a server that could not be reached. */
 const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
 
+const REFUSED = 'The server did not accept it.';
+
 /**
  * A failure in words she can act on: what happened, then what she can do. The server's own
  * refusal is its plain message; everything else (a connection, a time-out, a fault) is said
@@ -12,8 +14,8 @@ const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
  * `next` is what she can do, as the sentence ends: "tap Done again".
  */
 export function failureWords(error: unknown, next: string): string {
-  const refusal = refusalOf(error);
-  if (refusal) return refusal;
+  const message = serverMessage(error);
+  if (message) return endWith(message, '.');
   switch (kindOf(error)) {
     case 'offline':
       return `No connection. Check your connection and ${next}.`;
@@ -24,7 +26,7 @@ export function failureWords(error: unknown, next: string): string {
     case 'missing':
       return `The server does not have it yet. Wait a few minutes and ${next}.`;
     case 'refused':
-      return `The server did not accept it. ${capitalised(next)}.`;
+      return REFUSED;
     case 'gone':
       return `The file is no longer on this phone. ${capitalised(next)} and choose it again.`;
     case 'unreadable':
@@ -46,7 +48,7 @@ export function logFailure(what: string, error: unknown): void {
 export function refusalOf(error: unknown): string | undefined {
   const message = serverMessage(error);
   if (message) return endWith(message, '.');
-  return kindOf(error) === 'refused' ? 'The server did not accept it.' : undefined;
+  return kindOf(error) === 'refused' ? REFUSED : undefined;
 }
 
 /** Whether the failure may pass by itself (a connection, a time-out, a busy server). */
