@@ -91,6 +91,27 @@ test('plays the tapped video by its identifier alone', async ({ page }) => {
   await expect(page.locator('ion-modal .media-title')).toHaveText('Finale 3');
 });
 
+test('the player says that a video needs a connection while there is none, then plays it', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await tapTile(page, 'Videos');
+  const cards = topScreen(page).locator('ion-card');
+  await expect(cards).toHaveCount(videos.length);
+
+  await context.setOffline(true);
+  await cards.first().click();
+  const player = page.locator('ion-modal');
+  await expect(player.getByRole('status')).toHaveText(
+    'This video needs a connection. Connect to the internet and it plays here.',
+  );
+  await expect(player.locator('iframe')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(player.locator('iframe[title="Finale 1"]')).toBeVisible();
+});
+
 test('the photo viewer swipes on to the next photo and back to the previous', async ({
   page,
   baseURL,

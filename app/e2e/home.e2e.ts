@@ -72,7 +72,7 @@ test.describe('the "Form" tile', () => {
 
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Success');
     await expect(alertBox(page).locator('.alert-message')).toHaveText(
-      'Form downloaded to /DATA/kld_reg_form_offline.pdf',
+      "Form downloaded to this app's own files on your phone.",
     );
     const opened = await viewer;
     expect(opened.url()).toMatch(/^blob:/);
@@ -104,8 +104,16 @@ test.describe('the "Form" tile', () => {
   });
 
   const failures = [
-    ['an error status', 503, /"message":"HTTP error: 503"/],
-    ['no connection', 0, /"message":"Failed to connect to server"/],
+    [
+      'an error status',
+      503,
+      'Unable to download the form: The server is busy. Wait a few minutes and tap Form again.',
+    ],
+    [
+      'no connection',
+      0,
+      'Unable to download the form: No connection. Check your connection and tap Form again.',
+    ],
   ] as const;
   for (const [name, status, message] of failures) {
     test(`reports ${name} in an "Error" alert, then hides the busy dialog`, async ({ page }) => {
@@ -137,7 +145,7 @@ test.describe('the "Form" tile', () => {
       const viewer = context.waitForEvent('page');
       await tapTile(page, 'Form');
       await expect(alertBox(page).locator('.alert-message')).toHaveText(
-        'Form downloaded to /DATA/kld_reg_form_offline.pdf',
+        "Form downloaded to this app's own files on your phone.",
       );
       await viewer;
       await alertBox(page).getByRole('button', { name: 'OK' }).click();

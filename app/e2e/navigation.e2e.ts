@@ -6,7 +6,6 @@ import {
   goBack,
   openMenu,
   pressBackKey,
-  screensInStack,
   tapTile,
   test,
   topScreen,
@@ -96,10 +95,12 @@ test.describe('tiles and back', () => {
     });
   }
 
-  test('a tile title is no button: tapping it goes nowhere', async ({ page }) => {
+  test("a tile's label is part of its one button: tapping it opens the screen", async ({
+    page,
+  }) => {
+    await expect(topScreen(page).locator('.tile').getByRole('button')).toHaveCount(9);
     await topScreen(page).locator('.tile-title', { hasText: 'History' }).click();
-    await page.waitForTimeout(500);
-    await expect(screensInStack(page)).toHaveCount(1);
+    await expectPushed(page, 'History', 2);
   });
 
   test('a menu entry from deep in a stack discards the whole stack', async ({ page }) => {

@@ -239,8 +239,9 @@ test('back and forth keeps every answer, the record sent holds them all, and her
   // The saved file gone: the card downloads her form again and opens it.
   await page.evaluate(() => {
     const key = 'CapacitorStorage.registration';
-    const kept = JSON.parse(localStorage.getItem(key) ?? '{}');
-    localStorage.setItem(key, JSON.stringify({ ...kept, formLocation: '/DATA/gone.pdf' }));
+    const kept: object[] = JSON.parse(localStorage.getItem(key) ?? '[]');
+    const gone = kept.map((registration) => ({ ...registration, formLocation: '/DATA/gone.pdf' }));
+    localStorage.setItem(key, JSON.stringify(gone));
   });
   await page.reload();
   const again = context.waitForEvent('page');
@@ -250,7 +251,7 @@ test('back and forth keeps every answer, the record sent holds them all, and her
     .click();
   expect((await again).url()).toMatch(/^blob:/);
   const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.registration'));
-  expect(JSON.parse(kept ?? '{}').formLocation).toBe(`/DATA/kld_reg_form_${id}.pdf`);
+  expect(JSON.parse(kept ?? '[]')[0].formLocation).toBe(`/DATA/kld_reg_form_${id}.pdf`);
 });
 
 test('an unfinished record is offered on step 1, which stays empty until she takes it up', async ({

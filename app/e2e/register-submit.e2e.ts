@@ -86,7 +86,7 @@ test('sends the record form-encoded, with every character arriving unchanged', a
 
   await doneButton(page).click();
   await expect(alertBox(page).locator('.alert-message')).toHaveText(
-    'Unable to register user:Checked.',
+    'Unable to register user: Checked.',
   );
 
   const request = seen.find(isRegistration);
@@ -142,7 +142,9 @@ const uploadFailures = [
   [
     'the second upload failing',
     { 2: (route: Route) => route.fulfill({ status: 500, body: 'down' }) },
-    ['Error: Unable to upload photo: {"'],
+    [
+      'Error: Unable to upload photo: Full length. The server is busy. Wait a few minutes and tap Done again.',
+    ],
   ],
   [
     'two uploads failing',
@@ -150,7 +152,10 @@ const uploadFailures = [
       1: (route: Route) => route.abort('connectionrefused'),
       3: (route: Route) => route.fulfill({ status: 500, body: 'down' }),
     },
-    ['Error: Unable to upload photo: {', 'Error: Unable to upload photo: {'],
+    [
+      'Error: Unable to upload photo: Face. No connection. Check your connection and tap Done again. ' +
+        'Profile. The server is busy. Wait a few minutes and tap Done again.',
+    ],
   ],
   [
     'an answer that is not JSON',
@@ -158,16 +163,20 @@ const uploadFailures = [
       1: (route: Route) =>
         route.fulfill({ contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
     },
-    ['Error: Unable to upload photo: <h1>Bad Gateway</h1>'],
+    [
+      "Error: Unable to upload photo: Face. The server's answer could not be read. Wait a few minutes and tap Done again.",
+    ],
   ],
   [
     'a photo the server refuses',
     { 3: json({ success: false, message: 'Not a JPEG photo' }) },
-    ['Error: Unable to upload photo: {"success":false,"message":"Not a JPEG photo"}'],
+    [
+      'Error: Unable to upload photo: Profile. Not a JPEG photo. Choose another photo and tap Done again.',
+    ],
   ],
 ] as const;
 for (const [name, uploads, expected] of uploadFailures) {
-  test(`reports ${name}, and leaves "Done" to try again`, async ({ page }) => {
+  test(`reports ${name} in one alert, and leaves "Done" to try again`, async ({ page }) => {
     await fakeServer(page, json({ success: true, id: 'K7Q2M9X4T1B8C' }), uploads);
     allowConsole(page, failedRequestNote);
     await reachStep4(page);
@@ -178,7 +187,7 @@ for (const [name, uploads, expected] of uploadFailures) {
     await page.waitForTimeout(500);
     const shown = await alerts(page);
     expect(shown).toHaveLength(expected.length);
-    shown.forEach((text, i) => expect(text).toContain(expected[i]));
+    expect(shown).toEqual(expected);
     await expect(busyDialog(page)).toHaveCount(0);
     await expect(doneButton(page).locator('button')).toBeEnabled();
   });
@@ -224,17 +233,17 @@ const registrationFailures = [
   [
     'a refusal',
     json({ success: false, message: 'This e-mail address is already registered.' }),
-    'Unable to register user:This e-mail address is already registered.',
+    'Unable to register user: This e-mail address is already registered.',
   ],
   [
     'an error status',
     (route: Route) => route.fulfill({ status: 500, body: 'oops' }),
-    'Unable to register user:{"name":"HttpErrorResponse"',
+    'Unable to register user: The server is busy. Wait a few minutes and tap Done again.',
   ],
   [
     'an answer that is not JSON',
     (route: Route) => route.fulfill({ body: '<html>error</html>' }),
-    'Unable to register user:{"name":"HttpErrorResponse"',
+    "Unable to register user: The server's answer could not be read. Wait a few minutes and tap Done again.",
   ],
 ] as const;
 for (const [name, answer, message] of registrationFailures) {
@@ -270,8 +279,8 @@ test('a failed form download says so and leaves "Download Form" to try again', a
 
   await topScreen(page).locator('ion-button').filter({ hasText: 'Download Form' }).click();
 
-  await expect(alertBox(page).locator('.alert-message')).toContainText(
-    '"message":"HTTP error: 404"',
+  await expect(alertBox(page).locator('.alert-message')).toHaveText(
+    'Unable to download your form: The server does not have it yet. Wait a few minutes and tap Download Form again.',
   );
   await expect(busyDialog(page)).toHaveCount(0);
   expect((await overlayLog(page)).slice(-2)).toEqual(['Alert WillPresent', 'Loading WillDismiss']);

@@ -34,13 +34,16 @@ test('a whole registration, from the side menu to the home dashboard', async ({
   await expect(alertBox(page).locator('.alert-message')).toHaveText('User Registered Successfully');
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(busyDialog(page)).toHaveCount(0);
+  const id = await topScreen(page).locator('.applicant-number').textContent();
+  expect(id).toMatch(/^[0-9A-Z]{13}$/);
 
   const viewer = context.waitForEvent('page');
   await topScreen(page).locator('ion-button').filter({ hasText: 'Download Form' }).click();
   await expect(alertBox(page).locator('.alert-title')).toHaveText('Success');
-  const saved = (await alertBox(page).locator('.alert-message').textContent()) ?? '';
-  const id = /^Form downloaded to \/DATA\/kld_reg_form_([0-9A-Z]{13})\.pdf$/.exec(saved)?.[1];
-  expect(id, saved).toBeDefined();
+  // Where she finds it, in her words: no path.
+  await expect(alertBox(page).locator('.alert-message')).toHaveText(
+    'Form downloaded to this app\'s own files on your phone. "Open my form" on the home screen opens it again.',
+  );
   expect((await viewer).url()).toMatch(/^blob:/);
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expectRoot(page, 'Kalindor');

@@ -53,7 +53,7 @@ describe('ApplicantStatusService', () => {
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting()],
     });
-    TestBed.inject(MyRegistrationService).keepNumber({ emailId: 'asha@kalindor.in' }, number);
+    TestBed.inject(MyRegistrationService).keepNumber({ emailId: 'asha@kalindor.in' }, number, []);
     return {
       service: TestBed.inject(ApplicantStatusService),
       http: TestBed.inject(HttpTestingController),
@@ -86,10 +86,9 @@ describe('ApplicantStatusService', () => {
     await storage.flushed();
     const restarted = new KeyValueStorage();
     await restarted.load([REGISTRATION_KEY]);
-    expect(JSON.parse(restarted.get(REGISTRATION_KEY) ?? '')).toMatchObject({
-      id: number,
-      status: invited,
-    });
+    expect(JSON.parse(restarted.get(REGISTRATION_KEY) ?? '')).toMatchObject([
+      { id: number, status: invited },
+    ]);
   });
 
   it.each([
@@ -107,7 +106,7 @@ describe('ApplicantStatusService', () => {
     http.expectOne(() => true).flush(body, failure);
 
     expect(await second).toEqual(received);
-    expect(service.lastKnown()).toEqual(received);
+    expect(service.lastKnown(number)).toEqual(received);
   });
 
   it('has nothing to show after a failure when it never had an answer', async () => {
@@ -134,7 +133,7 @@ describe('ApplicantStatusService', () => {
       message: 'No registration was found with this applicant number',
     };
     expect(await answer).toEqual(notFound);
-    expect(service.lastKnown()).toEqual(notFound);
+    expect(service.lastKnown(number)).toEqual(notFound);
   });
 
   it('keeps no answer about a number she no longer holds', async () => {
@@ -143,18 +142,27 @@ describe('ApplicantStatusService', () => {
     TestBed.inject(MyRegistrationService).keepNumber(
       { emailId: 'asha@kalindor.in' },
       'NEWNUMBER0001',
+      [],
     );
     http.expectOne(() => true).flush(receivedAnswer);
     await answer;
 
-    expect(service.lastKnown()).toBeUndefined();
+    expect(service.lastKnown(number)).toBeUndefined();
   });
 
-  it('reads a damaged stored status as none, and keeps her number', () => {
-    const { service, storage } = setUp();
-    storage.set(REGISTRATION_KEY, JSON.stringify({ id: number, status: { found: true } }));
+  it("takes the photos the server holds from its answer, and keeps the phone's view without one", async () => {
+    const { service, http } = setUp();
+    const registrations = TestBed.inject(MyRegistrationService);
+    registrations.keepNumber({ emailId: 'asha@kalindor.in' }, number, ['a', 'b', 'c']);
 
-    expect(service.lastKnown()).toBeUndefined();
-    expect(TestBed.inject(MyRegistrationService).get()).toEqual({ id: number });
+    const older = service.getApplicantStatus(number);
+    http.expectOne(() => true).flush(receivedAnswer);
+    await older;
+    expect(registrations.get(number)?.missingPhotos).toHaveLength(3);
+
+    const newer = service.getApplicantStatus(number);
+    http.expectOne(() => true).flush({ ...receivedAnswer, photos: [1, 3] });
+    await newer;
+    expect(registrations.get(number)?.missingPhotos).toEqual([{ place: 2, location: 'b' }]);
   });
 });

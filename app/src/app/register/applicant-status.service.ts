@@ -12,9 +12,9 @@ export class ApplicantStatusService {
   private readonly contentRequest = inject(ContentRequestService);
   private readonly myRegistrationService = inject(MyRegistrationService);
 
-  /** The server's last answer, kept on the phone, so that it shows at once and offline. */
-  lastKnown(): StatusAnswer | undefined {
-    return this.myRegistrationService.get()?.status;
+  /** The server's last answer about number `sn`, kept on the phone, to show at once and offline. */
+  lastKnown(sn: string | number): StatusAnswer | undefined {
+    return this.myRegistrationService.get(sn)?.status;
   }
 
   /**
@@ -22,16 +22,17 @@ export class ApplicantStatusService {
    * fault) or an answer of another shape tells nothing new: the last known answer stands.
    */
   async getApplicantStatus(sn: string | number): Promise<StatusAnswer | undefined> {
-    let answer: StatusAnswer | undefined;
+    let body: unknown;
     try {
-      answer = statusAnswerOf(
-        await this.contentRequest.get<unknown>('getApplicantStatus', { sn: String(sn) }),
-      );
+      body = await this.contentRequest.get<unknown>('getApplicantStatus', { sn: String(sn) });
     } catch {
-      answer = undefined;
+      body = undefined;
     }
-    if (!answer) return this.lastKnown();
+    const answer = statusAnswerOf(body);
+    if (!answer) return this.lastKnown(sn);
     this.myRegistrationService.keepStatus(sn, answer);
+    const held = photosHeld(body);
+    if (held) this.myRegistrationService.keepPhotosHeld(sn, held);
     return answer;
   }
 }
@@ -60,4 +61,11 @@ function statusAnswerOf(answer: unknown): StatusAnswer | undefined {
     return { found: false, message: typeof message === 'string' ? message : NOT_FOUND_MESSAGE };
   }
   return undefined;
+}
+
+/** The places of the photos that the server holds, when it says; a server of before does not. */
+function photosHeld(answer: unknown): number[] | undefined {
+  const photos: unknown =
+    typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'photos') : undefined;
+  return Array.isArray(photos) && photos.every((p) => typeof p === 'number') ? photos : undefined;
 }

@@ -47,4 +47,16 @@ describe('RegisterService', () => {
 
     await expect(result).rejects.toMatchObject({ status: 500 });
   });
+
+  it('gives the request up when cancelled, closing it', async () => {
+    const { service, http } = setUp();
+    const cancel = new AbortController();
+
+    const result = service.registerUser({ age: 0 }, cancel.signal);
+    const request = http.expectOne(ServerSettings.serverUrl);
+    cancel.abort(new Error('cancelled'));
+
+    await expect(result).rejects.toThrow('cancelled');
+    expect(request.cancelled).toBe(true);
+  });
 });

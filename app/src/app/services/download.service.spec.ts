@@ -28,14 +28,15 @@ function setUp(platform: string, androidSdk = 0) {
 }
 
 describe('DownloadService', () => {
+  const appFiles = "this app's own files on your phone";
   it.each([
-    ['ios', 0, Directory.Documents],
-    ['android', 28, Directory.ExternalStorage],
-    ['android', 29, Directory.External],
-    ['android', 35, Directory.External],
-    ['web', 0, Directory.Data],
-    ['electron', 0, Directory.Data],
-  ])('on %s (API %i) saves into %s', async (platform, sdk, directory) => {
+    ['ios', 0, Directory.Documents, 'the Files app, in On My iPhone › Kalindor'],
+    ['android', 28, Directory.ExternalStorage, "your phone's storage, among its top folders"],
+    ['android', 29, Directory.External, appFiles],
+    ['android', 35, Directory.External, appFiles],
+    ['web', 0, Directory.Data, appFiles],
+    ['electron', 0, Directory.Data, appFiles],
+  ])('on %s (API %i) saves into %s, named %j', async (platform, sdk, directory, place) => {
     const { service, transfer, folders } = setUp(platform, sdk);
 
     const entry = await service.downloadRegForm(
@@ -46,7 +47,7 @@ describe('DownloadService', () => {
     expect(folders.locationOf).toHaveBeenCalledWith(directory, 'kld_reg_form_offline.pdf');
     const target = `file:///${directory}/kld_reg_form_offline.pdf`;
     expect(transfer.downloadFile).toHaveBeenCalledWith('https://site/form.pdf', target);
-    expect(entry).toEqual({ nativeURL: target });
+    expect(entry).toEqual({ nativeURL: target, place });
   });
 
   it('saves a second download under the same name', async () => {

@@ -9,7 +9,17 @@ import { PlatformInfo } from './platform/platform-info';
 export interface FileEntry {
   /** Where the file lies on the phone, in URL form. */
   nativeURL: string;
+  /** Where she finds it, in her words: no path. */
+  place: string;
 }
+
+/** The folders of the download, as she finds them on her phone. */
+const places: Readonly<Record<string, string>> = {
+  [Directory.Documents]: 'the Files app, in On My iPhone › Kalindor',
+  [Directory.ExternalStorage]: "your phone's storage, among its top folders",
+  [Directory.External]: "this app's own files on your phone",
+  [Directory.Data]: "this app's own files on your phone",
+};
 
 /** From Android 10 on, apps may no longer write to the root of external storage. */
 const ANDROID_10 = 29;
@@ -22,9 +32,10 @@ export class DownloadService {
   private readonly platform = inject(PlatformInfo);
 
   async downloadRegForm(url: string, fileName: string): Promise<FileEntry> {
-    const nativeURL = await this.file.locationOf(await this.folder(), fileName);
+    const folder = await this.folder();
+    const nativeURL = await this.file.locationOf(folder, fileName);
     await this.transfer.downloadFile(url, nativeURL);
-    return { nativeURL };
+    return { nativeURL, place: places[folder] ?? "this app's own files on your phone" };
   }
 
   private async folder(): Promise<Directory> {

@@ -6,18 +6,19 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { IonicSafeString } from '@ionic/core/components';
 
 import { AlertService } from './alert.service';
-import { BusyDialog } from './busy-dialog';
+import { BusyDialog, CANCEL_AFTER_MS } from './busy-dialog';
 import { OverlayLog, settle } from './testing/fake-overlays';
 import { ToastService } from './toast.service';
 
 function setUp() {
   const log = new OverlayLog();
-  const backKey = { held: 0, priority: 0 };
+  const backKey = { held: 0, priority: 0, press: () => undefined as unknown };
   const platform = {
     backButton: {
-      subscribeWithPriority: (priority: number) => {
+      subscribeWithPriority: (priority: number, handler: () => unknown) => {
         backKey.held++;
         backKey.priority = priority;
+        backKey.press = handler;
         return { unsubscribe: () => backKey.held-- };
       },
     },
@@ -137,7 +138,7 @@ describe('BusyDialog', () => {
     busy.show('Registering User', 'Please wait...');
     busy.hide();
     busy.show('Uploading Photos', 'Please wait...');
-    expect(backKey).toEqual({ held: 1, priority: 101 });
+    expect(backKey).toMatchObject({ held: 1, priority: 101 });
 
     busy.hide();
     expect(backKey.held).toBe(0);
@@ -177,5 +178,61 @@ describe('BusyDialog', () => {
     await settle();
 
     expect(log.entries).toEqual(['present busy1', 'present alert2', 'dismiss busy1']);
+  });
+
+  describe('a wait that goes on', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** What the dialog says now: what it was made with, or what was set on it since. */
+    const said = (log: OverlayLog, n: number) =>
+      ((log.overlays[n]?.message ?? log.options[n]?.['message']) as IonicSafeString).value;
+
+    const pressCancel = (dialog: HTMLElement | undefined) => {
+      const button = document.createElement('button');
+      button.className = 'busy-cancel';
+      dialog?.append(button);
+      button.click();
+    };
+
+    it.each([
+      ['its button', (dialog: HTMLElement | undefined) => pressCancel(dialog)],
+      ['the back key', (_dialog: HTMLElement | undefined, press: () => unknown) => press()],
+    ])(
+      'offers Cancel after 10 s, and %s then closes it and tells the caller',
+      async (_way, cancel) => {
+        const { log, busy, backKey } = setUp();
+        const cancelled = vi.fn();
+        busy.show('Registering User', 'Please wait...', cancelled);
+        await vi.advanceTimersByTimeAsync(CANCEL_AFTER_MS - 100);
+        const dialog = log.overlays[0];
+        backKey.press();
+        pressCancel(dialog);
+        expect(cancelled).not.toHaveBeenCalled();
+        expect(said(log, 0)).not.toContain('Cancel');
+
+        await vi.advanceTimersByTimeAsync(200);
+        expect(said(log, 0)).toContain('<button type="button" class="busy-cancel">Cancel</button>');
+        cancel(dialog, backKey.press);
+        await vi.advanceTimersByTimeAsync(50);
+
+        expect(cancelled).toHaveBeenCalledOnce();
+        expect(log.entries).toEqual(['present busy1', 'dismiss busy1']);
+        expect(backKey.held).toBe(0);
+      },
+    );
+
+    it('offers nothing for a wait that ended, nor to a wait that cannot be given up', async () => {
+      const { log, busy } = setUp();
+      const cancelled = vi.fn();
+      busy.show('Registering User', 'Please wait...', cancelled);
+      await vi.advanceTimersByTimeAsync(100);
+      busy.hide();
+      busy.show('Downloading Form', 'Please wait...');
+      await vi.advanceTimersByTimeAsync(CANCEL_AFTER_MS * 2);
+
+      expect([said(log, 0), said(log, 1)].join()).not.toContain('Cancel');
+      expect(cancelled).not.toHaveBeenCalled();
+    });
   });
 });

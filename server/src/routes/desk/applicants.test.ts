@@ -187,6 +187,7 @@ describe('the desk’s applicants', () => {
       status: 'Invited to audition',
       statusDate: day,
       invitation: 'Audition on 15-01-2027 at Town Hall, Ludhiana',
+      photos: [],
     });
   });
 

@@ -1,12 +1,14 @@
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
 import { applicantStatusNames } from '../../applicants/applicant-status.ts';
 import { formatDate, isoDate, parseDate, today } from '../../applicants/calendar-date.ts';
+import { photoIndexes } from '../../photos/photo-store.ts';
 import { Refusal, type Action } from './action.ts';
 
 /**
  * Where the applicant of a number stands, in words meant for her: the status, the day it was
- * set and, while she is invited to an audition, its date and place. Nothing else of her record
- * goes out, since the number is all that it takes to ask.
+ * set, while she is invited to an audition its date and place, and the places of the photos
+ * kept for her, so that her phone can offer to send the others. Nothing else of her record goes
+ * out, since the number is all that it takes to ask.
  */
 export const getApplicantStatus: Action = {
   rateLimit: 'statusChecks',
@@ -20,6 +22,7 @@ export const getApplicantStatus: Action = {
       throw new Refusal('No registration was found with this applicant number');
     }
     const auditionDay = standing.audition && parseDate(standing.audition.date);
+    const versions = await request.server.photos.photoVersions(id);
     return {
       success: true,
       status: applicantStatusNames[standing.status],
@@ -28,6 +31,8 @@ export const getApplicantStatus: Action = {
         standing.audition && auditionDay
           ? `Audition on ${formatDate(auditionDay)} at ${standing.audition.place}`
           : '',
+      // A field of its own: apps made before it read the answer without it.
+      photos: photoIndexes.filter((_, at) => versions[at] !== 'none'),
     };
   },
 };

@@ -191,6 +191,28 @@ describe('uploadPhoto', () => {
     }
   });
 
+  it("tells in the applicant's status which of her photos are kept, a refused one not", async () => {
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/rest/index.php',
+      headers: formHeaders,
+      payload: registrationBody(applicantRecord({ emailId: 'photos.kept@kalindor.in' })),
+    });
+    const srNum = registered.json<{ id: string }>().id;
+    const kept = async () =>
+      (await app.inject({ url: `/rest/index.php?action=getApplicantStatus&sn=${srNum}` })).json<{
+        photos: number[];
+      }>().photos;
+    assert.deepEqual(await kept(), []);
+
+    await accepted([...fields({ srNum, imgIndex: '3' }), file()]);
+    await accepted([...fields({ srNum, imgIndex: '1' }), file()]);
+    const refused = await upload([...fields({ srNum, imgIndex: '2' }), file(png)]);
+    assert.equal(refused.json<Answer>().success, false);
+
+    assert.deepEqual(await kept(), [1, 3]);
+  });
+
   describe('a refused upload', () => {
     beforeEach(async () => {
       await accepted([...fields({ imgIndex: '1' }), file(earlier)]);

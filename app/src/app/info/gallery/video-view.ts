@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { Connection } from '../../services/platform/connection';
 import { mediaViewStyles } from './media-view';
 import { videoPlayerAddress } from './video-service';
 
@@ -25,7 +26,11 @@ import { videoPlayerAddress } from './video-service';
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="stage">
-        @if (address(); as address) {
+        @if (!connection.online()) {
+          <p class="offline" role="status">
+            This video needs a connection. Connect to the internet and it plays here.
+          </p>
+        } @else if (address(); as address) {
           <iframe
             [src]="address"
             [title]="title()"
@@ -58,6 +63,24 @@ import { videoPlayerAddress } from './video-service';
         aspect-ratio: 16 / 9;
         border: 0;
       }
+
+      // On the player's black, in either theme: the browser's own page for a film it cannot
+      // load would be a bright box.
+      .offline {
+        display: flex;
+        flex-direction: column;
+        width: min(100cqw, 100cqh * 16 / 9);
+        aspect-ratio: 16 / 9;
+        margin: 0;
+        padding: 16px;
+        box-sizing: border-box;
+        justify-content: center;
+        text-align: center;
+        font-size: 1.125rem;
+        border: 1px solid #555555;
+        color: #ffffff;
+        overflow-wrap: anywhere;
+      }
     `,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,6 +88,7 @@ import { videoPlayerAddress } from './video-service';
 export class VideoView {
   readonly videoId = input.required<string>();
   readonly title = input.required<string>();
+  protected readonly connection = inject(Connection);
   private readonly modalController = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
 

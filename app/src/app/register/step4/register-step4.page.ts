@@ -8,13 +8,12 @@ import { IonText } from '@ionic/angular/ion-text';
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
 import { DownloadService } from '../../services/download.service';
-import { jsonText } from '../../services/json-text';
+import { failureWords, logFailure } from '../../services/failure-words';
 import { ActionSheet, ActionSheetOptions } from '../../services/platform/action-sheet';
 import { Clipboard } from '../../services/platform/clipboard';
 import { UnreadablePhotoError } from '../../services/platform/browser-photo';
 import { Camera, CameraSettings, PictureSource } from '../../services/platform/camera';
 import { FileOpener } from '../../services/platform/file-opener';
-import { ServerSettings } from '../../services/server-settings';
 import { ToastService } from '../../services/toast.service';
 import { UploadService } from '../../services/upload.service';
 import { HomePage } from '../../shell/home/home.page';
@@ -25,13 +24,11 @@ import { MyRegistrationService } from '../my-registration.service';
 import { RegisterSharedService } from '../register-shared.service';
 import { RegisterService } from '../register.service';
 import { StepProgress } from '../step-progress';
-import { photoUploadOptions, userFormAddress, userFormFileName } from '../registration-protocol';
+import { photoCameraSettings, photoFailureText, photoPlaces, sendPhotos } from '../photo-uploads';
+import { userFormAddress, userFormFileName } from '../registration-protocol';
 import { isAccepted } from '../registration-result';
 import { User } from '../user';
-import { photoAccepted } from './photo-answer';
 import { photoSlots } from './photo-slots';
-
-const PHOTOS = 3;
 
 @Component({
   selector: 'kld-register-step4-page',
@@ -77,6 +74,8 @@ export class RegisterStep4Page {
     addCancelButtonWithLabel: 'Cancel',
     androidEnableCancelButton: true,
   };
+  /** Counts the presses of "Done": the late outcomes of one she cancelled change nothing. */
+  private attempt = 0;
   protected readonly photoAddresses = computed(() =>
     this.userImages().map((location) => location && this.camera.displayAddress(location)),
   );
@@ -92,7 +91,7 @@ export class RegisterStep4Page {
     void this.actionSheet.show(this.pictureOptions).then((button) => {
       const sources: Record<number, PictureSource> = { 1: 'library', 2: 'camera' };
       const source = sources[button];
-      if (source) this.takePicture(cameraSettings(source), slot);
+      if (source) this.takePicture(photoCameraSettings(source), slot);
     });
   }
 
@@ -102,40 +101,62 @@ export class RegisterStep4Page {
         this.userImages.update((images) => images.map((old, i) => (i === slot ? location : old)));
         if (this.userImages().every(Boolean)) this.photosSelected.set(true);
       },
-      (error: unknown) =>
+      (error: unknown) => {
+        logFailure('Unable to take the photo', error);
         this.alertService.showAlert(
           'Error',
-          error instanceof UnreadablePhotoError ? error.message : jsonText(error),
-        ),
+          error instanceof UnreadablePhotoError
+            ? error.message
+            : 'Unable to get the photo: ' + failureWords(error, 'choose it again'),
+        );
+      },
     );
   }
 
   registerUser(user: User): void {
     if (this.working()) return;
     this.working.set(true);
-    this.spinnerDialog.show('Registering User', 'Please wait...');
+    const attempt = ++this.attempt;
+    const current = () => attempt === this.attempt;
+    const cancel = new AbortController();
+    // Nothing is lost: her answers and photos stay, and her key makes "Done" again safe.
+    const giveUp = () => {
+      cancel.abort(new DOMException('Cancelled', 'AbortError'));
+      this.attempt++;
+      this.working.set(false);
+    };
+    this.spinnerDialog.show('Registering User', 'Please wait...', giveUp);
     this.registerSharedService
       .registrationKey()
-      .then((registrationKey) => this.registerService.registerUser({ ...user, registrationKey }))
+      .then((registrationKey) =>
+        this.registerService.registerUser({ ...user, registrationKey }, cancel.signal),
+      )
       .then(
         (result) => {
+          if (!current()) return;
           if (!isAccepted(result.success) || result.id === undefined) {
             this.working.set(false);
             this.spinnerDialog.hide();
+            logFailure('Registration refused', result);
             const reason = result.message ?? 'the server gave no reason.';
-            this.alertService.showAlert('Error', 'Unable to register user:' + reason);
+            this.alertService.showAlert('Error', 'Unable to register user: ' + reason);
             return;
           }
           user.id = result.id;
-          this.myRegistrationService.keepNumber(user, result.id);
+          this.myRegistrationService.keepNumber(user, result.id, this.userImages());
           this.spinnerDialog.hide();
-          this.spinnerDialog.show('Uploading Photos', 'Please wait...');
-          this.uploadPhotos(result.id);
+          this.spinnerDialog.show('Uploading Photos', 'Please wait...', giveUp);
+          void this.uploadPhotos(result.id, current);
         },
         (error: unknown) => {
+          if (!current()) return;
           this.working.set(false);
           this.spinnerDialog.hide();
-          this.alertService.showAlert('Error', 'Unable to register user:' + jsonText(error));
+          logFailure('Unable to register user', error);
+          this.alertService.showAlert(
+            'Error',
+            'Unable to register user: ' + failureWords(error, 'tap Done again'),
+          );
         },
       );
   }
@@ -148,14 +169,21 @@ export class RegisterStep4Page {
     this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
       (entry) => {
         this.spinnerDialog.hide();
-        this.myRegistrationService.keepFormLocation(entry.nativeURL);
+        this.myRegistrationService.keepFormLocation(id, entry.nativeURL);
         this.viewForm(entry.nativeURL);
-        this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
+        this.alertService.showAlert(
+          'Success',
+          `Form downloaded to ${entry.place}. "Open my form" on the home screen opens it again.`,
+        );
         void this.navCtrl.setRoot(async () => HomePage);
       },
       (error: unknown) => {
         this.working.set(false);
-        this.alertService.showAlert('Error', jsonText(error));
+        logFailure('Unable to download the form', error);
+        this.alertService.showAlert(
+          'Error',
+          'Unable to download your form: ' + failureWords(error, 'tap Download Form again'),
+        );
         this.spinnerDialog.hide();
       },
     );
@@ -177,47 +205,26 @@ export class RegisterStep4Page {
   }
 
   /** Starts the three uploads together; only three accepted ones make the registration. */
-  private uploadPhotos(id: string | number): void {
-    let accepted = 0;
-    let ended = 0;
-    const end = () => {
-      if (++ended === PHOTOS) this.working.set(false);
-    };
-    const sent = Array<number>(PHOTOS).fill(0);
-    this.userImages().forEach((location = '', slot) => {
-      const imgIndex = slot + 1;
-      // The fragment never reaches the server; it tells the three uploads' progress apart.
-      const url = `${ServerSettings.serverUrl}#photo-${imgIndex}`;
-      const showProgress = (share: number) => {
-        sent[slot] = share;
-        this.spinnerDialog.showProgress(sent.reduce((a, b) => a + b) / PHOTOS);
-      };
-      this.uploadService
-        .uploadFile(location, url, photoUploadOptions(location, id, imgIndex), showProgress)
-        .then(
-          ({ response }) => {
-            if (!photoAccepted(response)) {
-              this.spinnerDialog.hide();
-              this.alertService.showAlert('Error', 'Unable to upload photo: ' + response);
-            } else if (accepted === PHOTOS - 1) {
-              this.spinnerDialog.hide();
-              this.alertService.showAlert('Success', 'User Registered Successfully');
-              this.userRegistered.set(true);
-              this.applicantNumber.set(String(id));
-            } else {
-              accepted++;
-            }
-          },
-          (error: unknown) => {
-            this.spinnerDialog.hide();
-            this.alertService.showAlert('Error', 'Unable to upload photo: ' + jsonText(error));
-          },
-        )
-        .finally(end);
+  private async uploadPhotos(id: string | number, current: () => boolean): Promise<void> {
+    const images = this.userImages();
+    const photos = photoPlaces.map((place, i) => ({ place, location: images[i] ?? '' }));
+    const failures = await sendPhotos(this.uploadService, id, photos, {
+      // Kept even after a cancel: the home screen then knows which photos are still missing.
+      sent: (place) => this.myRegistrationService.keepPhotoSent(id, place),
+      progress: (share) => {
+        if (current()) this.spinnerDialog.showProgress(share);
+      },
     });
+    if (!current()) return;
+    this.working.set(false);
+    this.spinnerDialog.hide();
+    if (failures.length > 0) {
+      for (const { place, error } of failures) logFailure(`Unable to upload photo ${place}`, error);
+      this.alertService.showAlert('Error', photoFailureText(failures, 'tap Done again'));
+      return;
+    }
+    this.alertService.showAlert('Success', 'User Registered Successfully');
+    this.userRegistered.set(true);
+    this.applicantNumber.set(String(id));
   }
-}
-
-function cameraSettings(source: PictureSource): CameraSettings {
-  return { source, quality: 100, encodingType: 'jpeg', targetWidth: 800, targetHeight: 800 };
 }

@@ -25,6 +25,11 @@ export interface TransferError {
   target: string;
 }
 
+/** A file of the phone that is no longer there to be sent: a browser forgets its photos on a reload. */
+export class FileGoneError extends Error {
+  override name = 'FileGoneError';
+}
+
 /** Three full-quality photos on a slow network take long, but not for ever. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -79,7 +84,12 @@ export class FileTransfer {
         : // A browser cannot read a picked photo by its location, only the photo itself; the
           // location then stands for nothing but the part's file name.
           fetch(path)
-            .then((answer) => answer.blob())
+            .then(
+              (answer) => answer.blob(),
+              () => {
+                throw new FileGoneError('The photo is no longer on this phone');
+              },
+            )
             .then((blob) =>
               FileTransferPlugin.uploadFile({
                 url,

@@ -5,7 +5,7 @@
 export class OverlayLog {
   readonly entries: string[] = [];
   readonly options: Record<string, unknown>[] = [];
-  readonly overlays: Record<string, unknown>[] = [];
+  readonly overlays: (HTMLElement & { message?: unknown })[] = [];
 
   controller(kind: string) {
     return {
@@ -13,7 +13,8 @@ export class OverlayLog {
         await pause();
         const n = this.options.push(options);
         const name = `${kind}${n}`;
-        const overlay = {
+        // An element, as Ionic's overlays are, so that a test can click inside it.
+        const overlay = Object.assign(document.createElement('div'), {
           present: async () => {
             await pause();
             this.entries.push(`present ${name}`);
@@ -23,7 +24,7 @@ export class OverlayLog {
             this.entries.push(`dismiss ${name}`);
             return true;
           },
-        };
+        });
         this.overlays.push(overlay);
         return overlay;
       },

@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   inject,
   signal,
-  viewChild,
+  viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,7 +15,7 @@ import { MyRegistrationService } from '../../register/my-registration.service';
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
 import { DownloadService } from '../../services/download.service';
-import { jsonText } from '../../services/json-text';
+import { failureWords, logFailure } from '../../services/failure-words';
 import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
 import { MainNavigator } from '../main-navigator';
@@ -53,9 +54,11 @@ export class HomePage {
   protected readonly spinnerDialog = inject(BusyDialog);
   protected readonly myRegistrationService = inject(MyRegistrationService);
 
-  /** Only her status is fetched on this screen, so it is pulled down only once she has one. */
-  protected readonly registered = this.myRegistrationService.get() !== undefined;
-  protected readonly registeredCard = viewChild(RegisteredCard);
+  /** Only statuses are fetched on this screen, so it is pulled down only once there is one. */
+  protected readonly registered = computed(
+    () => this.myRegistrationService.registrations().length > 0,
+  );
+  protected readonly registeredCards = viewChildren(RegisteredCard);
 
   protected readonly slideImages: readonly Slide[] = [
     { imgUrl: 'assets/img/slides/1.jpg' },
@@ -113,20 +116,24 @@ export class HomePage {
       .downloadRegForm(ServerSettings.formDownloadUrl, 'kld_reg_form_offline.pdf')
       .then(
         (entry) => {
-          this.alertService.showAlert('Success', 'Form downloaded to ' + entry.nativeURL);
+          this.alertService.showAlert('Success', `Form downloaded to ${entry.place}.`);
           this.spinnerDialog.hide();
           this.viewForm(entry.nativeURL);
         },
         (error: unknown) => {
-          this.alertService.showAlert('Error', jsonText(error));
+          logFailure('Unable to download the blank form', error);
+          this.alertService.showAlert(
+            'Error',
+            'Unable to download the form: ' + failureWords(error, 'tap Form again'),
+          );
           this.spinnerDialog.hide();
         },
       );
   }
 
-  /** A pull asks again where her registration stands. */
+  /** A pull asks again where each registration stands. */
   reloadData(refresher: HTMLIonRefresherElement): void {
-    const checked = this.registeredCard()?.refreshStatus() ?? Promise.resolve();
+    const checked = Promise.all(this.registeredCards().map((card) => card.refreshStatus()));
     void checked.finally(() => void refresher.complete());
   }
 

@@ -1,63 +1,109 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { statusDateText, wordsFor } from '../../register/applicant-status';
 import { ApplicantStatusService } from '../../register/applicant-status.service';
 import { MyRegistration, MyRegistrationService } from '../../register/my-registration.service';
+import {
+  PhotoPlace,
+  PhotoToSend,
+  photoCameraSettings,
+  photoFailureText,
+  photoNames,
+  sendPhotos,
+} from '../../register/photo-uploads';
 import { userFormAddress, userFormFileName } from '../../register/registration-protocol';
+import { photoSlots } from '../../register/step4/photo-slots';
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
 import { DownloadService } from '../../services/download.service';
-import { jsonText } from '../../services/json-text';
+import {
+  failureWords,
+  isPassingTrouble,
+  logFailure,
+  refusalOf,
+} from '../../services/failure-words';
+import { ActionSheet } from '../../services/platform/action-sheet';
+import { UnreadablePhotoError } from '../../services/platform/browser-photo';
+import { Camera, PictureSource } from '../../services/platform/camera';
 import { FileOpener } from '../../services/platform/file-opener';
+import { UploadService } from '../../services/upload.service';
+
+let cards = 0;
 
 /**
- * Her finished registration on the home screen: her number, where she stands with the
- * organisers, and her own form a tap away.
+ * One registration made on this phone, on the home screen: her name and number, where she
+ * stands with the organisers, the photos they still need, and her own form a tap away.
  */
 @Component({
   selector: 'kld-registered-card',
   imports: [IonIcon],
   template: `
-    @if (registration(); as registration) {
-      <section class="card" aria-labelledby="registered-card-title">
-        <h2 id="registered-card-title" class="title">Registered</h2>
-        <p class="number">
-          applicant number <strong class="value">{{ registration.id }}</strong>
-        </p>
-        <div class="status" role="status">
-          @if (status(); as status) {
-            @if (status.found) {
-              <p>
-                Status: <strong class="value">{{ words()?.words }}</strong>
-                @if (statusDate()) {
-                  since <time [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
-                }
-              </p>
-              @if (status.invitation) {
-                <p class="invitation">{{ status.invitation }}</p>
+    @let entry = registration();
+    <section class="card" [attr.aria-labelledby]="titleId">
+      <h2 [id]="titleId" class="title">
+        {{ missing().length > 0 ? 'Registered — photos missing: add them' : 'Registered' }}
+      </h2>
+      @if (entry.name) {
+        <p class="name">{{ entry.name }}</p>
+      }
+      <p class="number">
+        applicant number <strong class="value">{{ entry.id }}</strong>
+      </p>
+      <div class="status" role="status">
+        @if (entry.status; as status) {
+          @if (status.found) {
+            <p>
+              Status: <strong class="value">{{ words()?.words }}</strong>
+              @if (statusDate()) {
+                since <time [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
               }
-              @if (words()?.meaning) {
-                <p class="meaning">{{ words()?.meaning }}</p>
-              }
-            } @else {
-              <p class="not-found">
-                <ion-icon name="md-information-circle" aria-hidden="true" />
-                <strong>{{ status.message }}</strong>
-              </p>
+            </p>
+            @if (status.invitation) {
+              <p class="invitation">{{ status.invitation }}</p>
+            }
+            @if (words()?.meaning && missing().length === 0) {
+              <p class="meaning">{{ words()?.meaning }}</p>
             }
           } @else {
-            <p class="meaning">
-              {{ checking() ? 'Checking your status…' : 'Pull down to see your status.' }}
+            <p class="not-found">
+              <ion-icon name="md-information-circle" aria-hidden="true" />
+              <strong>{{ status.message }}</strong>
             </p>
           }
-        </div>
-        <button type="button" class="open" (click)="openMyForm(registration)">
+        } @else {
+          <p class="meaning">
+            {{ checking() ? 'Checking your status…' : 'Pull down to see your status.' }}
+          </p>
+        }
+        @if (missing().length > 0) {
+          <p class="missing">
+            The organisers have your answers, but not yet
+            {{ missing().length === 1 ? 'this photo' : 'these photos' }}: {{ missingNames() }}.
+          </p>
+        }
+      </div>
+      <div class="actions">
+        @if (missing().length > 0) {
+          <button type="button" class="action" (click)="addPhotos()">
+            Add photos
+            <ion-icon name="ios-camera" aria-hidden="true" />
+          </button>
+        }
+        <button type="button" class="action" (click)="openMyForm()">
           Open my form
           <ion-icon name="ios-paper" aria-hidden="true" />
         </button>
-      </section>
-    }
+      </div>
+    </section>
   `,
   styles: `
     .card {
@@ -71,6 +117,11 @@ import { FileOpener } from '../../services/platform/file-opener';
       margin: 0;
       font-size: 1rem;
       font-weight: bold;
+    }
+
+    .name {
+      margin: 4px 0 0;
+      overflow-wrap: anywhere;
     }
 
     .number {
@@ -107,8 +158,18 @@ import { FileOpener } from '../../services/platform/file-opener';
       }
     }
 
+    .missing {
+      font-weight: bold;
+    }
+
+    .actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+    }
+
     /* A plain button, like the tiles above: the home screen loads no more of Ionic for it. */
-    .open {
+    .action {
       display: inline-flex;
       align-items: center;
       gap: 8px;
@@ -128,59 +189,126 @@ import { FileOpener } from '../../services/platform/file-opener';
       }
     }
   `,
-  providers: [DownloadService],
+  providers: [DownloadService, UploadService],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegisteredCard {
+export class RegisteredCard implements OnInit {
   protected readonly myRegistrationService = inject(MyRegistrationService);
   protected readonly downloadService = inject(DownloadService);
+  protected readonly uploadService = inject(UploadService);
   protected readonly fileOpener = inject(FileOpener);
   protected readonly alertService = inject(AlertService);
   protected readonly spinnerDialog = inject(BusyDialog);
   protected readonly applicantStatusService = inject(ApplicantStatusService);
+  protected readonly actionSheet = inject(ActionSheet);
+  protected readonly camera = inject(Camera);
 
-  protected readonly registration = signal<MyRegistration | undefined>(
-    this.myRegistrationService.get(),
-  );
+  readonly registration = input.required<MyRegistration>();
 
-  /** Shown at once from the phone's storage; the server's answer replaces it when it comes. */
-  protected readonly status = signal(this.applicantStatusService.lastKnown());
+  protected readonly titleId = `registered-card-title-${++cards}`;
   protected readonly checking = signal(false);
+  protected readonly missing = computed(() => this.registration().missingPhotos ?? []);
+  protected readonly missingNames = computed(() =>
+    photoNames(this.missing().map((photo) => photo.place)),
+  );
   protected readonly words = computed(() => {
-    const status = this.status();
+    const status = this.registration().status;
     return status?.found ? wordsFor(status.status) : undefined;
   });
   protected readonly statusDate = computed(() => {
-    const status = this.status();
+    const status = this.registration().status;
     return status?.found ? statusDateText(status.statusDate) : '';
   });
 
-  /** Counts the checks, so that only the answer to the latest one is shown. */
+  /** Counts the checks, so that only the answer to the latest one ends "Checking". */
   private checks = 0;
+  private sending = false;
 
-  constructor() {
+  ngOnInit(): void {
     void this.refreshStatus();
   }
 
   /** Asks the server where she stands; resolves once the card shows its answer. */
   async refreshStatus(): Promise<void> {
-    const registration = this.registration();
-    if (!registration) return;
     const check = ++this.checks;
     this.checking.set(true);
-    const status = await this.applicantStatusService.getApplicantStatus(registration.id);
-    if (check !== this.checks) return;
-    this.status.set(status);
-    this.checking.set(false);
+    await this.applicantStatusService.getApplicantStatus(this.registration().id);
+    if (check === this.checks) this.checking.set(false);
   }
 
   /** Opens the form saved earlier; one that is gone, or was never saved, is downloaded again. */
-  protected openMyForm(registration: MyRegistration): void {
-    const saved = registration.formLocation;
-    const opened = saved
-      ? this.fileOpener.open(saved, 'application/pdf')
+  protected openMyForm(): void {
+    const { id, formLocation } = this.registration();
+    const opened = formLocation
+      ? this.fileOpener.open(formLocation, 'application/pdf')
       : Promise.reject(new Error('no form saved yet'));
-    opened.catch(() => this.downloadMyForm(registration.id));
+    opened.catch(() => this.downloadMyForm(id));
+  }
+
+  /**
+   * Sends the photos the server still needs, as "Done" sent them; a photo whose place on the
+   * phone is not known, or that the server refused, is chosen again first.
+   */
+  protected async addPhotos(): Promise<void> {
+    if (this.sending) return;
+    const { id } = this.registration();
+    const photos: PhotoToSend[] = [];
+    for (const { place, location } of this.missing()) {
+      const chosen = location ?? (await this.choosePhoto(place));
+      if (!chosen) return;
+      photos.push({ place, location: chosen });
+    }
+    this.sending = true;
+    let cancelled = false;
+    this.spinnerDialog.show('Uploading Photos', 'Please wait...', () => {
+      cancelled = true;
+      this.sending = false;
+    });
+    const failures = await sendPhotos(this.uploadService, id, photos, {
+      sent: (place) => this.myRegistrationService.keepPhotoSent(id, place),
+      progress: (share) => {
+        if (!cancelled) this.spinnerDialog.showProgress(share);
+      },
+    });
+    if (cancelled) return;
+    this.sending = false;
+    this.spinnerDialog.hide();
+    if (failures.length === 0) {
+      this.alertService.showAlert('Success', 'Your photos are with the organisers.');
+      return;
+    }
+    for (const { place, error } of failures) {
+      logFailure(`Unable to upload photo ${place}`, error);
+      // Sent again as it is, a refused photo would be refused again.
+      if (refusalOf(error) || !isPassingTrouble(error)) {
+        this.myRegistrationService.forgetPhotoLocation(id, place);
+      }
+    }
+    this.alertService.showAlert('Error', photoFailureText(failures, 'tap Add photos again'));
+  }
+
+  private async choosePhoto(place: PhotoPlace): Promise<string | undefined> {
+    const button = await this.actionSheet.show({
+      title: `${photoSlots[place - 1].name}: Select Picture from`,
+      buttonLabels: ['Gallery', 'Camera'],
+      addCancelButtonWithLabel: 'Cancel',
+      androidEnableCancelButton: true,
+    });
+    const sources: Record<number, PictureSource> = { 1: 'library', 2: 'camera' };
+    const source = sources[button];
+    if (!source) return undefined;
+    try {
+      return await this.camera.getPicture(photoCameraSettings(source));
+    } catch (error) {
+      logFailure('Unable to take the photo', error);
+      this.alertService.showAlert(
+        'Error',
+        error instanceof UnreadablePhotoError
+          ? error.message
+          : 'Unable to get the photo: ' + failureWords(error, 'tap Add photos again'),
+      );
+      return undefined;
+    }
   }
 
   private downloadMyForm(id: string | number): void {
@@ -188,12 +316,15 @@ export class RegisteredCard {
     this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
       (entry) => {
         this.spinnerDialog.hide();
-        this.myRegistrationService.keepFormLocation(entry.nativeURL);
-        this.registration.set(this.myRegistrationService.get());
+        this.myRegistrationService.keepFormLocation(id, entry.nativeURL);
         this.fileOpener.open(entry.nativeURL, 'application/pdf').catch(() => undefined);
       },
       (error: unknown) => {
-        this.alertService.showAlert('Error', jsonText(error));
+        logFailure('Unable to download the form', error);
+        this.alertService.showAlert(
+          'Error',
+          'Unable to open your form: ' + failureWords(error, 'tap Open my form again'),
+        );
         this.spinnerDialog.hide();
       },
     );
