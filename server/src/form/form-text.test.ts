@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
-import { FormText } from './form-text.ts';
+import { fontFaces, loadFont } from './form-fonts.ts';
+import { FormText, type TextLine } from './form-text.ts';
 import { BuildQueue } from './build-queue.ts';
 
 describe('text in the form', () => {
@@ -13,7 +14,10 @@ describe('text in the form', () => {
     'A\u{10FFFD}B',
     'x'.repeat(80),
     'ka\u0F72',
-    '\u0F72 Dolma',
+    'Registration of \u2068प्रियंका\u2069, number 12.',
+    'தமிழ் श्रेया',
+    'برج ٢٣، شقة ١٤٠٥',
+    'گلی ۱۲، کراچی 54660',
     `${'さくら'.repeat(20)} 桜`,
   ];
   let text: FormText;
@@ -45,12 +49,50 @@ describe('text in the form', () => {
     assert.equal(text.line('Zoë مريم Kaur 2001').rightToLeft, false);
   });
 
-  it('leaves out a character that no face has, rather than drawing a box or "?"', () => {
-    assert.equal(text.line('A\u{10FFFD}B').text, 'AB');
-    // A Tibetan vowel sign after a Latin letter, whose face has no such sign, and one alone: no
-    // face the form carries draws Tibetan.
-    assert.equal(text.line('ka\u0F72').text, 'ka');
-    assert.equal(text.line('\u0F72 Dolma').text.trim(), 'Dolma');
+  it('shapes each script in its own face, even inside a sentence or beside another script', () => {
+    assert.deepEqual(fontsOf('Registration of \u2068प्रियंका\u2069, number 12.'), [
+      'Registration of :NotoSans',
+      'प्रियंका, :NotoSansDevanagari',
+      'number 12.:NotoSans',
+    ]);
+    assert.deepEqual(fontsOf('தமிழ் श्रेया'), ['தமிழ் :NotoSansTamil', 'श्रेया:NotoSansDevanagari']);
+  });
+
+  /** The characters of a line in the order its glyphs stand from left to right. */
+  async function drawnOrder(line: TextLine): Promise<string> {
+    let drawn = '';
+    for (const run of line.runs) {
+      const face = fontFaces.find((each) => run.font.name.includes(each.name.replace(/ /g, '')));
+      assert.ok(face, run.font.name);
+      const { font } = await loadFont(face.files.regular);
+      drawn += font
+        .layout(run.text)
+        .glyphs.map((glyph) => String.fromCodePoint(...glyph.codePoints))
+        .join('');
+    }
+    return drawn;
+  }
+
+  it('keeps Arabic-Indic and European numbers in their order inside right-to-left text', async () => {
+    const numbers = async (value: string) =>
+      (await drawnOrder(text.line(value))).match(/[0-9\u0660-\u0669\u06F0-\u06F9]+/g);
+    assert.deepEqual(await numbers('برج ٢٣، شقة ١٤٠٥'), ['١٤٠٥', '٢٣']);
+    assert.deepEqual(await numbers('گلی ۱۲، کراچی 54660'), ['54660', '۱۲']);
+  });
+
+  it('draws a character no face has as a box with its code, and one its letter lacks apart', () => {
+    const line = text.line('A\u{10FFFD}B');
+    assert.equal(line.text, 'A\u{10FFFD}B');
+    assert.deepEqual(
+      line.runs.map((run) => [run.typed, run.missing]),
+      [
+        ['A', false],
+        ['\u{10FFFD}', true],
+        ['B', false],
+      ],
+    );
+    // A Tibetan vowel sign after a Latin letter, which Noto Sans has no sign for.
+    assert.deepEqual(fontsOf('ka\u0F72'), ['ka:NotoSans', '\u0F72:NotoSerifTibetan']);
   });
 
   it('draws a wrapped piece of a value in the faces of the whole value', () => {
