@@ -7,6 +7,7 @@ import { applicantRecord } from '../testing/applicant-record.ts';
 import { pdfText } from '../testing/pdf-text.ts';
 import { makeApplicantForm } from './applicant-form.ts';
 import { registrationForm } from './form-fields.ts';
+import { scriptSamples } from './fixture/script-samples.ts';
 
 const id = 'ABCDEFGHJKMNP' as ApplicantId;
 
@@ -87,6 +88,27 @@ describe("the applicant's form", () => {
       );
       assert.ok(printed.includes(unspaced(`${value} ${value}`)), `${value} wrapped`);
     }
+  });
+
+  it('gives back what she typed in every script when the form is copied', async () => {
+    const values = [
+      ...scriptSamples.map(([, sample]) => sample),
+      // Ligatures of several letters, and numbers inside right-to-left text.
+      'العبدالله',
+      'רחוב הרצל 4, 12 / 7630000',
+      'گلی ۱۲، کراچی ۵۴۶۶۰',
+    ];
+    // The dates are shown as dates, not as typed.
+    const fields = textFields.filter((field) => field !== 'dob' && field !== 'validUpto');
+    const unspaced = (text: string) => text.replace(/\s+/g, '');
+    const lost: string[] = [];
+    for (let start = 0; start < values.length; start += fields.length) {
+      const chunk = values.slice(start, start + fields.length);
+      const changes = Object.fromEntries(chunk.map((value, index) => [fields[index], value]));
+      const printed = unspaced(await readBack((await formOf(changes)).pdf));
+      lost.push(...chunk.filter((value) => !printed.includes(unspaced(value))));
+    }
+    assert.deepEqual(lost, []);
   });
 
   it('introduces her by her whole name, in the order her script writes it', async () => {

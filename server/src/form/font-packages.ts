@@ -155,6 +155,13 @@ export const fontPackages: readonly FontPackage[] = [
     family: 'NotoSansEthiopic',
   },
   {
+    name: '@expo-google-fonts/noto-nastaliq-urdu',
+    version: '0.4.2',
+    integrity:
+      'sha512-ciSPIxljdusLFb66Ov5uP8vXNuP2/CPAxwHqF2lIHqQwxZ8YtYf1B9VGiK0hcwp4XqmX6/hog8QNgViWoY9KGg==',
+    family: 'NotoNastaliqUrdu',
+  },
+  {
     name: '@expo-google-fonts/noto-sans-sc',
     version: '0.4.3',
     integrity:

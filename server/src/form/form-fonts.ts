@@ -1,9 +1,8 @@
-// fontkit's Indic shapers are written with generators that expect the regenerator runtime.
-import 'regenerator-runtime/runtime.js';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fontkit, { type Font } from '@pdf-lib/fontkit';
 import { installedFile, packagedFiles, fontPackages } from './font-packages.ts';
+import { TextShaper } from './text-shaper.ts';
 
 export type FontWeight = 'regular' | 'bold';
 
@@ -119,6 +118,13 @@ export const fontFaces: readonly FontFace[] = [
     files: embedPdfFace('hebrew', 'NotoSansHebrew'),
     letters: /\p{Script=Hebrew}/u,
   },
+  // Urdu readers expect Nastaliq: a text with a letter only Urdu writes is set in it.
+  {
+    name: 'Noto Nastaliq Urdu',
+    files: installedFace('NotoNastaliqUrdu'),
+    preferredFor: /[\u0679\u0688\u0691\u06BA\u06BE\u06C1\u06C3\u06D2\u06D3]/u,
+    only: /[\p{Script=Arabic}\p{Script=Common}\p{Script=Inherited}]/u,
+  },
   {
     name: 'Noto Naskh Arabic',
     files: embedPdfFace('arabic', 'NotoNaskhArabic'),
@@ -166,6 +172,7 @@ export interface LoadedFont {
   readonly bytes: Uint8Array;
   /** Parsed once, to tell which characters the face has. */
   readonly font: Font;
+  readonly shaper: TextShaper;
 }
 
 const loaded = new Map<string, Promise<LoadedFont>>();
@@ -173,26 +180,15 @@ const loaded = new Map<string, Promise<LoadedFont>>();
 export function loadFont(file: string): Promise<LoadedFont> {
   let font = loaded.get(file);
   if (!font) {
-    font = readFile(file).then((bytes) => ({ bytes, font: fontkit.create(bytes) }));
+    font = readFile(file).then((bytes) => ({
+      bytes,
+      font: fontkit.create(bytes),
+      shaper: new TextShaper(bytes),
+    }));
     loaded.set(file, font);
   }
   return font;
 }
-
-/**
- * Positioning features are left off: pdf-lib draws each glyph at its advance width and ignores
- * the shaper's offsets, so measuring with them would disagree with what is drawn, and fontkit
- * throws on the mark anchors of the Google Fonts builds of Gurmukhi and Devanagari. Substitution
- * (conjuncts, Arabic joining) and the ordering of the glyphs stay.
- */
-export const shapingFeatures = {
-  kern: false,
-  mark: false,
-  mkmk: false,
-  abvm: false,
-  blwm: false,
-  dist: false,
-} as const;
 
 interface SubsetInternals {
   glyf: {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
-import { fontFaces, loadFont } from './form-fonts.ts';
 import { FormText, type TextLine } from './form-text.ts';
+import { scriptSamples } from './fixture/script-samples.ts';
 import { BuildQueue } from './build-queue.ts';
 
 describe('text in the form', () => {
@@ -19,6 +19,7 @@ describe('text in the form', () => {
     'برج ٢٣، شقة ١٤٠٥',
     'گلی ۱۲، کراچی 54660',
     `${'さくら'.repeat(20)} 桜`,
+    ...scriptSamples.map(([, sample]) => sample),
   ];
   let text: FormText;
   before(async () => {
@@ -28,10 +29,34 @@ describe('text in the form', () => {
     );
   });
 
+  /** The characters of a line in the order its glyphs stand from left to right. */
+  const drawnOrder = (line: TextLine) =>
+    line.runs
+      .flatMap((run) =>
+        run.glyphs.map((glyph) => String.fromCodePoint(run.typed.codePointAt(glyph.cluster) ?? 0)),
+      )
+      .join('');
+
   const fontsOf = (sample: string) =>
     text
       .line(sample)
       .runs.map((run) => `${run.typed}:${run.font.name.replace(/^\w+\+|-\w+$/g, '')}`);
+
+  it('has a glyph for every letter of every script, in the face for that script', () => {
+    for (const [script, sample, faceName] of scriptSamples) {
+      const { runs } = text.line(sample);
+      const face = faceName.replace(/ /g, '');
+      for (const run of runs.filter((each) => each.typed.trim() !== '')) {
+        assert.ok(!run.missing, `${script}: ${run.typed} is shown missing`);
+        assert.equal(run.font.name.replace(/^\w+\+|-\w+$/g, ''), face, `${script}: ${run.typed}`);
+        // Glyph 0 is .notdef, the box a font draws for a character it lacks.
+        assert.ok(
+          run.glyphs.every((glyph) => glyph.id !== 0),
+          `${script}: ${run.typed} has a glyph .notdef`,
+        );
+      }
+    }
+  });
 
   it('draws each script in its face, Han in the face of the text’s own script', () => {
     assert.deepEqual(fontsOf('山田 さくら'), ['山田 さくら:NotoSansJP']);
@@ -58,26 +83,11 @@ describe('text in the form', () => {
     assert.deepEqual(fontsOf('தமிழ் श्रेया'), ['தமிழ் :NotoSansTamil', 'श्रेया:NotoSansDevanagari']);
   });
 
-  /** The characters of a line in the order its glyphs stand from left to right. */
-  async function drawnOrder(line: TextLine): Promise<string> {
-    let drawn = '';
-    for (const run of line.runs) {
-      const face = fontFaces.find((each) => run.font.name.includes(each.name.replace(/ /g, '')));
-      assert.ok(face, run.font.name);
-      const { font } = await loadFont(face.files.regular);
-      drawn += font
-        .layout(run.text)
-        .glyphs.map((glyph) => String.fromCodePoint(...glyph.codePoints))
-        .join('');
-    }
-    return drawn;
-  }
-
-  it('keeps Arabic-Indic and European numbers in their order inside right-to-left text', async () => {
-    const numbers = async (value: string) =>
-      (await drawnOrder(text.line(value))).match(/[0-9\u0660-\u0669\u06F0-\u06F9]+/g);
-    assert.deepEqual(await numbers('برج ٢٣، شقة ١٤٠٥'), ['١٤٠٥', '٢٣']);
-    assert.deepEqual(await numbers('گلی ۱۲، کراچی 54660'), ['54660', '۱۲']);
+  it('keeps Arabic-Indic and European numbers in their order inside right-to-left text', () => {
+    const numbers = (value: string) =>
+      drawnOrder(text.line(value)).match(/[0-9\u0660-\u0669\u06F0-\u06F9]+/g);
+    assert.deepEqual(numbers('برج ٢٣، شقة ١٤٠٥'), ['١٤٠٥', '٢٣']);
+    assert.deepEqual(numbers('گلی ۱۲، کراچی 54660'), ['54660', '۱۲']);
   });
 
   it('draws a character no face has as a box with its code, and one its letter lacks apart', () => {
@@ -109,10 +119,8 @@ describe('text in the form', () => {
   it('keeps a sentence in order round an isolated value that turns its own text round', () => {
     const [line] = text.wrap('Name \u2068\u202EKaur\u2069, number 2001.', 500, 10);
     assert.equal(line?.text, 'Name Kaur, number 2001.');
-    assert.deepEqual(
-      line?.runs.map((run) => run.text),
-      ['Name ', 'ruaK', ', number 2001.'],
-    );
+    assert.ok(line);
+    assert.equal(drawnOrder(line), 'Name ruaK, number 2001.');
   });
 
   it('wraps a long value into lines that fit, cutting a word longer than the line', () => {

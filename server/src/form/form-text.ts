@@ -1,3 +1,4 @@
+import type { Font, Glyph } from '@pdf-lib/fontkit';
 import bidiModule, { type Bidi } from 'bidi-js';
 import {
   beginText,
@@ -22,11 +23,11 @@ import {
   fontFaces,
   formFontkit,
   loadFont,
-  shapingFeatures,
   type FontFace,
   type FontWeight,
   type LoadedFont,
 } from './form-fonts.ts';
+import type { PlacedGlyph, ShapedText, TextShaper } from './text-shaper.ts';
 
 // A CommonJS package whose types declare an ES default export: Node hands the factory over as
 // the default, where TypeScript expects the whole module.
@@ -37,8 +38,6 @@ const bidi = (bidiModule as unknown as () => Bidi)();
 const mostAttached = 16;
 /** Characters no face needs to have: fontkit draws them as nothing. */
 const ignorable = /\p{Default_Ignorable_Code_Point}/u;
-/** A letter of some script, which is what fontkit picks a run's shaper and direction by. */
-const scriptLetter = /[^\p{Script=Common}\p{Script=Inherited}\p{Script=Unknown}]/u;
 /** Characters every script shares, drawn in the face of their neighbour where it has them. */
 const shared = /[\p{Zs}\p{P}\p{N}\p{Sm}\p{Sc}]/u;
 const rightToLeftScript = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
@@ -135,14 +134,21 @@ interface LaidParagraph {
 
 /** A piece of one line in one font, in the order it is drawn from left to right. */
 interface Run {
-  /** What the shaper gets, in the order that makes it lay the glyphs out from left to right. */
-  readonly text: string;
   /** The run as it was typed. */
   readonly typed: string;
   readonly font: PDFFont;
   readonly rightToLeft: boolean;
   /** Characters no face has, each drawn as a box with its code in `font`. */
   readonly missing: boolean;
+  /** As the shaper placed them, at size 1. */
+  readonly glyphs: readonly PlacedGlyph[];
+  readonly width: number;
+}
+
+/** A face embedded in one weight, with its shaper. */
+interface EmbeddedFace {
+  readonly pdfFont: PDFFont;
+  readonly shaper: TextShaper;
 }
 
 export interface TextLine {
@@ -170,20 +176,6 @@ const sizeStep = 0.5;
 
 const wordSegments = new Intl.Segmenter(undefined, { granularity: 'word' });
 const graphemeSegments = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Whether fontkit turns the text round as it shapes it: it goes by the text's first letter. */
-function shapedRightToLeft(text: string): boolean {
-  const letter = scriptLetter.exec(text)?.[0];
-  return letter !== undefined && rightToLeftScript.test(letter);
-}
-
-/** Units in reverse order, mirrored (brackets) where they are drawn right to left. */
-function reversed(units: readonly Unit[], mirrored: boolean): string {
-  return units
-    .map((unit) => (mirrored ? (bidi.getMirroredCharacter(unit.text) ?? unit.text) : unit.text))
-    .reverse()
-    .join('');
-}
 
 /**
  * A line's text as readers must find it to give it back as typed: they lay a line out left to
@@ -222,11 +214,11 @@ function unitsIn(units: readonly Unit[], from: number, end: number): [Unit[], nu
 export class FormText {
   private readonly doc: PDFDocument;
   private readonly coverage: ReadonlyMap<FontFace, LoadedFont>;
-  private readonly fonts = new Map<string, PDFFont>();
+  private readonly fonts = new Map<string, EmbeddedFace>();
   // Shaping is the costly part of laying a form out, and its labels, words and letters come
   // again and again.
   private readonly lines = new Map<string, TextLine>();
-  private readonly widths = new Map<string, number>();
+  private readonly shaped = new Map<string, ShapedText>();
   private readonly unitWidths = new WeakMap<TextLine, number>();
   private readonly fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
 
@@ -270,14 +262,13 @@ export class FormText {
     // Labels need the regular face too, for their hints, and so do the codes of missing letters.
     needed.set(`${baseFace.name}/regular`, { face: baseFace, weight: 'regular' });
     for (const [key, { face, weight }] of needed) {
-      const { bytes } = await loadFont(face.files[weight] ?? face.files.regular);
-      const font = await doc.embedFont(bytes, {
+      const { bytes, shaper } = await loadFont(face.files[weight] ?? face.files.regular);
+      const pdfFont = await doc.embedFont(bytes, {
         subset: true,
-        features: shapingFeatures,
         // Six capitals and a plus mark the font as a subset, as PDF readers expect.
         customName: `${subsetTag(formText.fonts.size)}+${face.name.replace(/ /g, '')}-${weight}`,
       });
-      formText.fonts.set(key, font);
+      formText.fonts.set(key, { pdfFont, shaper });
     }
     return formText;
   }
@@ -324,11 +315,11 @@ export class FormText {
   }
 
   /** The codes of missing characters are written in the first face. */
-  private missingFont(): PDFFont {
+  private missingFont(): EmbeddedFace {
     return this.font(baseFace, 'regular');
   }
 
-  private font(face: FontFace, weight: FontWeight): PDFFont {
+  private font(face: FontFace, weight: FontWeight): EmbeddedFace {
     const font = this.fonts.get(`${face.name}/${weight}`) ?? this.fonts.get(`${face.name}/regular`);
     if (!font) {
       throw new Error(`the face ${face.name} was not embedded for this text`);
@@ -392,42 +383,40 @@ export class FormText {
         merged.push({ ...group, units: [...group.units] });
       }
     }
-    const runs = merged.map(({ units: runUnits, face, level }) => {
+    const runs = merged.map(({ units: runUnits, face, level }): Run => {
       const typed = runUnits.map((unit) => unit.text).join('');
       const rightToLeftRun = level % 2 === 1;
-      if (!face) {
-        return {
-          text: rightToLeftRun ? reversed(runUnits, false) : typed,
-          typed,
-          font: this.missingFont(),
-          rightToLeft: rightToLeftRun,
-          missing: true,
-        };
-      }
-      // fontkit turns a run of a right-to-left script round itself, Arabic digits too, which
-      // keep their order: each run is handed over in the order that comes out left to right.
-      const turnedByShaper = shapedRightToLeft(typed);
+      const embedded = face ? this.font(face, weight) : this.missingFont();
+      const shaped: ShapedText = face
+        ? this.shape(embedded, typed, rightToLeftRun)
+        : { glyphs: [], width: Array.from(typed).length * missingWidth };
       return {
-        text: rightToLeftRun === turnedByShaper ? typed : reversed(runUnits, rightToLeftRun),
         typed,
-        font: this.font(face, weight),
+        font: embedded.pdfFont,
         rightToLeft: rightToLeftRun,
-        missing: false,
+        missing: !face,
+        glyphs: shaped.glyphs,
+        width: shaped.width,
       };
     });
     return { text: units.map((unit) => unit.text).join(''), runs, rightToLeft };
   }
 
-  private runWidth(run: Run): number {
-    return run.missing
-      ? Array.from(run.text).length * missingWidth
-      : run.font.widthOfTextAtSize(run.text, 1);
+  /** A run shaped once for the form: labels, words and letters come again and again. */
+  private shape(embedded: EmbeddedFace, text: string, rightToLeft: boolean): ShapedText {
+    const key = `${embedded.pdfFont.name}/${rightToLeft ? 'rtl' : 'ltr'}\u0000${text}`;
+    let shaped = this.shaped.get(key);
+    if (!shaped) {
+      shaped = embedded.shaper.shape(text, rightToLeft);
+      this.shaped.set(key, shaped);
+    }
+    return shaped;
   }
 
   widthOf(line: TextLine, size: number): number {
     let width = this.unitWidths.get(line);
     if (width === undefined) {
-      width = line.runs.reduce((sum, run) => sum + this.runWidth(run), 0);
+      width = line.runs.reduce((sum, run) => sum + run.width, 0);
       this.unitWidths.set(line, width);
     }
     return width * size;
@@ -444,17 +433,9 @@ export class FormText {
         text += units[index]?.text ?? '';
         index++;
       }
-      if (!face) {
-        width += Array.from(text).length * missingWidth;
-      } else {
-        const key = `${face.name}/${weight}\u0000${text}`;
-        let known = this.widths.get(key);
-        if (known === undefined) {
-          known = this.font(face, weight).widthOfTextAtSize(text, 1);
-          this.widths.set(key, known);
-        }
-        width += known;
-      }
+      width += face
+        ? this.shape(this.font(face, weight), text, rightToLeftScript.test(text)).width
+        : Array.from(text).length * missingWidth;
     }
     return width;
   }
@@ -584,31 +565,49 @@ export class FormText {
         }) as unknown as PDFName,
       ]),
     ];
-    const show = (font: PDFFont, fontSize: number, text: string, left: number, bottom: number) =>
-      operators.push(
-        setFontAndSize(this.fontKey(page, font), fontSize),
-        setTextMatrix(1, 0, 0, 1, left, bottom),
-        showText(font.encodeText(text)),
-      );
+    const show = (
+      font: PDFFont,
+      fontSize: number,
+      glyphs: readonly PlacedGlyph[],
+      typed: string,
+      left: number,
+      bottom: number,
+    ) => {
+      operators.push(setFontAndSize(this.fontKey(page, font), fontSize));
+      for (const glyph of glyphs) {
+        operators.push(
+          setTextMatrix(1, 0, 0, 1, left + glyph.x * fontSize, bottom + glyph.y * fontSize),
+          showText(encodeGlyph(font, glyph, typed)),
+        );
+      }
+    };
     let left = x;
     for (const run of line.runs) {
       if (run.missing) {
-        Array.from(run.text).forEach((char, index) => {
+        const codes = this.missingFont();
+        const codeSize = size * 0.3;
+        Array.from(run.typed).forEach((char, index) => {
           const box = left + index * missingWidth * size;
           this.drawMissingBox(page, box, y, style);
           const code = codeOf(char);
           const half = Math.ceil(code.length / 2);
           [code.slice(0, half), code.slice(half)].forEach((row, rowIndex) => {
-            const codeSize = size * 0.3;
-            const rowWidth = run.font.widthOfTextAtSize(row, codeSize);
-            const middle = box + (missingWidth * size - rowWidth) / 2;
-            show(run.font, codeSize, row, middle, y + size * (0.42 - rowIndex * 0.34));
+            const shaped = this.shape(codes, row, false);
+            const middle = box + ((missingWidth - shaped.width * 0.3) * size) / 2;
+            show(
+              codes.pdfFont,
+              codeSize,
+              shaped.glyphs,
+              row,
+              middle,
+              y + size * (0.42 - rowIndex * 0.34),
+            );
           });
         });
       } else {
-        show(run.font, size, run.text, left, y);
+        show(run.font, size, run.glyphs, run.typed, left, y);
       }
-      left += this.runWidth(run) * size;
+      left += run.width * size;
     }
     operators.push(
       PDFOperator.of(PDFOperatorNames.EndMarkedContent),
@@ -696,6 +695,31 @@ export class FormText {
       baseline -= size * lineSpacing;
     }
   }
+}
+
+interface SubsetEmbedder {
+  readonly font: Font;
+  readonly subset: { includeGlyph(glyph: Glyph): number };
+  readonly glyphs: Glyph[];
+  readonly glyphIdMap: Map<number, number>;
+  readonly glyphCache: { invalidate(): void };
+}
+
+/**
+ * A glyph that HarfBuzz chose, in the font subset pdf-lib writes: pdf-lib only encodes text it
+ * shapes itself, so its subsetter is handed the glyph as its own `encodeText` would.
+ */
+function encodeGlyph(pdfFont: PDFFont, placed: PlacedGlyph, typed: string): PDFHexString {
+  const embedder = (pdfFont as unknown as { embedder: SubsetEmbedder }).embedder;
+  const char = String.fromCodePoint(typed.codePointAt(placed.cluster) ?? 0x20);
+  const glyph = embedder.font.getGlyph(placed.id, [char.codePointAt(0) ?? 0x20]);
+  const id = embedder.subset.includeGlyph(glyph);
+  if (embedder.glyphs[id - 1] === undefined) {
+    embedder.glyphs[id - 1] = glyph;
+    embedder.glyphIdMap.set(glyph.id, id);
+    embedder.glyphCache.invalidate();
+  }
+  return PDFHexString.of(id.toString(16).padStart(4, '0'));
 }
 
 function subsetTag(index: number): string {
