@@ -36,7 +36,7 @@ const bidi = (bidiModule as unknown as () => Bidi)();
 // No script stacks more on one letter; a longer pile is noise, and the shaper's time grows
 // faster than its length.
 const mostAttached = 16;
-/** Characters no face needs to have: fontkit draws them as nothing. */
+/** Characters no face needs to have: the shaper draws them as nothing. */
 const ignorable = /\p{Default_Ignorable_Code_Point}/u;
 /** Characters every script shares, drawn in the face of their neighbour where it has them. */
 const shared = /[\p{Zs}\p{P}\p{N}\p{Sm}\p{Sc}]/u;
@@ -204,8 +204,9 @@ function unitsIn(units: readonly Unit[], from: number, end: number): [Unit[], nu
 /**
  * Text in any script, drawn with real fonts: each letter with its marks (a grapheme cluster) in
  * the face for its script, or else the first face of the fallback chain that has it, shaped by
- * fontkit (conjuncts, joined Arabic letters), laid out right to left where the Unicode
- * bidirectional algorithm says so, and embedded as font subsets. A character no face has is drawn
+ * HarfBuzz and drawn glyph by glyph where it places them (conjuncts, joined Arabic letters, marks
+ * on their letters), laid out right to left where the Unicode bidirectional algorithm says so,
+ * and embedded as font subsets. A character no face has is drawn
  * as a box holding its code. The text layer gives back each line as it was typed.
  *
  * Laying text out costs in proportion to its length: each word is shaped once and measured at
