@@ -38,6 +38,7 @@ const bidi = (bidiModule as unknown as () => Bidi)();
 const mostAttached = 16;
 /** Characters no face needs to have: the shaper draws them as nothing. */
 const ignorable = /\p{Default_Ignorable_Code_Point}/u;
+const undrawn = /[\p{Cc}\p{Default_Ignorable_Code_Point}]/u;
 /** Characters every script shares, drawn in the face of their neighbour where it has them. */
 const shared = /[\p{Zs}\p{P}\p{N}\p{Sm}\p{Sc}]/u;
 const rightToLeftScript = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
@@ -239,6 +240,10 @@ export class FormText {
     for (const { text } of texts) {
       const chain = chainFor(text);
       for (const char of new Set(text)) {
+        // Line breaks and the like are drawn by no face: looking for one would read them all.
+        if (undrawn.test(char)) {
+          continue;
+        }
         for (const face of facesFor(char, chain)) {
           const loaded = coverage.get(face) ?? (await loadFont(face.files.regular));
           coverage.set(face, loaded);
