@@ -11,7 +11,7 @@ describe('text in the form', () => {
     '山田 さくら',
     '王丽',
     '김지은 王',
-    'A\u{10FFFD}B',
+    'A\u{10FFFD}\u{1BCA0}B',
     'x'.repeat(80),
     'ka\u0F72',
     'Registration of \u2068प्रियंका\u2069, number 12.',
@@ -91,7 +91,8 @@ describe('text in the form', () => {
   });
 
   it('draws a character no face has as a box with its code, and one its letter lacks apart', () => {
-    const line = text.line('A\u{10FFFD}B');
+    // A shorthand format control, which no face has, is drawn as nothing, as shapers draw it.
+    const line = text.line('A\u{10FFFD}\u{1BCA0}B');
     assert.equal(line.text, 'A\u{10FFFD}B');
     assert.deepEqual(
       line.runs.map((run) => [run.typed, run.missing]),

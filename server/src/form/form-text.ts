@@ -310,8 +310,12 @@ export class FormText {
       const lacking = face
         ? chars.filter((char) => !this.has(face, char) && !ignorable.test(char))
         : [];
-      const drawn = face ? chars.filter((char) => !lacking.includes(char)) : chars;
-      units.push({ text: drawn.join(''), face, level, start: index });
+      const drawn = face
+        ? chars.filter((char) => !lacking.includes(char))
+        : chars.filter((char) => !undrawn.test(char));
+      if (drawn.length > 0) {
+        units.push({ text: drawn.join(''), face, level, start: index });
+      }
       for (const char of lacking) {
         const other = facesFor(char, chain).find((each) => this.has(each, char)) ?? null;
         units.push({ text: char, face: other, level, start: index });
