@@ -12,7 +12,7 @@ import {
   setFillingColor,
   setFontAndSize,
   setTextMatrix,
-  showText,
+  setTextRise,
   type Color,
   type PDFDocument,
   type PDFFont,
@@ -583,12 +583,48 @@ export class FormText {
       left: number,
       bottom: number,
     ) => {
-      operators.push(setFontAndSize(this.fontKey(page, font), fontSize));
+      operators.push(
+        setFontAndSize(this.fontKey(page, font), fontSize),
+        setTextMatrix(1, 0, 0, 1, left, bottom),
+      );
+      // One array of glyphs for each height they sit at, each moved from where the viewer's pen
+      // would put it (after the glyph before, at its own width) to where the shaper put it.
+      let pieces: (string | number)[] = [];
+      let pen = 0;
+      let rise = 0;
+      const flush = () => {
+        if (pieces.length > 0) {
+          operators.push(
+            PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [
+              this.doc.context.obj(
+                pieces.map((piece) => (typeof piece === 'string' ? PDFHexString.of(piece) : piece)),
+              ),
+            ]),
+          );
+          pieces = [];
+        }
+      };
       for (const glyph of glyphs) {
-        operators.push(
-          setTextMatrix(1, 0, 0, 1, left + glyph.x * fontSize, bottom + glyph.y * fontSize),
-          showText(encodeGlyph(font, glyph, typed)),
-        );
+        if (glyph.y !== rise) {
+          flush();
+          rise = glyph.y;
+          operators.push(setTextRise(rise * fontSize));
+        }
+        const { code, advance } = encodeGlyph(font, glyph, typed);
+        const shift = Math.round((pen - glyph.x) * 1000 * 100) / 100;
+        const last = pieces[pieces.length - 1];
+        if (shift !== 0) {
+          pieces.push(shift, code);
+        } else if (typeof last === 'string') {
+          pieces[pieces.length - 1] = last + code;
+        } else {
+          pieces.push(code);
+        }
+        pen = glyph.x + advance;
+      }
+      flush();
+      if (rise !== 0) {
+        operators.push(setTextRise(0));
       }
     };
     let left = x;
@@ -719,7 +755,11 @@ interface SubsetEmbedder {
  * A glyph that HarfBuzz chose, in the font subset pdf-lib writes: pdf-lib only encodes text it
  * shapes itself, so its subsetter is handed the glyph as its own `encodeText` would.
  */
-function encodeGlyph(pdfFont: PDFFont, placed: PlacedGlyph, typed: string): PDFHexString {
+function encodeGlyph(
+  pdfFont: PDFFont,
+  placed: PlacedGlyph,
+  typed: string,
+): { code: string; advance: number } {
   const embedder = (pdfFont as unknown as { embedder: SubsetEmbedder }).embedder;
   const char = String.fromCodePoint(typed.codePointAt(placed.cluster) ?? 0x20);
   const glyph = embedder.font.getGlyph(placed.id, [char.codePointAt(0) ?? 0x20]);
@@ -729,7 +769,10 @@ function encodeGlyph(pdfFont: PDFFont, placed: PlacedGlyph, typed: string): PDFH
     embedder.glyphIdMap.set(glyph.id, id);
     embedder.glyphCache.invalidate();
   }
-  return PDFHexString.of(id.toString(16).padStart(4, '0'));
+  return {
+    code: id.toString(16).padStart(4, '0'),
+    advance: glyph.advanceWidth / embedder.font.unitsPerEm,
+  };
 }
 
 function subsetTag(index: number): string {
