@@ -44,7 +44,7 @@ function embedPdfFace(script: string, family: string): FontFace['files'] {
   };
 }
 
-/** A face for the letters of one script, and for nothing else of what it has. */
+/** The face for the letters of the scripts named, which it is tried first for. */
 function scriptFace(name: string, family: string, scripts: string): FontFace {
   return {
     name,
@@ -85,10 +85,13 @@ function range(first: number, last: number): number[] {
 
 let simplifiedAndTraditional: [Set<string>, Set<string>] | undefined;
 
-/** Han text with a character that Simplified Chinese does not write and Traditional does. */
+/**
+ * Han text with a character that Simplified Chinese does not write and Traditional does, and no
+ * kana or Hangul, whose faces draw the Han of Japanese and Korean names.
+ */
 function traditionalChinese(text: string): boolean {
   const han = text.match(/\p{Script=Han}/gu);
-  if (!han) {
+  if (!han || /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u.test(text)) {
     return false;
   }
   simplifiedAndTraditional ??= [hanOf('gbk', 0xb0, 0xf7), hanOf('big5', 0xa4, 0xf9)];

@@ -10,6 +10,8 @@ describe('text in the form', () => {
     'Zoë مريم Kaur 2001',
     '山田 さくら',
     '王丽',
+    '陳邊',
+    '渡邊さくら',
     '김지은 王',
     'A\u{10FFFD}\u{1BCA0}B',
     'x'.repeat(80),
@@ -61,6 +63,9 @@ describe('text in the form', () => {
   it('draws each script in its face, Han in the face of the text’s own script', () => {
     assert.deepEqual(fontsOf('山田 さくら'), ['山田 さくら:NotoSansJP']);
     assert.deepEqual(fontsOf('王丽'), ['王丽:NotoSansSC']);
+    // 邊 is written in Traditional Chinese, not in Simplified, and in Japanese.
+    assert.deepEqual(fontsOf('陳邊'), ['陳邊:NotoSansTC']);
+    assert.deepEqual(fontsOf('渡邊さくら'), ['渡邊さくら:NotoSansJP']);
     assert.deepEqual(fontsOf('김지은 王'), ['김지은 王:NotoSansKR']);
   });
 
