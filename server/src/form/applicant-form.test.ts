@@ -7,6 +7,7 @@ import { applicantRecord } from '../testing/applicant-record.ts';
 import { pdfText } from '../testing/pdf-text.ts';
 import { makeApplicantForm } from './applicant-form.ts';
 import { registrationForm } from './form-fields.ts';
+import { scriptSamples } from './fixture/script-samples.ts';
 
 const id = 'ABCDEFGHJKMNP' as ApplicantId;
 
@@ -60,7 +61,7 @@ describe("the applicant's form", () => {
       const { pdf } = await formOf(changes);
       const doc = await PDFDocument.load(pdf);
       assert.ok(doc.getPageCount() >= 1);
-      assert.match(await readBack(pdf), /applicant number ABCDEFGHJKMNP\./);
+      assert.match(await readBack(pdf), /For office use Applicant Number ABCDEFGHJKMNP/);
     });
   }
 
@@ -76,12 +77,71 @@ describe("the applicant's form", () => {
     'Anna 李明 한국 とうきょう مريم देवी 42',
   ];
   it('prints every mix of scripts in one value, in a one-line box and a wrapped one', async () => {
+    // Readers put the spaces round a right-to-left word where they like.
+    const unspaced = (text: string) => text.replace(/\s+/g, '');
     for (const value of mixed) {
       const { pdf } = await formOf({ placeOfBirth: value, pAddress: `${value} `.repeat(12) });
-      const printed = await readBack(pdf);
-      assert.ok(printed.includes(`Place of Birth * ${value} `), `${value} in a one-line box`);
-      assert.ok(printed.includes(`${value} ${value}`), `${value} wrapped`);
+      const printed = unspaced(await readBack(pdf));
+      assert.ok(
+        printed.includes(unspaced(`Place of Birth * ${value} Height`)),
+        `${value} in a box`,
+      );
+      assert.ok(printed.includes(unspaced(`${value} ${value}`)), `${value} wrapped`);
     }
+  });
+
+  it('gives back what she typed in every script when the form is copied', async () => {
+    const values = [
+      ...scriptSamples.map(([, sample]) => sample),
+      // Ligatures of several letters, and numbers inside right-to-left text.
+      'العبدالله',
+      'רחוב הרצל 4, 12 / 7630000',
+      'گلی ۱۲، کراچی ۵۴۶۶۰',
+    ];
+    // The dates are shown as dates, not as typed.
+    const fields = textFields.filter((field) => field !== 'dob' && field !== 'validUpto');
+    const unspaced = (text: string) => text.replace(/\s+/g, '');
+    const lost: string[] = [];
+    for (let start = 0; start < values.length; start += fields.length) {
+      const chunk = values.slice(start, start + fields.length);
+      const changes = Object.fromEntries(chunk.map((value, index) => [fields[index], value]));
+      const printed = unspaced(await readBack((await formOf(changes)).pdf));
+      lost.push(...chunk.filter((value) => !printed.includes(unspaced(value))));
+    }
+    assert.deepEqual(lost, []);
+  });
+
+  it('introduces her by her whole name, in the order her script writes it', async () => {
+    const long = (letter: string) => letter.repeat(200);
+    const names: [Record<string, string>, string][] = [
+      [{ firstName: '小雨', lastName: '王' }, '王小雨'],
+      [{ firstName: 'さくら', lastName: '山田' }, '山田さくら'],
+      [{ firstName: '지은', lastName: '김' }, '김지은'],
+      [{ firstName: 'Anna', lastName: '李' }, 'Anna 李'],
+      [
+        { firstName: 'Priyanka', middleName: 'Devi', lastName: 'Srivastava' },
+        'Priyanka Devi Srivastava',
+      ],
+      // As long as the rules let each part be, which takes the introduction onto several lines.
+      [
+        { firstName: long('雨'), middleName: long('小'), lastName: long('王') },
+        `${long('王')}${long('小')}${long('雨')}`,
+      ],
+    ];
+    for (const [changes, name] of names) {
+      const printed = (await readBack((await formOf(changes)).pdf)).replace(/\s+/g, '');
+      assert.ok(
+        printed.includes(`Registrationof${name.replace(/ /g, '')},applicantnumber`),
+        `${name.slice(0, 20)} in the introduction`,
+      );
+    }
+  });
+
+  it('keeps a table on one page', async () => {
+    const pages = (await readBack((await formOf({})).pdf)).split(/Page \d of \d/);
+    const withEvents = pages.filter((page) => /\(Event\d\)/.test(page));
+    assert.equal(withEvents.length, 1);
+    assert.match(withEvents[0] ?? '', /Details of other Competitions\/Contests.*Name \(Event3\)/);
   });
 
   it('prints ordinary values as typed, with runs of spaces as one', async () => {

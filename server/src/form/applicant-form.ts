@@ -19,8 +19,9 @@ export interface FilledForm {
   readonly unplacedPhotos: readonly PhotoIndex[];
 }
 
-// The introduction is one line across the page.
-const shownNameLength = 60;
+/** A name written in Han, kana or Hangul: family name first, and no spaces between its parts. */
+const eastAsianName =
+  /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u30FC\u30FB]+$/u;
 
 // The dates are kept as the app sends them and shown as the app shows them.
 const shownAs: Readonly<Record<string, (value: string) => string>> = {
@@ -39,18 +40,18 @@ export function shownValue(name: string, value: string): string {
   return shownAs[name]?.(value) ?? value;
 }
 
-/** Her name for the introduction, set apart so that nothing in it can turn the sentence round. */
+/**
+ * Her whole name for the introduction, in the order her script writes it, set apart so that
+ * nothing in it can turn the sentence round.
+ */
 function fullName(record: ApplicantRecord): string {
-  const name = printedText(
-    [record.firstName, record.middleName, record.lastName]
-      .filter((part) => part !== undefined && part !== '')
-      .join(' ')
-      .replace(/\s+/g, ' '),
-  );
-  const letters = Array.from(name);
-  return isolated(
-    letters.length > shownNameLength ? `${letters.slice(0, shownNameLength).join('')}…` : name,
-  );
+  const parts = [record.firstName, record.middleName, record.lastName]
+    .map((part) => printedText(part ?? '').trim())
+    .filter((part) => part !== '');
+  const name = parts.every((part) => eastAsianName.test(part))
+    ? [...parts.slice(1).reverse(), ...parts.slice(0, 1)].join('')
+    : parts.join(' ');
+  return isolated(name);
 }
 
 /** The registration form filled in with one applicant's record and photos. */

@@ -47,6 +47,10 @@ const boxFill = rgb(0.96, 0.97, 0.98);
 const valueSize = 10;
 const smallestValueSize = 5.5;
 const paragraphSize = 8.5;
+const introductionSize = 8.5;
+// Three names of the longest the rules let through, in Han, fit in five lines at 5.5 points.
+const introductionLines = 5;
+const smallestIntroductionSize = 4;
 
 /** What a filled-in form shows in its boxes, in place of the fields of the blank one. */
 export interface FormValues {
@@ -125,9 +129,32 @@ class FormWriter {
       color: accent,
     });
     this.y -= 12;
-    for (const line of this.text.wrap(introduction, contentWidth, 8.5)) {
-      this.text.draw(this.page, line, margin, this.y - 8.5, { size: 8.5, color: muted });
-      this.y -= 11;
+    const lines = this.text.wrap(introduction, contentWidth, introductionSize);
+    if (lines.length <= introductionLines) {
+      for (const line of lines) {
+        this.text.draw(this.page, line, margin, this.y - introductionSize, {
+          size: introductionSize,
+          color: muted,
+        });
+        this.y -= 11;
+      }
+    } else {
+      // The longest names the rules let through still fit, smaller: a name is never cut.
+      const height = introductionLines * 11;
+      const padding = 3;
+      this.text.drawInBox(
+        this.page,
+        introduction,
+        {
+          x: margin - padding,
+          y: this.y - height - padding,
+          width: contentWidth + 2 * padding,
+          height: height + 2 * padding,
+        },
+        { size: introductionSize, color: muted },
+        smallestIntroductionSize,
+      );
+      this.y -= height;
     }
     this.y -= 5;
   }
@@ -146,7 +173,16 @@ class FormWriter {
       color: boxBorder,
     });
     this.y -= 5;
-    section.blocks.forEach((block) => this.writeBlock(block));
+    section.blocks.forEach((block, index) => {
+      if (block.kind === 'heading') {
+        // A heading keeps the rows of its table with it on one page.
+        const rows = section.blocks.slice(index + 1);
+        const end = rows.findIndex((row) => row.kind !== 'row');
+        const table = rows.slice(0, end === -1 ? rows.length : end);
+        this.makeRoom(table.reduce((sum, row) => sum + this.heightOf(row), this.heightOf(block)));
+      }
+      this.writeBlock(block);
+    });
   }
 
   heightOf(block: FormBlock): number {

@@ -6,6 +6,7 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import { chromium, type Browser } from 'playwright-core';
 import { fontFaces } from './form-fonts.ts';
 import { FormText } from './form-text.ts';
+import { scriptSamples } from './fixture/script-samples.ts';
 
 const size = 40;
 const pdfjsFolder = path.dirname(path.dirname(new URL(import.meta.resolve('pdfjs-dist')).pathname));
@@ -78,18 +79,30 @@ describe('the shapes of names in the form', () => {
   };
   const unjoined = (text: string) => Array.from(text).join('\u200c');
 
-  it('draws Latin, Greek and Cyrillic letters whole from the subset of Noto Sans', async () => {
-    const name = 'Zoë Łukasiewicz Ελένη Наталья';
-    const [similarity = 0] = await similarities(name, face('Noto Sans'), [
-      { text: name, direction: 'ltr' },
-    ]);
-    // Chromium kerns the pairs that the PDF draws at their advance widths.
-    assert.ok(similarity > 0.85, `like Chromium's drawing: ${similarity.toFixed(3)}`);
+  it('draws a name in every script as Chromium draws it in the same face', async () => {
+    const unlike: string[] = [];
+    // A few pages at once: each waits mostly on pdf.js and the canvas.
+    for (let start = 0; start < scriptSamples.length; start += 6) {
+      await Promise.all(
+        scriptSamples.slice(start, start + 6).map(async ([script, sample, faceName]) => {
+          const direction = /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(sample) ? 'rtl' : 'ltr';
+          const [similarity = 0] = await similarities(sample, face(faceName), [
+            { text: sample, direction },
+          ]);
+          // Chromium kerns some pairs that the PDF draws apart, and lays some marks a little
+          // differently; a letter left out, unjoined or in the wrong place costs far more.
+          if (similarity < 0.85) {
+            unlike.push(`${script} ${similarity.toFixed(3)}`);
+          }
+        }),
+      );
+    }
+    assert.deepEqual(unlike, []);
   });
 
   const cases: [string, string, string][] = [
     ['an Arabic name, joined and right to left', 'فاطمة الزهراء', 'Noto Naskh Arabic'],
-    ['an Urdu name, joined and right to left', 'عائشہ خان', 'Noto Naskh Arabic'],
+    ['an Urdu name, in Nastaliq', 'عائشہ خان', 'Noto Nastaliq Urdu'],
     [
       'a Gurmukhi name, with its conjunct and vowel signs in place',
       'ਸਿਮਰਨਜੀਤ ਪ੍ਰੀਤ ਕੌਰ',

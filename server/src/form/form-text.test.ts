@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
-import { FormText } from './form-text.ts';
+import { FormText, type TextLine } from './form-text.ts';
+import { scriptSamples } from './fixture/script-samples.ts';
 import { BuildQueue } from './build-queue.ts';
 
 describe('text in the form', () => {
@@ -9,12 +10,18 @@ describe('text in the form', () => {
     'Zoë مريم Kaur 2001',
     '山田 さくら',
     '王丽',
+    '陳邊',
+    '渡邊さくら',
     '김지은 王',
-    'A\u{10FFFD}B',
+    'A\u{10FFFD}\u{1BCA0}B',
     'x'.repeat(80),
     'ka\u0F72',
-    '\u0F72 Dolma',
+    'Registration of \u2068प्रियंका\u2069, number 12.',
+    'தமிழ் श्रेया',
+    'برج ٢٣، شقة ١٤٠٥',
+    'گلی ۱۲، کراچی 54660',
     `${'さくら'.repeat(20)} 桜`,
+    ...scriptSamples.map(([, sample]) => sample),
   ];
   let text: FormText;
   before(async () => {
@@ -24,14 +31,41 @@ describe('text in the form', () => {
     );
   });
 
+  /** The characters of a line in the order its glyphs stand from left to right. */
+  const drawnOrder = (line: TextLine) =>
+    line.runs
+      .flatMap((run) =>
+        run.glyphs.map((glyph) => String.fromCodePoint(run.typed.codePointAt(glyph.cluster) ?? 0)),
+      )
+      .join('');
+
   const fontsOf = (sample: string) =>
     text
       .line(sample)
       .runs.map((run) => `${run.typed}:${run.font.name.replace(/^\w+\+|-\w+$/g, '')}`);
 
+  it('has a glyph for every letter of every script, in the face for that script', () => {
+    for (const [script, sample, faceName] of scriptSamples) {
+      const { runs } = text.line(sample);
+      const face = faceName.replace(/ /g, '');
+      for (const run of runs.filter((each) => each.typed.trim() !== '')) {
+        assert.ok(!run.missing, `${script}: ${run.typed} is shown missing`);
+        assert.equal(run.font.name.replace(/^\w+\+|-\w+$/g, ''), face, `${script}: ${run.typed}`);
+        // Glyph 0 is .notdef, the box a font draws for a character it lacks.
+        assert.ok(
+          run.glyphs.every((glyph) => glyph.id !== 0),
+          `${script}: ${run.typed} has a glyph .notdef`,
+        );
+      }
+    }
+  });
+
   it('draws each script in its face, Han in the face of the text’s own script', () => {
     assert.deepEqual(fontsOf('山田 さくら'), ['山田 さくら:NotoSansJP']);
     assert.deepEqual(fontsOf('王丽'), ['王丽:NotoSansSC']);
+    // 邊 is written in Traditional Chinese, not in Simplified, and in Japanese.
+    assert.deepEqual(fontsOf('陳邊'), ['陳邊:NotoSansTC']);
+    assert.deepEqual(fontsOf('渡邊さくら'), ['渡邊さくら:NotoSansJP']);
     assert.deepEqual(fontsOf('김지은 王'), ['김지은 王:NotoSansKR']);
   });
 
@@ -45,12 +79,36 @@ describe('text in the form', () => {
     assert.equal(text.line('Zoë مريم Kaur 2001').rightToLeft, false);
   });
 
-  it('leaves out a character that no face has, rather than drawing a box or "?"', () => {
-    assert.equal(text.line('A\u{10FFFD}B').text, 'AB');
-    // A Tibetan vowel sign after a Latin letter, whose face has no such sign, and one alone: no
-    // face the form carries draws Tibetan.
-    assert.equal(text.line('ka\u0F72').text, 'ka');
-    assert.equal(text.line('\u0F72 Dolma').text.trim(), 'Dolma');
+  it('shapes each script in its own face, even inside a sentence or beside another script', () => {
+    assert.deepEqual(fontsOf('Registration of \u2068प्रियंका\u2069, number 12.'), [
+      'Registration of :NotoSans',
+      'प्रियंका, :NotoSansDevanagari',
+      'number 12.:NotoSans',
+    ]);
+    assert.deepEqual(fontsOf('தமிழ் श्रेया'), ['தமிழ் :NotoSansTamil', 'श्रेया:NotoSansDevanagari']);
+  });
+
+  it('keeps Arabic-Indic and European numbers in their order inside right-to-left text', () => {
+    const numbers = (value: string) =>
+      drawnOrder(text.line(value)).match(/[0-9\u0660-\u0669\u06F0-\u06F9]+/g);
+    assert.deepEqual(numbers('برج ٢٣، شقة ١٤٠٥'), ['١٤٠٥', '٢٣']);
+    assert.deepEqual(numbers('گلی ۱۲، کراچی 54660'), ['54660', '۱۲']);
+  });
+
+  it('draws a character no face has as a box with its code, and one its letter lacks apart', () => {
+    // A shorthand format control, which no face has, is drawn as nothing, as shapers draw it.
+    const line = text.line('A\u{10FFFD}\u{1BCA0}B');
+    assert.equal(line.text, 'A\u{10FFFD}B');
+    assert.deepEqual(
+      line.runs.map((run) => [run.typed, run.missing]),
+      [
+        ['A', false],
+        ['\u{10FFFD}', true],
+        ['B', false],
+      ],
+    );
+    // A Tibetan vowel sign after a Latin letter, which Noto Sans has no sign for.
+    assert.deepEqual(fontsOf('ka\u0F72'), ['ka:NotoSans', '\u0F72:NotoSerifTibetan']);
   });
 
   it('draws a wrapped piece of a value in the faces of the whole value', () => {
@@ -67,10 +125,8 @@ describe('text in the form', () => {
   it('keeps a sentence in order round an isolated value that turns its own text round', () => {
     const [line] = text.wrap('Name \u2068\u202EKaur\u2069, number 2001.', 500, 10);
     assert.equal(line?.text, 'Name Kaur, number 2001.');
-    assert.deepEqual(
-      line?.runs.map((run) => run.text),
-      ['Name ', 'ruaK', ', number 2001.'],
-    );
+    assert.ok(line);
+    assert.equal(drawnOrder(line), 'Name ruaK, number 2001.');
   });
 
   it('wraps a long value into lines that fit, cutting a word longer than the line', () => {
