@@ -49,11 +49,10 @@ export const applicant = {
 
 export const nextButton = (page: Page) => topScreen(page).locator('kld-next-button ion-button');
 
-/** Ionic's disabled button says nothing on its host: the state shows on its inner button. */
-export async function expectNext(page: Page, enabled: boolean): Promise<void> {
-  const inner = nextButton(page).locator('button');
-  if (enabled) await expect(inner).toBeEnabled();
-  else await expect(inner).toBeDisabled();
+/** "Next" always takes a tap; while its step is not ready it only looks held back. */
+export async function expectNext(page: Page, ready: boolean): Promise<void> {
+  if (ready) await expect(nextButton(page)).not.toHaveClass(/not-ready/);
+  else await expect(nextButton(page)).toHaveClass(/not-ready/);
 }
 
 export async function fillTexts(page: Page, texts: Record<string, string>): Promise<void> {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -35,6 +35,7 @@ import { OpenOnSpace } from '../open-on-space';
 import { showMonth, typicalBirthMonth } from '../picker-start';
 import { RegisterSharedService } from '../register-shared.service';
 import { RequiredText } from '../required-text';
+import { showMissing } from '../show-missing';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
@@ -67,6 +68,7 @@ import { User } from '../user';
 export class RegisterStep2Page {
   protected readonly navCtrl = inject(MainNavigator);
   protected readonly registerSharedService = inject(RegisterSharedService);
+  private readonly page: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly zones = zones;
   protected readonly complexions = complexions;
@@ -139,6 +141,12 @@ export class RegisterStep2Page {
 
   calculateHeight(height: string): void {
     Object.assign(this.user, feetAndInches(Number(height)));
+  }
+
+  /** "Next" on an incomplete step: every missing field says so, and the first is shown. */
+  protected showMissingFields(form: NgForm): void {
+    this.dobPickerClosed.set(true);
+    showMissing(form, this.page);
   }
 
   goToNextStep(user: User): void {
