@@ -30,9 +30,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
       font-size: min(1.25rem, 6vw);
     }
 
-    /* Ionic's own look of a disabled button. */
-    .not-ready {
-      opacity: 0.5;
+    /*
+     * Held back by its arrow alone: the word keeps its full contrast, as a button that takes
+     * a tap must.
+     */
+    .not-ready ion-icon {
+      opacity: 0.4;
     }
   `,
   // Only the toolbar's own children can take its end slot.

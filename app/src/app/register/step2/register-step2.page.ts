@@ -28,11 +28,14 @@ import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { ageOn, birthDateOf, localToday } from '../age';
+import { CalendarNames } from '../calendar-names';
 import { dayMonthYear } from '../date-text';
+import { DialogName } from '../dialog-name';
 import { fieldMessage } from '../field-message';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { showMonth, typicalBirthMonth } from '../picker-start';
+import { shortScreen } from '../short-screen';
 import { RegisterSharedService } from '../register-shared.service';
 import { RequiredText } from '../required-text';
 import { showMissing } from '../show-missing';
@@ -50,6 +53,8 @@ import { User } from '../user';
     StepProgress,
     OpenOnSpace,
     TouchedOnClose,
+    DialogName,
+    CalendarNames,
     IonContent,
     IonList,
     IonItem,
@@ -84,6 +89,7 @@ export class RegisterStep2Page {
   protected readonly dayMonthYear = dayMonthYear;
   protected readonly digitsPattern = DIGITS_PATTERN;
   protected readonly fieldMessage = fieldMessage;
+  protected readonly shortScreen = shortScreen();
   /** Whether the date picker has closed once: before that, an empty date is not yet wrong. */
   protected readonly dobPickerClosed = signal(false);
 

@@ -18,6 +18,7 @@ import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
+import { DialogName } from '../dialog-name';
 import { fieldMessage } from '../field-message';
 import { hobbyTicks, tickedHobbies } from '../hobbies';
 import { NextButton } from '../next-button';
@@ -41,6 +42,7 @@ const thisYear = new Date().getFullYear();
     StepProgress,
     OpenOnSpace,
     TouchedOnClose,
+    DialogName,
     IonContent,
     IonList,
     IonItem,
