@@ -26,6 +26,7 @@ import { screens } from '../../shell/screens';
 import { EmailAddress } from '../email-address';
 import { EmailCheckService } from '../email-check.service';
 import { fieldMessage } from '../field-message';
+import { FitPlaceholder } from '../fit-placeholder';
 import { hobbyTicks, tickHobbies } from '../hobbies';
 import { MyRegistrationService } from '../my-registration.service';
 import { NextButton } from '../next-button';
@@ -41,6 +42,7 @@ import { User } from '../user';
   imports: [
     FormsModule,
     RequiredText,
+    FitPlaceholder,
     EmailAddress,
     PasswordLength,
     ScreenHeader,

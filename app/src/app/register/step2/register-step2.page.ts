@@ -32,6 +32,7 @@ import { CalendarNames } from '../calendar-names';
 import { dayMonthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
 import { fieldMessage } from '../field-message';
+import { FitPlaceholder } from '../fit-placeholder';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { showMonth, typicalBirthMonth } from '../picker-start';
@@ -48,6 +49,7 @@ import { User } from '../user';
   imports: [
     FormsModule,
     RequiredText,
+    FitPlaceholder,
     ScreenHeader,
     NextButton,
     StepProgress,

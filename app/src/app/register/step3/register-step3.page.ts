@@ -20,6 +20,7 @@ import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
 import { fieldMessage } from '../field-message';
+import { FitPlaceholder } from '../fit-placeholder';
 import { hobbyTicks, tickedHobbies } from '../hobbies';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
@@ -37,6 +38,7 @@ const thisYear = new Date().getFullYear();
   imports: [
     FormsModule,
     RequiredText,
+    FitPlaceholder,
     ScreenHeader,
     NextButton,
     StepProgress,
