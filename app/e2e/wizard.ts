@@ -225,12 +225,6 @@ export async function registerThroughTheApp(
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
 }
 
-// ion-select marks its inner button aria-required, which ARIA does not allow on a button
-// (ionic-team/ionic-framework#22715); screen readers still hear the field's label.
-const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] }) =>
-  violation.id === 'aria-allowed-attr' &&
-  violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));
-
 /**
  * Axe's serious findings on the wizard's step on top, once it has slid in over the screen at
  * `beneath` in the stack: mid-way, its colours are part-way through their fade.
@@ -238,5 +232,5 @@ const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] })
 export async function seriousOnStep(page: Page, beneath: number): Promise<string[]> {
   await expect(screensInStack(page).nth(beneath)).toHaveClass(/ion-page-hidden/);
   const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
-  return serious(violations.filter((v) => !ionSelectRequired(v)));
+  return serious(violations);
 }

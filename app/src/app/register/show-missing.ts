@@ -19,7 +19,10 @@ export function showMissing(form: NgForm, page: HTMLElement): void {
   form.control.markAllAsTouched();
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
-      const first = page.querySelector<HTMLElement>('.ion-invalid.ion-touched');
+      // The field itself: its item carries the same classes.
+      const first = page.querySelector<HTMLElement>(
+        ':is(ion-input, ion-select, ion-textarea).ion-invalid.ion-touched',
+      );
       if (first) bringIntoView(first);
     }),
   );
