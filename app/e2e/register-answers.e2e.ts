@@ -230,3 +230,24 @@ test.describe('an address already registered', () => {
     await expect(title(page)).toHaveText('Registeration (Step 2/4)');
   });
 });
+
+test('names in Arabic, Urdu and Hebrew run right to left in their fields, others left to right', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await tapTile(page, 'Register');
+  const names = [
+    ['First Name', 'فاطمة', 'rtl'],
+    ['Middle Name', 'زہرا', 'rtl'],
+    ['Last Name', 'כהן', 'rtl'],
+    ['Nick Name', 'Asha', 'ltr'],
+  ] as const;
+  for (const [label, name, direction] of names) {
+    const field = topScreen(page).getByLabel(label, { exact: true });
+    await field.fill(name);
+    // The browser settles a field marked `dir="auto"` by its first strong letter.
+    await expect
+      .poll(() => field.evaluate((input) => (input.matches(':dir(rtl)') ? 'rtl' : 'ltr')))
+      .toBe(direction);
+  }
+});
