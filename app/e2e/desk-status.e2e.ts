@@ -17,7 +17,11 @@ test.use({
 const card = (page: Page) => topScreen(page).locator('kld-registered-card');
 const standing = (page: Page) => card(page).getByRole('status');
 
-const today = () => new Intl.DateTimeFormat('en-US', { dateStyle: 'long' }).format(new Date());
+const today = () => {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`;
+};
 
 test('the status set on the desk shows on her home card after a pull, and stays offline', async ({
   page,

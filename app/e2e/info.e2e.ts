@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { Page } from '@playwright/test';
 
+import { axe, largeText, serious } from './phone-settings';
 import {
   alertBox,
   allowConsole,
@@ -266,12 +267,24 @@ test.describe("the reference server's content", () => {
   const listOf = (file: string): unknown[] => JSON.parse(readFileSync(join(folder, file), 'utf8'));
 
   for (const screen of screens) {
-    test(`${screen.card} shows the organiser's text`, async ({ page }) => {
+    test(`${screen.card} shows the organiser's text, to be read and scrolled from a keyboard too`, async ({
+      page,
+    }) => {
+      // Large text makes every one of them longer than the screen.
+      await largeText(page);
       await page.goto('/');
       await open(page, screen.open);
       await expect(topScreen(page).locator('.rich-text')).not.toBeEmpty();
       await expect(busyDialog(page)).toHaveCount(0);
       await expect(toast(page)).toHaveCount(0);
+      // Its colours settle once it has slid in.
+      await page
+        .locator('ion-nav')
+        .evaluate((nav) =>
+          Promise.all(nav.getAnimations({ subtree: true }).map((running) => running.finished)),
+        );
+      const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
+      expect(serious(violations)).toEqual([]);
     });
   }
 

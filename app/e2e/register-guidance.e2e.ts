@@ -54,13 +54,13 @@ test.describe('messages under the fields', () => {
 
     await expectMessages(page, [
       'First Name must be filled in',
-      'Email must be an address such as name@example.com',
+      'Email must have a place after the @ with a dot in it, as in example.com',
       'Password must be 2 to 14 characters long',
     ]);
     // Each message is what a screen reader reads with its field.
     const email = topScreen(page).getByLabel('Email', { exact: true });
     await expect(email).toHaveAccessibleDescription(
-      'Email must be an address such as name@example.com',
+      'Email must have a place after the @ with a dot in it, as in example.com',
     );
 
     await fillTexts(page, applicant.step1);

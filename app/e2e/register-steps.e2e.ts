@@ -63,10 +63,15 @@ test.describe('step 1', () => {
     ['a', false],
     ['ab', true],
     ['abcdefghijklmn', true],
+    ['abcdefghijklmno', false],
   ] as const;
   for (const [password, valid] of passwords) {
     test(`takes a password of ${password.length} characters: ${valid}`, async ({ page }) => {
-      await fillTexts(page, { ...applicant.step1, Password: password });
+      await fillTexts(page, { ...applicant.step1, Password: '' });
+      const field = topScreen(page).getByLabel('Password', { exact: true });
+      // Typed key by key: an input's own length limit would drop the keys beyond it unseen.
+      await field.pressSequentially(password);
+      await expect(field).toHaveValue(password);
       await expectNext(page, valid);
     });
   }

@@ -49,11 +49,10 @@ export const applicant = {
 
 export const nextButton = (page: Page) => topScreen(page).locator('kld-next-button ion-button');
 
-/** Ionic's disabled button says nothing on its host: the state shows on its inner button. */
-export async function expectNext(page: Page, enabled: boolean): Promise<void> {
-  const inner = nextButton(page).locator('button');
-  if (enabled) await expect(inner).toBeEnabled();
-  else await expect(inner).toBeDisabled();
+/** "Next" always takes a tap; while its step is not ready it only looks held back. */
+export async function expectNext(page: Page, ready: boolean): Promise<void> {
+  if (ready) await expect(nextButton(page)).not.toHaveClass(/not-ready/);
+  else await expect(nextButton(page)).toHaveClass(/not-ready/);
 }
 
 export async function fillTexts(page: Page, texts: Record<string, string>): Promise<void> {
@@ -226,12 +225,6 @@ export async function registerThroughTheApp(
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
 }
 
-// ion-select marks its inner button aria-required, which ARIA does not allow on a button
-// (ionic-team/ionic-framework#22715); screen readers still hear the field's label.
-const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] }) =>
-  violation.id === 'aria-allowed-attr' &&
-  violation.nodes.every((node) => node.html.startsWith('<button id="ion-sel-'));
-
 /**
  * Axe's serious findings on the wizard's step on top, once it has slid in over the screen at
  * `beneath` in the stack: mid-way, its colours are part-way through their fade.
@@ -239,5 +232,5 @@ const ionSelectRequired = (violation: { id: string; nodes: { html: string }[] })
 export async function seriousOnStep(page: Page, beneath: number): Promise<string[]> {
   await expect(screensInStack(page).nth(beneath)).toHaveClass(/ion-page-hidden/);
   const { violations } = await axe(page).include('ion-nav > .ion-page:last-child').analyze();
-  return serious(violations.filter((v) => !ionSelectRequired(v)));
+  return serious(violations);
 }

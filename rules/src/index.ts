@@ -1,3 +1,4 @@
 export * from './choice-lists.ts';
+export * from './email-messages.ts';
 export * from './messages.ts';
 export * from './wizard-rules.ts';

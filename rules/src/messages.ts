@@ -11,7 +11,6 @@ import {
  */
 export const messages = {
   required: (label: string) => `${label} must be filled in`,
-  email: 'Email must be an address such as name@example.com',
   password: `Password must be ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters long`,
   digits: (label: string) => `${label} must hold digits only`,
   tooLong: (label: string, maxLength: number) =>

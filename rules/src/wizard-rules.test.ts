@@ -4,6 +4,8 @@ import {
   completedYears,
   DIGITS_PATTERN,
   EMAIL_PATTERN,
+  emailMessages,
+  emailProblem,
   feetAndInches,
   hobbiesText,
   hobbyProblem,
@@ -67,6 +69,32 @@ describe('patterns, matched whole as a browser matches them', () => {
       assert.equal(matchesWhole(DIGITS_PATTERN, text), false, text);
     }
   });
+});
+
+describe('what is wrong with an address', () => {
+  const faults: [string, string | null][] = [
+    ['zoe@kalindor.info', null],
+    ['Zoe@Kalindor.IN', null],
+    ['zoe kaur@kalindor.in', emailMessages.space],
+    ['zoe.kalindor.in', emailMessages.noAt],
+    ['zoe@home@kalindor.in', emailMessages.twoAts],
+    ['@kalindor.in', emailMessages.noName],
+    ['zoë@kalindor.in', emailMessages.characterInName('ë')],
+    ['zoe@kalindor_mail.in', emailMessages.characterInDomain('_')],
+    ['zoe@kalindor', emailMessages.noDot],
+    ['zoe@', emailMessages.noDot],
+    ['zoe@.in', emailMessages.noDot],
+    ['zoe@kalindor.c', emailMessages.ending],
+    ['zoe@kalindor.c0m', emailMessages.ending],
+    ['zoe@kalindor.', emailMessages.ending],
+  ];
+  for (const [address, problem] of faults) {
+    it(`says of ${JSON.stringify(address)}: ${problem ?? 'nothing'}`, () => {
+      assert.equal(emailProblem(address), problem);
+      // The reason and the pattern never disagree on whether the address is one.
+      assert.equal(problem === null, matchesWhole(EMAIL_PATTERN, address));
+    });
+  }
 });
 
 describe('addresses and blanks', () => {

@@ -1,4 +1,5 @@
 import { hobbies } from './choice-lists.ts';
+import { emailMessages } from './email-messages.ts';
 
 /**
  * The e-mail address, whole, as an HTML `pattern`: letters of either case, and a top-level
@@ -26,6 +27,32 @@ export const HOBBY_SEPARATOR = ' , ';
  */
 export function normalisedEmail(address: string): string {
   return address.trim().toLowerCase();
+}
+
+const localCharacter = /[A-Za-z0-9._%+-]/;
+const domainCharacter = /[A-Za-z0-9.-]/;
+
+/**
+ * What is wrong with an e-mail address, in words she can act on, or null when it matches
+ * `EMAIL_PATTERN`. The faults are looked for in the order she types: the name, the "@", then
+ * the part after it.
+ */
+export function emailProblem(address: string): string | null {
+  if (matchesWhole(EMAIL_PATTERN, address)) return null;
+  if (/\s/.test(address)) return emailMessages.space;
+  const at = address.indexOf('@');
+  if (at === -1) return emailMessages.noAt;
+  if (address.indexOf('@', at + 1) !== -1) return emailMessages.twoAts;
+  const local = address.slice(0, at);
+  const domain = address.slice(at + 1);
+  if (local === '') return emailMessages.noName;
+  const wrongInName = [...local].find((character) => !localCharacter.test(character));
+  if (wrongInName !== undefined) return emailMessages.characterInName(wrongInName);
+  const wrongInDomain = [...domain].find((character) => !domainCharacter.test(character));
+  if (wrongInDomain !== undefined) return emailMessages.characterInDomain(wrongInDomain);
+  const lastDot = domain.lastIndexOf('.');
+  if (lastDot <= 0) return emailMessages.noDot;
+  return emailMessages.ending;
 }
 
 /** Whether a required field counts as filled in: spaces alone are no answer. */

@@ -4,7 +4,7 @@ import {
   completedYears,
   DIGITS_PATTERN,
   EARLIEST_BIRTH_YEAR,
-  EMAIL_PATTERN,
+  emailProblem,
   hobbyProblem,
   isBlank,
   LINE_MAX_LENGTH,
@@ -157,7 +157,12 @@ export const registrationSchema = z.object(
     emailId: required(
       'emailId',
       text('emailId')
-        .refine((value) => matchesWhole(EMAIL_PATTERN, value), { error: messages.email })
+        .superRefine((value, context) => {
+          const problem = emailProblem(value);
+          if (problem) {
+            context.addIssue({ code: 'custom', message: problem });
+          }
+        })
         .transform(normalisedEmail),
     ),
     // Its length in UTF-16 units, as the app's form counts it, so that no password the app takes

@@ -27,14 +27,13 @@ describe('her status in her words', () => {
   });
 
   it.each([
-    ['2026-12-23', 'en-GB', '23 December 2026'],
-    ['2026-12-23', 'en-US', 'December 23, 2026'],
-    ['2026-01-01', 'hi-IN', '1 जनवरी 2026'],
-    ['2026-02-30', 'en-GB', ''],
-    ['23-12-2026', 'en-GB', ''],
-    ['', 'en-GB', ''],
-  ])('writes the day %j in %s as %j', (date, locale, text) => {
-    expect(statusDateText(date, locale)).toBe(text);
+    ['2026-12-23', '23-12-2026'],
+    ['2026-01-01', '01-01-2026'],
+    ['2026-02-30', ''],
+    ['23-12-2026', ''],
+    ['', ''],
+  ])('writes the day %j as %j', (date, text) => {
+    expect(statusDateText(date)).toBe(text);
   });
 });
 

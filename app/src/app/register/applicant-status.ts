@@ -1,3 +1,5 @@
+import { dayMonthYear } from './date-text';
+
 /** Where she stands, as the organiser's server last told it. */
 export interface ApplicantStatus {
   /** The status in the server's words: "Received", "In review", … */
@@ -50,15 +52,16 @@ export function wordsFor(status: string): StatusWords {
   return statusWords.get(status) ?? { words: status, meaning: '' };
 }
 
-/** "2026-12-23" as her phone's language writes a date ("23 December 2026"); nothing for no date. */
-export function statusDateText(date: string, locales?: string | readonly string[]): string {
+/**
+ * "2026-12-23" as every date is written for her, "23-12-2026"; nothing for a text that is no
+ * real day, so that a damaged answer shows no date rather than a wrong one.
+ */
+export function statusDateText(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!match) return '';
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const time = Date.UTC(year, month - 1, day);
-  if (new Date(time).getUTCDate() !== day) return '';
-  // In UTC both ways, so that no time zone moves the day.
-  return new Intl.DateTimeFormat(locales, { dateStyle: 'long', timeZone: 'UTC' }).format(time);
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return '';
+  return dayMonthYear(date);
 }
 
 /** The status answer kept in storage, or undefined when the text is not one. */

@@ -1,38 +1,42 @@
 import { FormControl, Validators } from '@angular/forms';
-import { DIGITS_PATTERN, EMAIL_PATTERN } from '@kalindor/rules';
+import { DIGITS_PATTERN, emailMessages } from '@kalindor/rules';
 
+import { emailErrors } from './email-address';
 import { fieldMessage } from './field-message';
+import { PasswordLength } from './password-length';
 
 describe('fieldMessage', () => {
   const errorsOf = (value: string, ...validators: Parameters<typeof Validators.compose>[0]) =>
     new FormControl(value, Validators.compose(validators)).errors;
+  const refused = new Map([['asha@mail.com', 'This e-mail address is already registered.']]);
 
   it.each([
     ['an empty required field', errorsOf('', Validators.required), 'Email must be filled in'],
     [
-      'an address without a top-level domain',
-      errorsOf('asha@mail', Validators.pattern(EMAIL_PATTERN)),
-      'Email must be an address such as name@example.com',
+      'an address without a dot after the @',
+      emailErrors('asha@mail', refused),
+      emailMessages.noDot,
     ],
-    ['a right address', errorsOf('asha@mail.com', Validators.pattern(EMAIL_PATTERN)), ''],
-    ['an address in capitals', errorsOf('Asha@Mail.COM', Validators.pattern(EMAIL_PATTERN)), ''],
+    ['an address with a space', emailErrors('asha @mail.com', refused), emailMessages.space],
+    ['a right address', emailErrors('zoe@kalindor.info', refused), ''],
+    ['an address in capitals', emailErrors('Zoe@Kalindor.IN', refused), ''],
     [
-      'an address with a long top-level domain',
-      errorsOf('asha@tours.travel', Validators.pattern(EMAIL_PATTERN)),
-      '',
+      'an address that the server refused, in other letters',
+      emailErrors('Asha@Mail.com', refused),
+      'This e-mail address is already registered.',
     ],
   ])('names what is wrong with %s', (_case, errors, message) => {
     expect(fieldMessage(errors, 'Email')).toBe(message);
   });
 
-  it('says how long a password must be, too short or too long', () => {
-    const length = [Validators.minLength(2), Validators.maxLength(14)];
-    expect(fieldMessage(errorsOf('a', ...length), 'Password')).toBe(
-      'Password must be 2 to 14 characters long',
-    );
-    expect(fieldMessage(errorsOf('a'.repeat(15), ...length), 'Password')).toBe(
-      'Password must be 2 to 14 characters long',
-    );
+  it('says how long a password must be, too short or too long, and takes 2 to 14', () => {
+    const length = new PasswordLength();
+    const message = (value: string) =>
+      fieldMessage(length.validate(new FormControl(value)), 'Password');
+    expect(message('a')).toBe('Password must be 2 to 14 characters long');
+    expect(message('a'.repeat(15))).toBe('Password must be 2 to 14 characters long');
+    expect(message('ab')).toBe('');
+    expect(message('a'.repeat(14))).toBe('');
   });
 
   it('asks for digits alone in a number field, naming it', () => {

@@ -1,9 +1,8 @@
 import { ValidationErrors } from '@angular/forms';
-import { DIGITS_PATTERN, EMAIL_PATTERN, messages } from '@kalindor/rules';
+import { DIGITS_PATTERN, messages } from '@kalindor/rules';
 
 /** Angular writes a text pattern, in its error, as the whole-text expression that it tested. */
 const patternMessages = new Map<string, (label: string) => string>([
-  [`^${EMAIL_PATTERN}$`, () => messages.email],
   [`^${DIGITS_PATTERN}$`, messages.digits],
 ]);
 
@@ -14,6 +13,8 @@ const patternMessages = new Map<string, (label: string) => string>([
 export function fieldMessage(errors: ValidationErrors | null, label: string): string {
   if (!errors) return '';
   if (errors['required']) return messages.required(label);
+  const email: unknown = errors['email'];
+  if (typeof email === 'string') return email;
   if (errors['minlength'] || errors['maxlength']) return messages.password;
   const pattern: unknown = errors['pattern']?.requiredPattern;
   const message = typeof pattern === 'string' ? patternMessages.get(pattern) : undefined;

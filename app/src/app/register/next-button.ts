@@ -3,7 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-/** The wizard's "Next" at the header's end; it submits the step's form. */
+/**
+ * The wizard's "Next" at the header's end; it submits the step's form. While the step is not
+ * ready it looks held back but still takes the tap, so that the step can say what is missing
+ * and take her there.
+ */
 @Component({
   selector: 'kld-next-button',
   imports: [IonButtons, IonButton, IonIcon],
@@ -14,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
         size="large"
         type="submit"
         [attr.form]="form()"
-        [disabled]="disabled()"
+        [class.not-ready]="!ready()"
       >
         Next&nbsp;<ion-icon name="ios-arrow-forward" aria-hidden="true" />
       </ion-button>
@@ -23,7 +27,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   styles: `
     /* As large as the text, but never so large that the title beside it has no room. */
     ion-button {
-      font-size: min(1.25rem, 5vw);
+      font-size: min(1.25rem, 6vw);
+    }
+
+    /*
+     * Held back by its arrow alone: the word keeps its full contrast, as a button that takes
+     * a tap must.
+     */
+    .not-ready ion-icon {
+      opacity: 0.4;
     }
   `,
   // Only the toolbar's own children can take its end slot.
@@ -33,5 +45,5 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 export class NextButton {
   /** The id of the form that "Next" submits. */
   readonly form = input.required<string>();
-  readonly disabled = input.required<boolean>();
+  readonly ready = input.required<boolean>();
 }

@@ -12,6 +12,11 @@ export const REGISTRATION_KEY_ITEM = 'registrationKey';
 export class RegisterSharedService {
   /** One for the whole app and never stored: the password stays in memory only. */
   private static password?: string;
+  /**
+   * The photos chosen on step 4, kept while the app runs so that going back from it loses
+   * none; their locations do not outlive the run on every platform, so they are not stored.
+   */
+  private static photos: readonly (string | undefined)[] = [undefined, undefined, undefined];
 
   private readonly storage = inject(KeyValueStorage);
 
@@ -28,6 +33,24 @@ export class RegisterSharedService {
     if (RegisterSharedService.password !== undefined)
       user.password = RegisterSharedService.password;
     return user;
+  }
+
+  getPhotos(): readonly (string | undefined)[] {
+    return RegisterSharedService.photos;
+  }
+
+  setPhotos(photos: readonly (string | undefined)[]): void {
+    RegisterSharedService.photos = photos;
+  }
+
+  /** A new registration starts without the photos of an earlier one. */
+  forgetPhotos(): void {
+    RegisterSharedService.photos = [undefined, undefined, undefined];
+  }
+
+  /** The key of this phone's registrations, when one was made; asks nothing of the storage. */
+  knownRegistrationKey(): string | undefined {
+    return this.storage.get(REGISTRATION_KEY_ITEM);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Action } from './action.ts';
+import { checkEmail } from './check-email.ts';
 import { contentActions } from './content-actions.ts';
 import { getApplicantStatus } from './get-applicant-status.ts';
 import { registerUser } from './register-user.ts';
@@ -11,6 +12,7 @@ import { uploadPhoto } from './upload-photo.ts';
 export const actions: ReadonlyMap<string, Action> = new Map([
   ...contentActions,
   ['registerUser', registerUser],
+  ['checkEmail', checkEmail],
   ['uploadPhoto', uploadPhoto],
   ['getApplicantStatus', getApplicantStatus],
 ]);

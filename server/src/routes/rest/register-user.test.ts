@@ -415,17 +415,17 @@ describe('registerUser', () => {
       [
         'an e-mail address ending in one letter',
         { emailId: 'simran@example.c' },
-        'Email must be an address',
+        'Email must end in a dot and two or more letters',
       ],
       [
         'an e-mail address without a dot after @',
         { emailId: 'simran@example' },
-        'Email must be an address',
+        'Email must have a place after the @ with a dot in it',
       ],
       [
         'an e-mail address with a line break after it',
         { emailId: 'simran@example.com\n' },
-        'Email must be an address',
+        'Email must not hold spaces',
       ],
       ['a one-character password', { password: 'x' }, 'Password must be 2 to 14 characters long'],
       [

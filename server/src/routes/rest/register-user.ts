@@ -46,7 +46,7 @@ const rounds = 3;
  * The one answer for a known address that the registration cannot claim, whatever was wrong:
  * it tells nothing of the password, and points a phone without her key to the organiser.
  */
-function alreadyRegistered(organiserContact: string): string {
+export function alreadyRegistered(organiserContact: string): string {
   return (
     'This e-mail address is already registered. Only the phone it was registered from can ' +
     'change that registration, with the password chosen then. If this is your address and ' +
@@ -60,11 +60,11 @@ function sha256(text: string): Buffer {
 }
 
 // The key is 128 random bits: a fast hash keeps it as safe as a slow one would.
-function keyHashOf(key: string): string {
+export function keyHashOf(key: string): string {
   return sha256(key).toString('hex');
 }
 
-function sameKey(storedHash: string | null, sentHash: string | null): boolean {
+export function sameKey(storedHash: string | null, sentHash: string | null): boolean {
   if (storedHash === null || sentHash === null) {
     return false;
   }
@@ -79,6 +79,22 @@ function sameNumber(id: ApplicantId, carried: unknown): boolean {
     number.length === id.length &&
     timingSafeEqual(Buffer.from(number), Buffer.from(id))
   );
+}
+
+/**
+ * Counts a try on a registered address from a phone without its key, and refuses it past the
+ * few that the address allows an hour.
+ */
+export async function countTryWithoutKey(app: FastifyInstance, email: string): Promise<void> {
+  // The address is kept out of the counter's store: a hash of it names the count.
+  const counter = `registration-address:${sha256(normalisedEmail(email)).toString('hex')}`;
+  const tries = await app.attempts.hit(counter, triesWindowMs);
+  if (tries.count > triesPerAddress) {
+    throw new TooManyTries(
+      'Too many registrations of this e-mail address',
+      Math.ceil(tries.resetInMs / 1000),
+    );
+  }
 }
 
 interface Claim {
@@ -96,15 +112,7 @@ interface Claim {
 async function claims(app: FastifyInstance, applicant: Applicant, claim: Claim): Promise<boolean> {
   const keyMatches = sameKey(applicant.registrationKeyHash, claim.keyHash);
   if (!keyMatches) {
-    // The address is kept out of the counter's store: a hash of it names the count.
-    const counter = `registration-address:${sha256(normalisedEmail(applicant.email)).toString('hex')}`;
-    const tries = await app.attempts.hit(counter, triesWindowMs);
-    if (tries.count > triesPerAddress) {
-      throw new TooManyTries(
-        'Too many registrations of this e-mail address',
-        Math.ceil(tries.resetInMs / 1000),
-      );
-    }
+    await countTryWithoutKey(app, applicant.email);
   }
   const passwordMatches = await verifyPassword(applicant.passwordHash, claim.password);
   const numberMatches =

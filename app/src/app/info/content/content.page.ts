@@ -7,6 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { FetchingPage } from '../fetching-page';
+import { KeyboardScroll } from '../keyboard-scroll';
 import { PageData } from '../page-data';
 import { PageDataService } from '../page-data.service';
 import { PullToRefresh } from '../pull-to-refresh';
@@ -21,6 +22,7 @@ export const contentImports = [
   ScreenHeader,
   RichTextPipe,
   IonContent,
+  KeyboardScroll,
   PullToRefresh,
   IonCard,
   IonCardHeader,
@@ -30,7 +32,7 @@ export const contentImports = [
 
 export const contentTemplate = `
 <kld-screen-header [title]="screen.headerTitle" />
-<ion-content>
+<ion-content kldKeyboardScroll>
   <kld-pull-to-refresh (refresh)="reloadData($event)" />
   <ion-card [class.centred]="screen.centred">
     <ion-card-header>

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -28,13 +28,18 @@ import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { ageOn, birthDateOf, localToday } from '../age';
+import { CalendarNames } from '../calendar-names';
 import { dayMonthYear } from '../date-text';
+import { DialogName } from '../dialog-name';
 import { fieldMessage } from '../field-message';
+import { FitPlaceholder } from '../fit-placeholder';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { showMonth, typicalBirthMonth } from '../picker-start';
+import { shortScreen } from '../short-screen';
 import { RegisterSharedService } from '../register-shared.service';
 import { RequiredText } from '../required-text';
+import { showMissing } from '../show-missing';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
@@ -44,11 +49,14 @@ import { User } from '../user';
   imports: [
     FormsModule,
     RequiredText,
+    FitPlaceholder,
     ScreenHeader,
     NextButton,
     StepProgress,
     OpenOnSpace,
     TouchedOnClose,
+    DialogName,
+    CalendarNames,
     IonContent,
     IonList,
     IonItem,
@@ -67,6 +75,7 @@ import { User } from '../user';
 export class RegisterStep2Page {
   protected readonly navCtrl = inject(MainNavigator);
   protected readonly registerSharedService = inject(RegisterSharedService);
+  private readonly page: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly zones = zones;
   protected readonly complexions = complexions;
@@ -82,6 +91,7 @@ export class RegisterStep2Page {
   protected readonly dayMonthYear = dayMonthYear;
   protected readonly digitsPattern = DIGITS_PATTERN;
   protected readonly fieldMessage = fieldMessage;
+  protected readonly shortScreen = shortScreen();
   /** Whether the date picker has closed once: before that, an empty date is not yet wrong. */
   protected readonly dobPickerClosed = signal(false);
 
@@ -139,6 +149,12 @@ export class RegisterStep2Page {
 
   calculateHeight(height: string): void {
     Object.assign(this.user, feetAndInches(Number(height)));
+  }
+
+  /** "Next" on an incomplete step: every missing field says so, and the first is shown. */
+  protected showMissingFields(form: NgForm): void {
+    this.dobPickerClosed.set(true);
+    showMissing(form, this.page);
   }
 
   goToNextStep(user: User): void {

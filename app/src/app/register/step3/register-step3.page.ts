@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -18,12 +18,15 @@ import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
+import { DialogName } from '../dialog-name';
 import { fieldMessage } from '../field-message';
+import { FitPlaceholder } from '../fit-placeholder';
 import { hobbyTicks, tickedHobbies } from '../hobbies';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { RegisterSharedService } from '../register-shared.service';
 import { RequiredText } from '../required-text';
+import { showMissing } from '../show-missing';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
@@ -35,11 +38,13 @@ const thisYear = new Date().getFullYear();
   imports: [
     FormsModule,
     RequiredText,
+    FitPlaceholder,
     ScreenHeader,
     NextButton,
     StepProgress,
     OpenOnSpace,
     TouchedOnClose,
+    DialogName,
     IonContent,
     IonList,
     IonItem,
@@ -60,6 +65,7 @@ const thisYear = new Date().getFullYear();
 export class RegisterStep3Page {
   protected readonly navCtrl = inject(MainNavigator);
   protected readonly registerSharedService = inject(RegisterSharedService);
+  private readonly page: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly alertService = inject(AlertService);
 
   protected readonly residenceStatuses = residenceStatus;
@@ -87,6 +93,11 @@ export class RegisterStep3Page {
   /** Takes the picker's value; the record keeps the month alone, "YYYY-MM". */
   protected chooseValidUpto(value: unknown): void {
     if (typeof value === 'string') this.user.validUpto = value.slice(0, 7);
+  }
+
+  /** "Next" on an incomplete step: every missing field says so, and the first is shown. */
+  protected showMissingFields(form: NgForm): void {
+    showMissing(form, this.page);
   }
 
   goToNextStep(user: User): void {

@@ -54,13 +54,9 @@ export class RegisterStep4Page {
   protected readonly toastService = inject(ToastService);
 
   protected user: User = this.registerSharedService.getUser() ?? { age: 0 };
-  /** The three photos' file locations, empty until chosen. */
-  protected readonly userImages = signal<readonly (string | undefined)[]>([
-    undefined,
-    undefined,
-    undefined,
-  ]);
-  protected readonly photosSelected = signal(false);
+  /** The three photos' file locations, empty until chosen, or as she left them here. */
+  protected readonly userImages = signal(this.registerSharedService.getPhotos());
+  protected readonly photosSelected = signal(this.userImages().every(Boolean));
   protected readonly userRegistered = signal(false);
   /** Set while a press of "Done" or "Download Form" is being worked on: a second press waits. */
   protected readonly working = signal(false);
@@ -99,6 +95,7 @@ export class RegisterStep4Page {
     this.camera.getPicture(settings).then(
       (location) => {
         this.userImages.update((images) => images.map((old, i) => (i === slot ? location : old)));
+        this.registerSharedService.setPhotos(this.userImages());
         if (this.userImages().every(Boolean)) this.photosSelected.set(true);
       },
       (error: unknown) => {

@@ -50,7 +50,7 @@ defineBackButton();
 
     ion-title {
       padding-inline: 4px;
-      font-size: min(1.25rem, 5.5vw);
+      font-size: min(1.25rem, 7vw);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
