@@ -105,6 +105,13 @@ const sortColumns = {
   status: 'status',
 } as const;
 
+type SortColumn = (typeof sortColumns)[ApplicantSort];
+
+function columnDirection(order: ApplicantOrder): 'asc' | 'desc' {
+  // The age runs against the date of birth, so its direction is turned round.
+  return order.descending === (order.sort === 'age') ? 'asc' : 'desc';
+}
+
 /** The latest date of birth of someone who is at least `years` old today. */
 function bornBy(years: number, on: CalendarDate): string {
   return isoDate({ ...on, year: on.year - years });
@@ -182,17 +189,45 @@ const summaryColumns = ['id', 'full_name', 'email', 'zone', 'dob', 'status', 'cr
 
 export function createApplicantRepository(db: AppDatabase) {
   function listQuery(filter: ApplicantFilter, order: ApplicantOrder) {
-    const direction = order.descending ? 'desc' : 'asc';
-    // The age runs against the date of birth, so its direction is turned round.
-    const columnDirection = order.sort === 'age' ? (order.descending ? 'asc' : 'desc') : direction;
+    const direction = columnDirection(order);
     return (
       db
         .selectFrom('applicant')
         .where(matching(filter, today()))
-        .orderBy(sortColumns[order.sort], columnDirection)
-        // Equal values keep one order from page to page.
-        .orderBy('id')
+        .orderBy(sortColumns[order.sort], direction)
+        // Equal values keep one order from page to page, the number running the column's way so
+        // that the index on the pair reads the list in one direction.
+        .orderBy('id', direction)
     );
+  }
+
+  /**
+   * Every match in the list's order, a batch at a time, each batch taken after the last row of
+   * the one before: a batch costs the same at the end of a season's list as at its start, where
+   * an offset would read and throw away every row before it.
+   */
+  async function* inBatches<S extends keyof ApplicantTable>(
+    filter: ApplicantFilter,
+    order: ApplicantOrder,
+    columns: readonly S[],
+    batchSize: number,
+  ): AsyncGenerator<Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>> {
+    const column = sortColumns[order.sort];
+    const after = columnDirection(order) === 'asc' ? '>' : '<';
+    type Row = Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>;
+    const selected = [...new Set<keyof ApplicantTable>([...columns, 'id', column])];
+    let batch = listQuery(filter, order);
+    for (;;) {
+      const rows: Row[] = await batch.select(selected).limit(batchSize).execute();
+      yield* rows;
+      const end: Row | undefined = rows.at(-1);
+      if (!end || rows.length < batchSize) {
+        return;
+      }
+      batch = listQuery(filter, order).where((eb) =>
+        eb(eb.refTuple(column, 'id'), after, eb.tuple(end[column], end.id)),
+      );
+    }
   }
 
   async function count(filter: ApplicantFilter): Promise<number> {
@@ -319,38 +354,40 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /**
      * Every applicant the filter matches, whole records and all, a batch at a time, so that an
-     * export of thousands never holds them all in memory at once.
+     * export of a season never holds them all in memory at once.
      */
     async *listRecords(
       filter: ApplicantFilter,
       order: ApplicantOrder,
-      batchSize = 500,
+      batchSize = 1000,
     ): AsyncGenerator<ApplicantRow> {
-      for (let offset = 0; ; offset += batchSize) {
-        const rows = await listQuery(filter, order)
-          .select([
-            ...summaryColumns,
-            'record',
-            'updated_at',
-            'status_changed_at',
-            'audition_date',
-            'audition_place',
-          ])
-          .limit(batchSize)
-          .offset(offset)
-          .execute();
-        for (const row of rows) {
-          yield {
-            ...summaryOf(row),
-            record: JSON.parse(row.record) as ApplicantRecord,
-            updatedAt: new Date(row.updated_at),
-            changedAt: new Date(row.status_changed_at),
-            audition: auditionOf(row.audition_date, row.audition_place),
-          };
-        }
-        if (rows.length < batchSize) {
-          return;
-        }
+      const columns = [
+        ...summaryColumns,
+        'record',
+        'updated_at',
+        'status_changed_at',
+        'audition_date',
+        'audition_place',
+      ] as const;
+      for await (const row of inBatches(filter, order, columns, batchSize)) {
+        yield {
+          ...summaryOf(row),
+          record: JSON.parse(row.record) as ApplicantRecord,
+          updatedAt: new Date(row.updated_at),
+          changedAt: new Date(row.status_changed_at),
+          audition: auditionOf(row.audition_date, row.audition_place),
+        };
+      }
+    },
+
+    /** The numbers of every applicant the filter matches, in the list's order. */
+    async *listIds(
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+      batchSize = 1000,
+    ): AsyncGenerator<ApplicantId> {
+      for await (const row of inBatches(filter, order, ['id'], batchSize)) {
+        yield row.id as ApplicantId;
       }
     },
 
