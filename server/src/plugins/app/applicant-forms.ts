@@ -8,8 +8,8 @@ declare module 'fastify' {
   }
 }
 
-// A desk ZIP asks for its forms one at a time, so the queue fills only when many people ask at
-// once; beyond this many, waiting longer helps nobody.
+// A desk ZIP asks for its forms a few ahead of the one it writes, so the queue fills only when
+// many people ask at once; beyond this many, waiting longer helps nobody.
 const MOST_FORMS_WAITING = 100;
 
 export default fp(

@@ -244,6 +244,21 @@ export default async function applicantRoutes(app: FastifyInstance) {
           >Export CSV</a
         >
       </p>
+      ${
+        total > 0
+          ? html`<form method="post" action="/desk/export.zip">
+              ${csrfField(token)}
+              <input type="hidden" name="everyMatch" value="1" />
+              ${Object.entries({ ...filterOf(query), sort: query.sort, order: query.order }).map(
+                ([name, value]) =>
+                  value === undefined
+                    ? ''
+                    : html`<input type="hidden" name="${name}" value="${String(value)}" />`,
+              )}
+              <button type="submit">Download photos and forms of all ${total} found (ZIP)</button>
+            </form>`
+          : ''
+      }
       <form method="post" action="/desk/export.zip">
         ${csrfField(token)}
         <div class="table-wrap">
