@@ -183,6 +183,12 @@ describe('the applicant list', () => {
     assert.equal(counts.invited, 1);
     assert.equal(counts.withdrawn, 0);
     assert.deepEqual(await keysOf({ status: 'invited' }), ['anna']);
+    const invited = await applicants.list(
+      { status: 'invited' },
+      { sort: 'name', descending: false },
+      { offset: 0, limit: 1 },
+    );
+    assert.deepEqual([invited.total, invited.byStatus.new], [1, 3]);
 
     await applicants.addNote(id, { text: 'Called her', writtenBy: 'a@example.com', writtenAt: at });
     assert.equal(await applicants.remove(id), true);

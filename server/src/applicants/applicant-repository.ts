@@ -230,6 +230,23 @@ export function createApplicantRepository(db: AppDatabase) {
     }
   }
 
+  /** How many applicants have each status, whatever the filter. */
+  async function countByStatus(): Promise<Record<ApplicantStatus, number>> {
+    const rows = await db
+      .selectFrom('applicant')
+      .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
+      .groupBy('status')
+      .execute();
+    const counts = Object.fromEntries(applicantStatuses.map((status) => [status, 0])) as Record<
+      ApplicantStatus,
+      number
+    >;
+    for (const row of rows) {
+      counts[row.status] = Number(row.count);
+    }
+    return counts;
+  }
+
   async function count(filter: ApplicantFilter): Promise<number> {
     const row = await db
       .selectFrom('applicant')
@@ -332,21 +349,40 @@ export function createApplicantRepository(db: AppDatabase) {
       return result.numUpdatedRows > 0n;
     },
 
-    /** One page of the list, and how many match the filter in all. */
+    /**
+     * One page of the list, how many match the filter in all, and how many have each status
+     * whatever the filter.
+     */
     async list(
       filter: ApplicantFilter,
       order: ApplicantOrder,
       page: { readonly offset: number; readonly limit: number },
-    ): Promise<{ total: number; applicants: ApplicantSummary[] }> {
-      const [rows, total] = await Promise.all([
+    ): Promise<{
+      total: number;
+      applicants: ApplicantSummary[];
+      byStatus: Record<ApplicantStatus, number>;
+    }> {
+      const narrowed = Object.entries(filter).some(
+        ([key, value]) => key !== 'status' && value !== undefined,
+      );
+      const [rows, byStatus, counted] = await Promise.all([
         listQuery(filter, order)
           .select(summaryColumns)
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        count(filter),
+        countByStatus(),
+        // Counting by status visits every applicant already: without a filter, or with a
+        // status alone, the total is one of its figures, and a second visit of them all is
+        // saved.
+        narrowed ? count(filter) : null,
       ]);
-      return { total, applicants: rows.map(summaryOf) };
+      const total =
+        counted ??
+        (filter.status
+          ? byStatus[filter.status]
+          : Object.values(byStatus).reduce((sum, each) => sum + each, 0));
+      return { total, applicants: rows.map(summaryOf), byStatus };
     },
 
     /** How many applicants the filter matches. */
@@ -392,21 +428,7 @@ export function createApplicantRepository(db: AppDatabase) {
     },
 
     /** How many applicants have each status, whatever the filter. */
-    async countByStatus(): Promise<Record<ApplicantStatus, number>> {
-      const rows = await db
-        .selectFrom('applicant')
-        .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
-        .groupBy('status')
-        .execute();
-      const counts = Object.fromEntries(applicantStatuses.map((status) => [status, 0])) as Record<
-        ApplicantStatus,
-        number
-      >;
-      for (const row of rows) {
-        counts[row.status] = Number(row.count);
-      }
-      return counts;
-    },
+    countByStatus,
 
     /** Null when there is no applicant of that number. */
     async findStanding(id: ApplicantId): Promise<StatusStanding | null> {

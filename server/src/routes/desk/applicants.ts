@@ -132,13 +132,14 @@ export default async function applicantRoutes(app: FastifyInstance) {
     const query = parsed.data;
     const current = query.page ?? 1;
     const order = orderOf(query);
-    const [{ total, applicants }, counts] = await Promise.all([
-      app.applicants.list(filterOf(query), order, {
-        offset: (current - 1) * pageSize,
-        limit: pageSize,
-      }),
-      app.applicants.countByStatus(),
-    ]);
+    const {
+      total,
+      applicants,
+      byStatus: counts,
+    } = await app.applicants.list(filterOf(query), order, {
+      offset: (current - 1) * pageSize,
+      limit: pageSize,
+    });
     if (query.search !== undefined) {
       await app.audit.add({
         organiser: request.organiser,
