@@ -187,6 +187,14 @@ function auditionOf(date: string | null, place: string | null): Audition | null 
 
 const summaryColumns = ['id', 'full_name', 'email', 'zone', 'dob', 'status', 'created_at'] as const;
 
+const countsFreshForMs = 1000;
+
+/** The latest counting by status of each database, shared by every repository of this process. */
+const countings = new WeakMap<
+  AppDatabase,
+  { readonly at: number; readonly counts: Promise<Record<ApplicantStatus, number>> }
+>();
+
 export function createApplicantRepository(db: AppDatabase) {
   function listQuery(filter: ApplicantFilter, order: ApplicantOrder) {
     const direction = columnDirection(order);
@@ -230,8 +238,29 @@ export function createApplicantRepository(db: AppDatabase) {
     }
   }
 
-  /** How many applicants have each status, whatever the filter. */
-  async function countByStatus(): Promise<Record<ApplicantStatus, number>> {
+  /**
+   * How many applicants have each status, whatever the filter: counted at most once a second for
+   * every page asked for meanwhile, as the count visits every applicant and each of the desk's
+   * pages shows it. A change made through this process counts at once; one made on another
+   * instance, within a second.
+   */
+  function countByStatus(): Promise<Record<ApplicantStatus, number>> {
+    const now = Date.now();
+    const last = countings.get(db);
+    if (last && now - last.at < countsFreshForMs) {
+      return last.counts;
+    }
+    const counts = countStatuses();
+    countings.set(db, { at: now, counts });
+    counts.catch(() => {
+      if (countings.get(db)?.counts === counts) {
+        countings.delete(db);
+      }
+    });
+    return counts;
+  }
+
+  async function countStatuses(): Promise<Record<ApplicantStatus, number>> {
     const rows = await db
       .selectFrom('applicant')
       .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
@@ -276,6 +305,7 @@ export function createApplicantRepository(db: AppDatabase) {
             status_changed_at: createdAt,
           })
           .execute();
+        countings.delete(db);
         return true;
       } catch (error) {
         if (isUniqueViolation(error)) {
@@ -448,7 +478,7 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /** False when there is no applicant of that number. */
     async setStatus(id: ApplicantId, change: StatusChange): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const changed = await db.transaction().execute(async (trx) => {
         const values = {
           status: change.status,
           audition_date: change.audition?.date ?? null,
@@ -474,6 +504,8 @@ export function createApplicantRepository(db: AppDatabase) {
           .execute();
         return true;
       });
+      countings.delete(db);
+      return changed;
     },
 
     /** The status changes the desk made, the latest first. */
@@ -522,12 +554,14 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /** Her record, statuses and notes, in one go; false when there was no such applicant. */
     async remove(id: ApplicantId): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const removed = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('status_change').where('applicant_id', '=', id).execute();
         await trx.deleteFrom('staff_note').where('applicant_id', '=', id).execute();
         const result = await trx.deleteFrom('applicant').where('id', '=', id).executeTakeFirst();
         return result.numDeletedRows > 0n;
       });
+      countings.delete(db);
+      return removed;
     },
   };
 }
