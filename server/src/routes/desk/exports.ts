@@ -100,8 +100,8 @@ export default async function exportRoutes(app: FastifyInstance) {
       }),
     );
     (async () => {
-      // The index comes last, as it tells what each folder came to hold: some 200 bytes an
-      // applicant wait for it, 20 MB for a season of 100 000.
+      // The index comes last, as it tells what each folder came to hold: its rows wait for it,
+      // about 24 MB of them for 100 000 applicants with all their files.
       const rows: string[][] = [['Applicant number', 'Files', 'Left out']];
       for await (const [id, found] of forms) {
         const applicant = await app.applicants.findById(id);
