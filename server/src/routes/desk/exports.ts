@@ -86,7 +86,8 @@ export default async function exportRoutes(app: FastifyInstance) {
     zip.once('close', () => cutOff.abort());
     const append = async (content: Parameters<ZipArchive['append']>[0], name: string) => {
       cutOff.signal.throwIfAborted();
-      zip.append(content, { name });
+      // A photo is compressed already: deflating it again spends processor time for nothing.
+      zip.append(content, { name, store: name.endsWith('.jpg') });
       await once(zip, 'entry', { signal: cutOff.signal });
     };
     // One applicant's files at a time: the archive is sent as it is made and never held whole,
