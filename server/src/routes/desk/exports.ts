@@ -86,8 +86,9 @@ export default async function exportRoutes(app: FastifyInstance) {
     zip.once('close', () => cutOff.abort());
     const append = async (content: Parameters<ZipArchive['append']>[0], name: string) => {
       cutOff.signal.throwIfAborted();
-      // A photo is compressed already: deflating it again spends processor time for nothing.
-      zip.append(content, { name, store: name.endsWith('.jpg') });
+      // Photos and forms are compressed already (a form's photos are JPEG, its fonts and text
+      // deflated): deflating them again spends processor time for nothing.
+      zip.append(content, { name, store: !name.endsWith('.csv') });
       await once(zip, 'entry', { signal: cutOff.signal });
     };
     // One applicant's files at a time: the archive is sent as it is made and never held whole,
