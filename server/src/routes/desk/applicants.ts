@@ -239,11 +239,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
       </form>
       <p class="found" role="status">
         ${total} ${total === 1 ? 'applicant' : 'applicants'} found ·
-        <a
-          href="/desk/export.csv${listUrl(query, { page: undefined, sort: undefined, order: undefined })}"
-          download
-          >Export CSV</a
-        >
+        <a href="/desk/export.csv${listUrl(query, { page: undefined })}" download>Export CSV</a>
       </p>
       ${
         total > 0

@@ -249,6 +249,17 @@ describe('the desk’s ZIPs of any size', () => {
 
     const list = await desk.get('/desk/applicants?search=season&sort=name&order=desc');
     assert.match(list.body, /name="everyMatch"/);
+    const csvLink = /href="(\/desk\/export\.csv[^"]*)"/.exec(list.body)?.[1] ?? '';
+    const csv = await desk.get(csvLink.replaceAll('&amp;', '&'));
+    const exported = parse(csv.rawPayload, { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    // Their names are all the same: the order is their numbers', the list's way.
+    assert.deepEqual(
+      exported.map((row) => row['Applicant number']),
+      [...season].sort().reverse(),
+    );
     const matching = await desk.post('/desk/export.zip', {
       everyMatch: '1',
       search: 'season',
