@@ -7,6 +7,7 @@ import { coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
 import { measureDeletion } from './deletion.ts';
 import { measureDesk } from './desk.ts';
+import { measureDeskSeason } from './desk-season.ts';
 import { contentTileToText, photoGallery } from './app-flows.ts';
 import { barePageLoads } from './bare-page.ts';
 import { measureFormBuilds } from './form-builds.ts';
@@ -164,6 +165,17 @@ try {
   await addToLatest({ desk, deletion });
 } finally {
   await rm(deskDir, { recursive: true, force: true });
+}
+
+// The desk in a season, on a PostgreSQL of its own, on the same port again.
+const seasonDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-season-'));
+try {
+  const deskSeason = await measureDeskSeason(port, seasonDir);
+  console.log('\ndeskSeason');
+  console.log(JSON.stringify(deskSeason, null, 2));
+  await addToLatest({ deskSeason });
+} finally {
+  await rm(seasonDir, { recursive: true, force: true });
 }
 
 // Failed desk sign-ins with long e-mail values, on a server of its own, on the same port again.

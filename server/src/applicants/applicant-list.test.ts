@@ -3,12 +3,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { openDatabase, type AppDatabase } from '../database/database.ts';
+import type { Tables } from '../database/tables.ts';
+import { createTestDatabase, postgresOnly, type TestDatabase } from '../testing/test-database.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { newApplicantId, type ApplicantId } from './applicant-id.ts';
 import {
   createApplicantRepository,
   type ApplicantFilter,
+  type ApplicantOrder,
   type ApplicantRepository,
 } from './applicant-repository.ts';
 import { today } from './calendar-date.ts';
@@ -50,13 +55,15 @@ const people = [
 
 describe('the applicant list', () => {
   let dataDir: string;
+  let database: TestDatabase;
   let db: AppDatabase;
   let applicants: ApplicantRepository;
   const ids = new Map<string, ApplicantId>();
 
   before(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-list-'));
-    db = await openDatabase({ dataDir });
+    database = await createTestDatabase();
+    db = await openDatabase({ dataDir, url: database.url });
     applicants = createApplicantRepository(db);
     for (const person of people) {
       const id = newApplicantId();
@@ -81,6 +88,7 @@ describe('the applicant list', () => {
   });
   after(async () => {
     await db.destroy();
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   });
 
@@ -175,6 +183,12 @@ describe('the applicant list', () => {
     assert.equal(counts.invited, 1);
     assert.equal(counts.withdrawn, 0);
     assert.deepEqual(await keysOf({ status: 'invited' }), ['anna']);
+    const invited = await applicants.list(
+      { status: 'invited' },
+      { sort: 'name', descending: false },
+      { offset: 0, limit: 1 },
+    );
+    assert.deepEqual([invited.total, invited.byStatus.new], [1, 3]);
 
     await applicants.addNote(id, { text: 'Called her', writtenBy: 'a@example.com', writtenAt: at });
     assert.equal(await applicants.remove(id), true);
@@ -191,5 +205,113 @@ describe('the applicant list', () => {
       }),
       false,
     );
+  });
+});
+
+describe('the applicant list read in batches', () => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let db: AppDatabase;
+  let applicants: ApplicantRepository;
+
+  // Most share a name, a date of birth or a time of registration with another, so that a
+  // batch often ends inside a run of equal values.
+  const twins = [
+    ['Asha', '2001-05-01', '2026-11-01T10:00:00Z'],
+    ['Asha', '2001-05-01', '2026-11-01T10:00:00Z'],
+    ['Asha', '2001-05-01', '2026-11-02T10:00:00Z'],
+    ['Asha', '1999-01-01', '2026-11-02T10:00:00Z'],
+    ['Bela', '1999-01-01', '2026-11-02T10:00:00Z'],
+    ['Asha', '2003-09-09', '2026-11-03T10:00:00Z'],
+    ['Bela', '2001-05-01', '2026-11-01T10:00:00Z'],
+  ] as const;
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-batches-'));
+    database = await createTestDatabase();
+    db = await openDatabase({ dataDir, url: database.url });
+    applicants = createApplicantRepository(db);
+    for (const [n, [first, dob, at]] of twins.entries()) {
+      await applicants.insert({
+        id: newApplicantId(),
+        email: `twin.${n}@example.com`,
+        passwordHash: 'x',
+        registrationKeyHash: null,
+        record: { firstName: first, lastName: 'Kaur', zone: 'North', dob } as ApplicantRecord,
+        createdAt: new Date(at),
+        updatedAt: new Date(at),
+      });
+    }
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const orders: ApplicantOrder[] = [
+    { sort: 'name', descending: false },
+    { sort: 'name', descending: true },
+    { sort: 'age', descending: true },
+    { sort: 'age', descending: false },
+    { sort: 'registered', descending: true },
+  ];
+  for (const order of orders) {
+    const way = order.descending ? 'descending' : 'ascending';
+    it(`gives every match once, in the list's order, by ${order.sort} ${way}`, async () => {
+      for (const filter of [{}, { search: 'asha' }]) {
+        const { total, applicants: listed } = await applicants.list(filter, order, {
+          offset: 0,
+          limit: 50,
+        });
+        const read = [];
+        for await (const row of applicants.listRecords(filter, order, 2)) {
+          read.push(row.id);
+        }
+        assert.deepEqual(
+          read,
+          listed.map((row) => row.id),
+        );
+        assert.equal(new Set(read).size, total);
+        const ids = [];
+        for await (const id of applicants.listIds(filter, order, 3)) {
+          ids.push(id);
+        }
+        assert.deepEqual(ids, read);
+      }
+    });
+  }
+
+  it('searches through the trigram index on PostgreSQL', postgresOnly, async () => {
+    const queries: CompiledQuery[] = [];
+    const pool = new pg.Pool({ connectionString: database.url ?? '', max: 1 });
+    const logged = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool }),
+      log: (event) => {
+        queries.push(event.query);
+      },
+    });
+    try {
+      assert.equal(await createApplicantRepository(logged).count({ search: 'sha\\_%' }), 0);
+      assert.equal(await createApplicantRepository(logged).count({ search: 'ASHA' }), 5);
+      const client = await pool.connect();
+      try {
+        // A table of a few rows is read faster whole: the index must still be the way left.
+        await client.query('set enable_seqscan = off');
+        for (const query of queries) {
+          const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain ${query.sql}`, [
+            ...query.parameters,
+          ]);
+          assert.match(
+            rows.map((row) => row['QUERY PLAN']).join('\n'),
+            /applicant_search_text_trigrams/,
+          );
+        }
+      } finally {
+        client.release();
+      }
+    } finally {
+      await logged.destroy();
+    }
   });
 });

@@ -105,6 +105,13 @@ const sortColumns = {
   status: 'status',
 } as const;
 
+type SortColumn = (typeof sortColumns)[ApplicantSort];
+
+function columnDirection(order: ApplicantOrder): 'asc' | 'desc' {
+  // The age runs against the date of birth, so its direction is turned round.
+  return order.descending === (order.sort === 'age') ? 'asc' : 'desc';
+}
+
 /** The latest date of birth of someone who is at least `years` old today. */
 function bornBy(years: number, on: CalendarDate): string {
   return isoDate({ ...on, year: on.year - years });
@@ -180,19 +187,93 @@ function auditionOf(date: string | null, place: string | null): Audition | null 
 
 const summaryColumns = ['id', 'full_name', 'email', 'zone', 'dob', 'status', 'created_at'] as const;
 
+const countsFreshForMs = 1000;
+
+/** The latest counting by status of each database, shared by every repository of this process. */
+const countings = new WeakMap<
+  AppDatabase,
+  { readonly at: number; readonly counts: Promise<Record<ApplicantStatus, number>> }
+>();
+
 export function createApplicantRepository(db: AppDatabase) {
   function listQuery(filter: ApplicantFilter, order: ApplicantOrder) {
-    const direction = order.descending ? 'desc' : 'asc';
-    // The age runs against the date of birth, so its direction is turned round.
-    const columnDirection = order.sort === 'age' ? (order.descending ? 'asc' : 'desc') : direction;
+    const direction = columnDirection(order);
     return (
       db
         .selectFrom('applicant')
         .where(matching(filter, today()))
-        .orderBy(sortColumns[order.sort], columnDirection)
-        // Equal values keep one order from page to page.
-        .orderBy('id')
+        .orderBy(sortColumns[order.sort], direction)
+        // Equal values keep one order from page to page, the number running the column's way so
+        // that the index on the pair reads the list in one direction.
+        .orderBy('id', direction)
     );
+  }
+
+  /**
+   * Every match in the list's order, a batch at a time, each batch taken after the last row of
+   * the one before: a batch costs the same at the end of a season's list as at its start, where
+   * an offset would read and throw away every row before it.
+   */
+  async function* inBatches<S extends keyof ApplicantTable>(
+    filter: ApplicantFilter,
+    order: ApplicantOrder,
+    columns: readonly S[],
+    batchSize: number,
+  ): AsyncGenerator<Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>> {
+    const column = sortColumns[order.sort];
+    const after = columnDirection(order) === 'asc' ? '>' : '<';
+    type Row = Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>;
+    const selected = [...new Set<keyof ApplicantTable>([...columns, 'id', column])];
+    let batch = listQuery(filter, order);
+    for (;;) {
+      const rows: Row[] = await batch.select(selected).limit(batchSize).execute();
+      yield* rows;
+      const end: Row | undefined = rows.at(-1);
+      if (!end || rows.length < batchSize) {
+        return;
+      }
+      batch = listQuery(filter, order).where((eb) =>
+        eb(eb.refTuple(column, 'id'), after, eb.tuple(end[column], end.id)),
+      );
+    }
+  }
+
+  /**
+   * How many applicants have each status, whatever the filter: counted at most once a second for
+   * every page asked for meanwhile, as the count visits every applicant and each of the desk's
+   * pages shows it. A change made through this process counts at once; one made on another
+   * instance, within a second.
+   */
+  function countByStatus(): Promise<Record<ApplicantStatus, number>> {
+    const now = Date.now();
+    const last = countings.get(db);
+    if (last && now - last.at < countsFreshForMs) {
+      return last.counts;
+    }
+    const counts = countStatuses();
+    countings.set(db, { at: now, counts });
+    counts.catch(() => {
+      if (countings.get(db)?.counts === counts) {
+        countings.delete(db);
+      }
+    });
+    return counts;
+  }
+
+  async function countStatuses(): Promise<Record<ApplicantStatus, number>> {
+    const rows = await db
+      .selectFrom('applicant')
+      .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
+      .groupBy('status')
+      .execute();
+    const counts = Object.fromEntries(applicantStatuses.map((status) => [status, 0])) as Record<
+      ApplicantStatus,
+      number
+    >;
+    for (const row of rows) {
+      counts[row.status] = Number(row.count);
+    }
+    return counts;
   }
 
   async function count(filter: ApplicantFilter): Promise<number> {
@@ -224,6 +305,7 @@ export function createApplicantRepository(db: AppDatabase) {
             status_changed_at: createdAt,
           })
           .execute();
+        countings.delete(db);
         return true;
       } catch (error) {
         if (isUniqueViolation(error)) {
@@ -297,21 +379,40 @@ export function createApplicantRepository(db: AppDatabase) {
       return result.numUpdatedRows > 0n;
     },
 
-    /** One page of the list, and how many match the filter in all. */
+    /**
+     * One page of the list, how many match the filter in all, and how many have each status
+     * whatever the filter.
+     */
     async list(
       filter: ApplicantFilter,
       order: ApplicantOrder,
       page: { readonly offset: number; readonly limit: number },
-    ): Promise<{ total: number; applicants: ApplicantSummary[] }> {
-      const [rows, total] = await Promise.all([
+    ): Promise<{
+      total: number;
+      applicants: ApplicantSummary[];
+      byStatus: Record<ApplicantStatus, number>;
+    }> {
+      const narrowed = Object.entries(filter).some(
+        ([key, value]) => key !== 'status' && value !== undefined,
+      );
+      const [rows, byStatus, counted] = await Promise.all([
         listQuery(filter, order)
           .select(summaryColumns)
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        count(filter),
+        countByStatus(),
+        // Counting by status visits every applicant already: without a filter, or with a
+        // status alone, the total is one of its figures, and a second visit of them all is
+        // saved.
+        narrowed ? count(filter) : null,
       ]);
-      return { total, applicants: rows.map(summaryOf) };
+      const total =
+        counted ??
+        (filter.status
+          ? byStatus[filter.status]
+          : Object.values(byStatus).reduce((sum, each) => sum + each, 0));
+      return { total, applicants: rows.map(summaryOf), byStatus };
     },
 
     /** How many applicants the filter matches. */
@@ -319,57 +420,45 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /**
      * Every applicant the filter matches, whole records and all, a batch at a time, so that an
-     * export of thousands never holds them all in memory at once.
+     * export of a season never holds them all in memory at once.
      */
     async *listRecords(
       filter: ApplicantFilter,
       order: ApplicantOrder,
-      batchSize = 500,
+      batchSize = 1000,
     ): AsyncGenerator<ApplicantRow> {
-      for (let offset = 0; ; offset += batchSize) {
-        const rows = await listQuery(filter, order)
-          .select([
-            ...summaryColumns,
-            'record',
-            'updated_at',
-            'status_changed_at',
-            'audition_date',
-            'audition_place',
-          ])
-          .limit(batchSize)
-          .offset(offset)
-          .execute();
-        for (const row of rows) {
-          yield {
-            ...summaryOf(row),
-            record: JSON.parse(row.record) as ApplicantRecord,
-            updatedAt: new Date(row.updated_at),
-            changedAt: new Date(row.status_changed_at),
-            audition: auditionOf(row.audition_date, row.audition_place),
-          };
-        }
-        if (rows.length < batchSize) {
-          return;
-        }
+      const columns = [
+        ...summaryColumns,
+        'record',
+        'updated_at',
+        'status_changed_at',
+        'audition_date',
+        'audition_place',
+      ] as const;
+      for await (const row of inBatches(filter, order, columns, batchSize)) {
+        yield {
+          ...summaryOf(row),
+          record: JSON.parse(row.record) as ApplicantRecord,
+          updatedAt: new Date(row.updated_at),
+          changedAt: new Date(row.status_changed_at),
+          audition: auditionOf(row.audition_date, row.audition_place),
+        };
+      }
+    },
+
+    /** The numbers of every applicant the filter matches, in the list's order. */
+    async *listIds(
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+      batchSize = 1000,
+    ): AsyncGenerator<ApplicantId> {
+      for await (const row of inBatches(filter, order, ['id'], batchSize)) {
+        yield row.id as ApplicantId;
       }
     },
 
     /** How many applicants have each status, whatever the filter. */
-    async countByStatus(): Promise<Record<ApplicantStatus, number>> {
-      const rows = await db
-        .selectFrom('applicant')
-        .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
-        .groupBy('status')
-        .execute();
-      const counts = Object.fromEntries(applicantStatuses.map((status) => [status, 0])) as Record<
-        ApplicantStatus,
-        number
-      >;
-      for (const row of rows) {
-        counts[row.status] = Number(row.count);
-      }
-      return counts;
-    },
+    countByStatus,
 
     /** Null when there is no applicant of that number. */
     async findStanding(id: ApplicantId): Promise<StatusStanding | null> {
@@ -389,7 +478,7 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /** False when there is no applicant of that number. */
     async setStatus(id: ApplicantId, change: StatusChange): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const changed = await db.transaction().execute(async (trx) => {
         const values = {
           status: change.status,
           audition_date: change.audition?.date ?? null,
@@ -415,6 +504,8 @@ export function createApplicantRepository(db: AppDatabase) {
           .execute();
         return true;
       });
+      countings.delete(db);
+      return changed;
     },
 
     /** The status changes the desk made, the latest first. */
@@ -463,12 +554,14 @@ export function createApplicantRepository(db: AppDatabase) {
 
     /** Her record, statuses and notes, in one go; false when there was no such applicant. */
     async remove(id: ApplicantId): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      const removed = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('status_change').where('applicant_id', '=', id).execute();
         await trx.deleteFrom('staff_note').where('applicant_id', '=', id).execute();
         const result = await trx.deleteFrom('applicant').where('id', '=', id).executeTakeFirst();
         return result.numDeletedRows > 0n;
       });
+      countings.delete(db);
+      return removed;
     },
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +115,35 @@ describe('the database', () => {
       await second.destroy();
     }
   });
+
+  it(
+    'stops with what the owner must run when its user may not add the search’s extension',
+    postgresOnly,
+    async () => {
+      // A database of its own, as the extension may be in the shared one already.
+      const fresh = await createTestDatabase();
+      const role = `desk_${randomBytes(4).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: fresh.url ?? '' });
+      await admin.connect();
+      try {
+        // The user may make tables, as the server's must, but is no owner of the database.
+        await admin.query(`create role ${role} login`);
+        await admin.query(`grant create on schema public to ${role}`);
+        const url = new URL(fresh.url ?? '');
+        url.username = role;
+        await assert.rejects(
+          openDatabase({ dataDir, url: url.href }),
+          /pg_trgm.*`CREATE EXTENSION pg_trgm;`/,
+        );
+      } finally {
+        await admin.end();
+        await fresh.drop();
+        const cluster = new pg.Client({ connectionString: database.url ?? '' });
+        await cluster.connect();
+        await cluster.query(`drop role ${role}`).finally(() => cluster.end());
+      }
+    },
+  );
 
   describe('while another process holds the write lock', sqliteOnly, () => {
     const writes: [string, (db: AppDatabase) => Promise<unknown>][] = [

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { normalisedEmail } from '@kalindor/rules';
 import { applicantColumns } from '../applicants/applicant-columns.ts';
 import { Migrator, type Migration } from 'kysely/migration';
@@ -225,6 +225,42 @@ export const migrations: Record<string, Migration> = {
         .column('email_key')
         .unique()
         .execute();
+    },
+  },
+  // The list and every export page by their order and then the number: an index on the pair
+  // answers a page, and the next one after a given pair, without sorting the matches first.
+  '0007-desk-order-and-search': {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['created_at', 'full_name', 'zone', 'dob', 'status']) {
+        await db.schema
+          .createIndex(`applicant_${column}_id`)
+          .on('applicant')
+          .columns([column, 'id'])
+          .execute();
+        await db.schema.dropIndex(`applicant_${column}`).execute();
+      }
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+        // SQLite's search reads its narrow index of the texts whole, which holds at any size
+        // the organiser's own computer serves.
+        return;
+      }
+      // A search finds part of a text anywhere in it, which a B-tree cannot look up: trigrams
+      // can. No fallback without them: the search would scan every applicant, many times slower
+      // in a season, with nothing to say why.
+      try {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+      } catch (error) {
+        throw new Error(
+          'The desk’s search needs PostgreSQL’s pg_trgm extension, which this database user may ' +
+            'not create: have the database’s owner run `CREATE EXTENSION pg_trgm;` in it once, ' +
+            'then start the server again',
+          { cause: error },
+        );
+      }
+      await sql`create index applicant_search_text_trigrams on applicant using gin (search_text gin_trgm_ops)`.execute(
+        db,
+      );
+      await db.schema.dropIndex('applicant_search_text').execute();
     },
   },
 };

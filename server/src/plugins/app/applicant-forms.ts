@@ -13,8 +13,8 @@ export interface ApplicantFormsPluginOptions {
   readonly keepMs: number;
 }
 
-// A desk ZIP asks for its forms one at a time, so the queue fills only when many people ask at
-// once; beyond this many, waiting longer helps nobody.
+// A desk ZIP asks for its forms a few ahead of the one it writes, so the queue fills only when
+// many people ask at once; beyond this many, waiting longer helps nobody.
 const MOST_FORMS_WAITING = 100;
 
 // Forms outlive their time by at most this much: the bound is on room, which an hour more

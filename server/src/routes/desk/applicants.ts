@@ -132,13 +132,14 @@ export default async function applicantRoutes(app: FastifyInstance) {
     const query = parsed.data;
     const current = query.page ?? 1;
     const order = orderOf(query);
-    const [{ total, applicants }, counts] = await Promise.all([
-      app.applicants.list(filterOf(query), order, {
-        offset: (current - 1) * pageSize,
-        limit: pageSize,
-      }),
-      app.applicants.countByStatus(),
-    ]);
+    const {
+      total,
+      applicants,
+      byStatus: counts,
+    } = await app.applicants.list(filterOf(query), order, {
+      offset: (current - 1) * pageSize,
+      limit: pageSize,
+    });
     if (query.search !== undefined) {
       await app.audit.add({
         organiser: request.organiser,
@@ -238,12 +239,23 @@ export default async function applicantRoutes(app: FastifyInstance) {
       </form>
       <p class="found" role="status">
         ${total} ${total === 1 ? 'applicant' : 'applicants'} found ·
-        <a
-          href="/desk/export.csv${listUrl(query, { page: undefined, sort: undefined, order: undefined })}"
-          download
-          >Export CSV</a
-        >
+        <a href="/desk/export.csv${listUrl(query, { page: undefined })}" download>Export CSV</a>
       </p>
+      ${
+        total > 0
+          ? html`<form method="post" action="/desk/export.zip">
+              ${csrfField(token)}
+              <input type="hidden" name="everyMatch" value="1" />
+              ${Object.entries({ ...filterOf(query), sort: query.sort, order: query.order }).map(
+                ([name, value]) =>
+                  value === undefined
+                    ? ''
+                    : html`<input type="hidden" name="${name}" value="${String(value)}" />`,
+              )}
+              <button type="submit">Download photos and forms of all ${total} found (ZIP)</button>
+            </form>`
+          : ''
+      }
       <form method="post" action="/desk/export.zip">
         ${csrfField(token)}
         <div class="table-wrap">

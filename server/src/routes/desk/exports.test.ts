@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { fromBufferPromise, type Entry } from 'yauzl';
@@ -206,5 +210,114 @@ describe('the desk’s exports', () => {
     const response = await desk.post('/desk/export.zip');
     assert.equal(response.statusCode, 400);
     assert.match(response.body, /Tick the applicants/);
+  });
+});
+
+describe('the desk’s ZIPs of any size', () => {
+  let server: TestApp;
+  let app: FastifyInstance;
+  let desk: DeskClient;
+  const season: ApplicantId[] = [];
+  const formName = 'photos/small-form.pdf';
+
+  before(async () => {
+    server = await startTestApp();
+    app = server.app;
+    await addOrganiser(app);
+    for (let n = 0; n < 201; n++) {
+      season.push(await addApplicant(app, { lastName: 'Season' }));
+    }
+    await addApplicant(app, { lastName: 'Elsewhere' });
+    // One small form stands for every applicant's: what is tested is the archive, not the forms.
+    await (await app.files.receive(Readable.from([Buffer.from('%PDF-1.7 small')]))).keep(formName);
+    desk = new DeskClient(app);
+    await desk.signIn();
+    await desk.get('/desk/applicants');
+  });
+  after(() => server.close());
+
+  const folders = (entries: Map<string, Buffer>) =>
+    new Set(
+      [...entries.keys()].filter((name) => name !== 'index.csv').map((name) => name.split('/')[0]),
+    );
+
+  it('zips more applicants than a page holds, ticked or as every match of the filter', async (t) => {
+    t.mock.method(app.applicantForms, 'find', async () => ({ name: formName, size: 14 }));
+    const ticked = await desk.post('/desk/export.zip', { id: season });
+    assert.equal(ticked.statusCode, 200);
+    assert.deepEqual(folders(await zipEntries(ticked.rawPayload)), new Set(season));
+
+    const list = await desk.get('/desk/applicants?search=season&sort=name&order=desc');
+    assert.match(list.body, /name="everyMatch"/);
+    const csvLink = /href="(\/desk\/export\.csv[^"]*)"/.exec(list.body)?.[1] ?? '';
+    const csv = await desk.get(csvLink.replaceAll('&amp;', '&'));
+    const exported = parse(csv.rawPayload, { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    // Their names are all the same: the order is their numbers', the list's way.
+    assert.deepEqual(
+      exported.map((row) => row['Applicant number']),
+      [...season].sort().reverse(),
+    );
+    const matching = await desk.post('/desk/export.zip', {
+      everyMatch: '1',
+      search: 'season',
+      sort: 'name',
+      order: 'desc',
+    });
+    assert.equal(matching.statusCode, 200);
+    const entries = await zipEntries(matching.rawPayload);
+    assert.deepEqual(folders(entries), new Set(season));
+    const index = parse(entries.get('index.csv') ?? '', { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
+    assert.equal(index.length, 201);
+    const [audited] = (await createAuditRepository(app.db).list({ offset: 0, limit: 1 })).entries;
+    assert.deepEqual(
+      [audited?.event, audited?.detail],
+      ['export-zip', 'search "season": 201 applicants'],
+    );
+
+    const none = await desk.post('/desk/export.zip', { everyMatch: '1', search: 'nobody' });
+    assert.equal(none.statusCode, 400);
+    assert.match(none.body, /No applicant matches/);
+  });
+
+  it('asks for no more forms once the download is given up', async (t) => {
+    let asked = 0;
+    t.mock.method(app.applicantForms, 'find', async () => {
+      asked += 1;
+      await sleep(40);
+      return { name: formName, size: 14 };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const body = new URLSearchParams([
+      ['_csrf', desk.token],
+      ...season.map((id): [string, string] => ['id', id]),
+    ]);
+    const sent = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/desk/export.zip',
+      headers: {
+        cookie: `${desk.cookie}; ${desk.formCookie}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+    });
+    sent.on('error', () => undefined);
+    sent.end(body.toString());
+    const [response] = (await once(sent, 'response')) as [{ statusCode: number }];
+    assert.equal(response.statusCode, 200);
+    await sleep(200);
+    sent.destroy();
+    await sleep(300);
+    const whenGivenUp = asked;
+    await sleep(400);
+    assert.equal(asked, whenGivenUp);
+    assert.ok(asked < 30, `${asked} forms were asked for`);
   });
 });

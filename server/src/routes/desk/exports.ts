@@ -5,13 +5,20 @@ import { ZipArchive } from 'archiver';
 import { stringify } from 'csv-stringify/sync';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import { applicantCsv } from '../../desk/applicant-csv.ts';
+import { lookAhead } from '../../desk/look-ahead.ts';
 import { photoIndexes } from '../../photos/photo-store.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
 import { filterOf, filterWords, orderOf } from './applicants.ts';
 
-// A selection is made by ticking boxes on one page or a few: beyond this it is a backup, which
-// is the data folder's business.
-const mostInZip = 200;
+// Forms asked for ahead of the applicant being written: enough to keep the form workers busy
+// while the archive is sent, few enough that a download given up leaves little work behind.
+const formsAhead = 3;
+
+interface ZipBody {
+  readonly id?: string | string[];
+  /** Every applicant of the filter sent with it, rather than those ticked. */
+  readonly everyMatch?: string;
+}
 
 function stamp(now: Date): string {
   return now.toISOString().slice(0, 16).replace(/[-:T]/g, '');
@@ -40,40 +47,65 @@ export default async function exportRoutes(app: FastifyInstance) {
       .send(applicantCsv(app.applicants.listRecords(filter, orderOf(parsed.data))));
   });
 
-  app.post<{ Body: { id?: string | string[] } }>('/export.zip', async (request, reply) => {
-    const ids = [request.body.id ?? []].flat().map(parseApplicantId);
-    if (ids.length === 0) {
-      return reply
-        .code(400)
-        .send({ success: false, message: 'Tick the applicants to download first' });
+  app.post<{ Body: ZipBody & Record<string, unknown> }>('/export.zip', async (request, reply) => {
+    let wanted: AsyncIterable<ApplicantId> | Iterable<ApplicantId>;
+    let detail: string;
+    if (request.body.everyMatch !== undefined) {
+      const parsed = applicantListQuery.safeParse(request.body);
+      if (!parsed.success) {
+        return reply.code(400).send({ success: false, message: firstProblem(parsed.error) });
+      }
+      const filter = filterOf(parsed.data);
+      const total = await app.applicants.count(filter);
+      if (total === 0) {
+        return reply.code(400).send({ success: false, message: 'No applicant matches the filter' });
+      }
+      wanted = app.applicants.listIds(filter, orderOf(parsed.data));
+      detail = `${filterWords(parsed.data)}: ${total} applicants`;
+    } else {
+      const ids = [request.body.id ?? []].flat().map(parseApplicantId);
+      if (ids.length === 0) {
+        return reply
+          .code(400)
+          .send({ success: false, message: 'Tick the applicants to download first' });
+      }
+      // A number ticked twice, or sent twice, is one applicant and one folder.
+      const ticked = new Set(ids.filter((id): id is ApplicantId => id !== null));
+      wanted = ticked;
+      detail = `${ticked.size} applicants`;
     }
-    if (ids.length > mostInZip) {
-      return reply
-        .code(400)
-        .send({ success: false, message: `Download at most ${mostInZip} applicants at a time` });
-    }
-    // A number ticked twice, or sent twice, is one applicant and one folder.
-    const wanted = [...new Set(ids.filter((id): id is ApplicantId => id !== null))];
     await app.audit.add({
       organiser: request.organiser,
       event: 'export-zip',
       applicantId: null,
-      detail: `${wanted.length} applicants`,
+      detail,
     });
     const zip = new ZipArchive({ zlib: { level: 1 } });
     // A download given up half-way destroys the archive, which then makes no more entries.
     const cutOff = new AbortController();
     zip.once('close', () => cutOff.abort());
     const append = async (content: Parameters<ZipArchive['append']>[0], name: string) => {
-      zip.append(content, { name });
+      cutOff.signal.throwIfAborted();
+      // Photos and forms are compressed already (a form's photos are JPEG, its fonts and text
+      // deflated): deflating them again spends processor time for nothing.
+      zip.append(content, { name, store: !name.endsWith('.csv') });
       await once(zip, 'entry', { signal: cutOff.signal });
     };
-    // One applicant's files at a time: the archive is sent as it is made and never held whole.
-    // What could not be put in for an applicant is left out and said in the index, so that the
-    // file stays whole and its reader knows what is missing.
+    // One applicant's files at a time: the archive is sent as it is made and never held whole,
+    // while the forms of the next few are built. What could not be put in for an applicant is
+    // left out and said in the index, so that the file stays whole and its reader knows what is
+    // missing.
+    const forms = lookAhead(wanted, formsAhead, (id) =>
+      app.applicantForms.find(id).catch((error: unknown) => {
+        request.log.error({ err: error }, 'a form was left out of the ZIP export');
+        return null;
+      }),
+    );
     (async () => {
+      // The index comes last, as it tells what each folder came to hold: its rows wait for it,
+      // about 24 MB of them for 100 000 applicants with all their files.
       const rows: string[][] = [['Applicant number', 'Files', 'Left out']];
-      for (const id of wanted) {
+      for await (const [id, found] of forms) {
         const applicant = await app.applicants.findById(id);
         if (!applicant) {
           rows.push([id, '', 'No applicant has this number']);
@@ -93,10 +125,7 @@ export default async function exportRoutes(app: FastifyInstance) {
             files.push(name);
           }
         }
-        const form = await app.applicantForms.find(id).catch((error: unknown) => {
-          request.log.error({ err: error }, 'a form was left out of the ZIP export');
-          return null;
-        });
+        const form = await found;
         // Read whole before it goes in: a file that fails half-way would break the archive.
         const stream = form && (await app.files.read(form.name).catch(() => null));
         const content = stream && (await buffer(stream).catch(() => null));

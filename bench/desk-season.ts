@@ -1,0 +1,275 @@
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+
+import { applicantColumns } from '../server/src/applicants/applicant-columns.ts';
+import { newApplicantId } from '../server/src/applicants/applicant-id.ts';
+import { applicantStatuses } from '../server/src/applicants/applicant-status.ts';
+import { hashPassword } from '../server/src/applicants/password.ts';
+import { openDatabase } from '../server/src/database/database.ts';
+import { createFolderFileStore } from '../server/src/files/folder-file-store.ts';
+import { zones } from '../server/src/form/registration-lists.ts';
+import { createOrganiserRepository } from '../server/src/organisers/organiser-repository.ts';
+import { applicantRecord } from '../server/src/testing/applicant-record.ts';
+import { startPostgres } from '../server/src/testing/postgres-server.ts';
+import { residentKilobytes, sampleResidentPeak } from './registration.ts';
+import { startServer, type RunningServer } from './reference-server.ts';
+
+const APPLICANTS = Number(process.env['BENCH_SEASON_APPLICANTS'] ?? 100_000);
+const ZIPPED = Number(process.env['BENCH_SEASON_ZIPPED'] ?? 1000);
+const BATCH = 1000;
+const email = 'bench@kalindor.in';
+const password = 'a long bench passphrase';
+
+const names = ['Simran', 'ਗੁਰਪ੍ਰੀਤ', 'प्रिया', 'فاطمة', 'Anna', 'Mei', 'Aiko', 'Olga'];
+
+/**
+ * A photo of the size the app sends, 600 × 800 pixels: noise blurred to the detail of a photo,
+ * which JPEG leaves at some 116 KB and deflate cannot make smaller, as a camera's.
+ */
+async function phonePhoto(): Promise<Buffer> {
+  const width = 600;
+  const height = 800;
+  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .blur(1.5)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/**
+ * A season's applicants of every zone and status, straight into the table in batches, and three
+ * photos each for the first of them, straight into the data folder. Returns the numbers of
+ * those with photos, oldest first.
+ */
+async function seed(url: string, dataDir: string): Promise<string[]> {
+  const db = await openDatabase({ dataDir, url });
+  const withPhotos: string[] = [];
+  try {
+    await createOrganiserRepository(db).add({
+      email,
+      passwordHash: await hashPassword(password),
+      createdAt: new Date(),
+    });
+    for (let first = 0; first < APPLICANTS; first += BATCH) {
+      const rows = [];
+      for (let n = first; n < Math.min(first + BATCH, APPLICANTS); n++) {
+        const at = new Date(Date.UTC(2026, 0, 1) + n * 4 * 60_000).toISOString();
+        const id = newApplicantId();
+        const applicantEmail = `applicant.${n}@example.com`;
+        const record = applicantRecord({
+          firstName: `${names[n % names.length]}${n}`,
+          // Many share a name, as the CSV's order by name must page through ties.
+          lastName: n % 3 === 0 ? 'Kaur' : 'Sharma',
+          emailId: applicantEmail,
+          zone: zones[n % zones.length],
+          dob: `${1990 + (n % 16)}-0${1 + (n % 9)}-1${n % 9}`,
+        });
+        delete record['password'];
+        rows.push({
+          id,
+          email: applicantEmail,
+          email_key: applicantEmail,
+          password_hash: 'not a hash',
+          record: JSON.stringify(record),
+          created_at: at,
+          updated_at: at,
+          ...applicantColumns(id, applicantEmail, record),
+          status: applicantStatuses[n % applicantStatuses.length] ?? 'new',
+          status_changed_at: at,
+        });
+        if (n < ZIPPED) withPhotos.push(id);
+      }
+      await db.insertInto('applicant').values(rows).execute();
+    }
+    // What autovacuum does soon after a load this size, so that the planner knows the table.
+    await sql`vacuum analyze applicant`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+  const files = createFolderFileStore(dataDir);
+  await files.open();
+  const photo = await phonePhoto();
+  for (const id of withPhotos) {
+    for (const index of [1, 2, 3]) {
+      await (await files.receive(Readable.from([photo]))).keep(`photos/${id}-${index}.jpg`);
+    }
+  }
+  return withPhotos;
+}
+
+async function signIn(url: string): Promise<string> {
+  const page = await fetch(`${url}/desk/`);
+  const visitor = (page.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+  const signedIn = await fetch(`${url}/desk/sign-in`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { cookie: visitor, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _csrf: token, email, password }),
+  });
+  if (signedIn.status !== 303) throw new Error(`sign-in failed: ${signedIn.status}`);
+  return (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+}
+
+/** The list page's form token and the cookie that goes with it, for a POST of the desk. */
+async function formToken(url: string, cookie: string): Promise<{ token: string; cookie: string }> {
+  const page = await fetch(`${url}/desk/applicants?search=nobody`, { headers: { cookie } });
+  const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+  const formCookie = (page.headers.getSetCookie() ?? [])
+    .map((each) => each.split(';')[0] ?? '')
+    .filter((each) => each.startsWith('kalindor_desk_form='));
+  return { token, cookie: [cookie, ...formCookie].join('; ') };
+}
+
+export interface StaffFigures {
+  requestsPerSecond: number;
+  p50LatencyMs: number;
+  p99LatencyMs: number;
+  non2xx: number;
+}
+
+/** Ten staff asking for the page at once for five seconds. */
+async function tenStaff(url: string, cookie: string): Promise<StaffFigures> {
+  const result = await autocannon({ url, connections: 10, duration: 5, headers: { cookie } });
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p50LatencyMs: result.latency.p50,
+    p99LatencyMs: result.latency.p99,
+    non2xx: result.non2xx,
+  };
+}
+
+interface Download {
+  status: number;
+  seconds: number;
+  megabytes: number;
+  serverPeakRssMegabytes: number;
+  serverRssBeforeMegabytes: number;
+  bytes: Buffer;
+}
+
+/** One download, timed, with the server's resident memory sampled while it streams. */
+async function download(server: RunningServer, url: string, init: RequestInit): Promise<Download> {
+  const pid = server.process.pid ?? 0;
+  const before = await residentKilobytes(pid);
+  const sampler = sampleResidentPeak(pid, 50, before);
+  const started = performance.now();
+  const response = await fetch(url, init);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const seconds = Math.round((performance.now() - started) / 10) / 100;
+  const peak = await sampler.stop();
+  return {
+    status: response.status,
+    seconds,
+    megabytes: Math.round(bytes.byteLength / 100_000) / 10,
+    serverRssBeforeMegabytes: Math.round(before / 102.4) / 10,
+    serverPeakRssMegabytes: Math.round(peak / 102.4) / 10,
+    bytes,
+  };
+}
+
+export interface SeasonFigures {
+  applicants: number;
+  seedSeconds: number;
+  firstPage: StaffFigures;
+  search: StaffFigures;
+  searchInGurmukhi: StaffFigures;
+  filter: StaffFigures;
+  csvAll: { status: number; seconds: number; rows: number; rowsPerSecond: number } & Omit<
+    Download,
+    'bytes' | 'status' | 'seconds'
+  >;
+  zipFormsBuiltDuring: Omit<Download, 'bytes'> & { applicants: number; formsPerSecond: number };
+  zipFormsCached: Omit<Download, 'bytes'> & { applicants: number };
+}
+
+/**
+ * The desk in a season: 100 000 applicants on a throw-away PostgreSQL, ten staff searching, the
+ * list's first page and a filter at once, the CSV of all of them, and a ZIP of 1 000 applicants
+ * with three photos each, first with their forms built on the way, then again from the forms
+ * kept.
+ */
+export async function measureDeskSeason(port: number, dataDir: string): Promise<SeasonFigures> {
+  const postgres = await startPostgres();
+  let server: RunningServer | undefined;
+  try {
+    const seeding = performance.now();
+    const withPhotos = await seed(postgres.url, dataDir);
+    const seedSeconds = Math.round((performance.now() - seeding) / 100) / 10;
+    const running = await startServer(port, { DATA_DIR: dataDir, DATABASE_URL: postgres.url });
+    server = running;
+    const cookie = await signIn(server.url);
+    const list = `${server.url}/desk/applicants`;
+    const firstPage = await tenStaff(list, cookie);
+    const search = await tenStaff(`${list}?search=simran42424`, cookie);
+    const searchInGurmukhi = await tenStaff(
+      `${list}?search=${encodeURIComponent('ਗੁਰਪ੍ਰੀਤ42')}`,
+      cookie,
+    );
+    const filter = await tenStaff(
+      `${list}?zone=${encodeURIComponent(zones[3] ?? '')}&status=shortlisted&ageFrom=20&ageTo=30`,
+      cookie,
+    );
+
+    const { bytes: csv, ...csvAll } = await download(
+      server,
+      `${server.url}/desk/export.csv?sort=name&order=asc`,
+      {
+        headers: { cookie },
+      },
+    );
+    const rows = csv.toString('utf8').trimEnd().split('\r\n').length - 1;
+
+    const zip = async () => {
+      const form = await formToken(running.url, cookie);
+      const body = new URLSearchParams([
+        ['_csrf', form.token],
+        ...withPhotos.map((id): [string, string] => ['id', id]),
+      ]);
+      const { bytes, ...figures } = await download(running, `${running.url}/desk/export.zip`, {
+        method: 'POST',
+        headers: { cookie: form.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      if (figures.status !== 200) {
+        console.warn(`the ZIP was answered ${figures.status}: ${bytes.toString().slice(0, 200)}`);
+      }
+      return { applicants: withPhotos.length, ...figures };
+    };
+    const during = await zip();
+    const cached = await zip();
+    return {
+      applicants: APPLICANTS,
+      seedSeconds,
+      firstPage,
+      search,
+      searchInGurmukhi,
+      filter,
+      csvAll: { ...csvAll, rows, rowsPerSecond: Math.round(rows / csvAll.seconds) },
+      zipFormsBuiltDuring: {
+        ...during,
+        formsPerSecond: Math.round((withPhotos.length / during.seconds) * 10) / 10,
+      },
+      zipFormsCached: cached,
+    };
+  } finally {
+    await server?.stop();
+    await postgres.stop();
+  }
+}
+
+// Run alone: node bench/desk-season.ts
+if (import.meta.main) {
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-season-'));
+  try {
+    const figures = await measureDeskSeason(Number(process.env['BENCH_PORT'] ?? 8190), dataDir);
+    console.log(JSON.stringify(figures, null, 2));
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
