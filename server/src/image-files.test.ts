@@ -94,7 +94,10 @@ function buildImageFiles(root: string): Image {
         const paths = words.filter((word) => !word.startsWith('--'));
         const target = paths.pop() ?? '';
         const intoFolder = target.endsWith('/') || paths.length > 1;
-        if (from) {
+        // The build stage copies the whole repository to /kalindor and installs it, as this
+        // machine's copy is: what it made is this copy's, but for the app's build.
+        const sources = from ? paths.map((source) => path.relative('/kalindor', source)) : paths;
+        if (from && sources.some((source) => source.startsWith('app/dist'))) {
           mkdirSync(inImage(target), { recursive: true });
           writeFileSync(
             path.join(inImage(target), 'index.html'),
@@ -102,7 +105,7 @@ function buildImageFiles(root: string): Image {
           );
           break;
         }
-        for (const source of paths) {
+        for (const source of sources) {
           const destination = intoFolder
             ? path.join(inImage(target), path.basename(source))
             : inImage(target);

@@ -1,3 +1,5 @@
+import { isSocketFailure } from '../socket-failure.ts';
+
 /**
  * Another process held the database for longer than a request may wait. Nothing was written;
  * the same request a little later will do.
@@ -20,18 +22,6 @@ export const lockNotAvailable = '55P03';
 const postgresBusyCodes = new Set(['57014', lockNotAvailable, '57P01', '57P02', '57P03', '53300']);
 const postgresConnectionClass = /^08[0-9A-Z]{3}$/;
 
-// The socket to PostgreSQL refused, reset, cut or never answered.
-const socketCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EAI_AGAIN',
-]);
-
 // pg and Kysely say a connection broke, or none came free in time, in words alone.
 const lostConnectionMessages = [
   /^Connection terminated/,
@@ -47,7 +37,7 @@ function saysBusy(error: Error): boolean {
   const { code } = error as { code?: unknown };
   if (typeof code === 'string') {
     return (
-      postgresBusyCodes.has(code) || postgresConnectionClass.test(code) || socketCodes.has(code)
+      postgresBusyCodes.has(code) || postgresConnectionClass.test(code) || isSocketFailure(code)
     );
   }
   return lostConnectionMessages.some((pattern) => pattern.test(error.message));

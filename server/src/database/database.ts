@@ -183,7 +183,9 @@ export async function withImportLock<T>(
   try {
     return await task();
   } finally {
-    await release();
+    // A lock that cannot be let go goes with its connection or file, which release closes
+    // anyway: the task's own outcome is what the caller must hear.
+    await release().catch(() => undefined);
   }
 }
 

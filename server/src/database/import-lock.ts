@@ -79,7 +79,10 @@ export async function takeSqliteImportLock(file: string, waitMs: number): Promis
     throw error;
   }
   return async () => {
-    lock.exec('rollback');
-    lock.close();
+    try {
+      lock.exec('rollback');
+    } finally {
+      lock.close();
+    }
   };
 }

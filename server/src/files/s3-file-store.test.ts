@@ -102,6 +102,16 @@ describe('a server whose files are in an S3 bucket', () => {
     await s3.close();
   });
 
+  async function register(): Promise<string> {
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/rest/index.php',
+      headers: formHeaders,
+      payload: registrationBody(applicantRecord({})),
+    });
+    return registered.json<{ id: string }>().id;
+  }
+
   async function uploadPhoto(id: string, index: number) {
     const body = await multipartBody([
       { name: 'action', value: 'uploadPhoto' },
@@ -113,13 +123,7 @@ describe('a server whose files are in an S3 bucket', () => {
   }
 
   it("keeps an applicant's photo and serves her form with it", async () => {
-    const registered = await app.inject({
-      method: 'POST',
-      url: '/rest/index.php',
-      headers: formHeaders,
-      payload: registrationBody(applicantRecord({})),
-    });
-    const { id } = registered.json<{ id: string }>();
+    const id = await register();
     assert.deepEqual((await uploadPhoto(id, 2)).json(), { success: true });
     assert.deepEqual(await app.files.list(`photos/${id}-`), [`photos/${id}-2.jpg`]);
 
@@ -132,13 +136,7 @@ describe('a server whose files are in an S3 bucket', () => {
   });
 
   it('answers 503 while the store is out of reach, is seen unhealthy, and recovers', async () => {
-    const registered = await app.inject({
-      method: 'POST',
-      url: '/rest/index.php',
-      headers: formHeaders,
-      payload: registrationBody(applicantRecord({})),
-    });
-    const { id } = registered.json<{ id: string }>();
+    const id = await register();
     await s3.stop();
     try {
       const refused = await uploadPhoto(id, 1);

@@ -13,6 +13,7 @@ import {
   type _Object,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
+import { isSocketFailure } from '../socket-failure.ts';
 import {
   checkFileName,
   FileStoreFull,
@@ -63,19 +64,6 @@ function isNotFound(error: unknown): boolean {
 // MinIO's.
 const fullAnswers = new Set(['QuotaExceeded', 'XMinioStorageFull']);
 
-// The socket to the store refused, reset, cut or never answered.
-const socketCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-
 /** The store's failure as the server tells it apart: full, out of reach, or as it came. */
 function classified(error: unknown): unknown {
   if (error instanceof S3ServiceException) {
@@ -88,7 +76,7 @@ function classified(error: unknown): unknown {
       : error;
   }
   const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
-  return (typeof code === 'string' && socketCodes.has(code)) || name === 'TimeoutError'
+  return (typeof code === 'string' && isSocketFailure(code)) || name === 'TimeoutError'
     ? new FileStoreOutOfReach('the file store did not answer', { cause: error })
     : error;
 }
@@ -114,6 +102,14 @@ export function createS3FileStore(settings: S3Settings): FileStore {
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     forcePathStyle: settings.forcePathStyle,
+    // The SDK's checksums on every upload, new in 2025, are refused by many stores other than
+    // AWS (older MinIO and Ceph among them): there, only where an operation requires one.
+    ...(settings.endpoint
+      ? {
+          requestChecksumCalculation: 'WHEN_REQUIRED' as const,
+          responseChecksumValidation: 'WHEN_REQUIRED' as const,
+        }
+      : {}),
     ...(settings.accessKeyId && settings.secretAccessKey
       ? {
           credentials: {
@@ -136,14 +132,22 @@ export function createS3FileStore(settings: S3Settings): FileStore {
   const keyOf = (name: string) => `${settings.keyPrefix}${checkFileName(name)}`;
   const incoming = `${settings.keyPrefix}incoming/`;
 
-  async function objectsUnder(prefix: string): Promise<_Object[]> {
-    return reaching(async () => {
-      const objects: _Object[] = [];
+  async function* pagesUnder(prefix: string): AsyncGenerator<_Object[]> {
+    try {
       for await (const page of paginateListObjectsV2({ client }, { Bucket, Prefix: prefix })) {
-        objects.push(...(page.Contents ?? []));
+        yield page.Contents ?? [];
       }
-      return objects;
-    });
+    } catch (error) {
+      throw classified(error);
+    }
+  }
+
+  async function objectsUnder(prefix: string): Promise<_Object[]> {
+    const objects: _Object[] = [];
+    for await (const page of pagesUnder(prefix)) {
+      objects.push(...page);
+    }
+    return objects;
   }
 
   async function removeKeys(keys: string[]): Promise<void> {
@@ -161,15 +165,17 @@ export function createS3FileStore(settings: S3Settings): FileStore {
     }
   }
 
+  // A page at a time, so that the memory it takes does not grow with the bucket.
   async function removeOlderUnder(prefix: string, before: Date): Promise<number> {
-    const old: string[] = [];
-    for (const object of await objectsUnder(prefix)) {
-      if (object.Key && object.LastModified && object.LastModified < before) {
-        old.push(object.Key);
-      }
+    let removed = 0;
+    for await (const page of pagesUnder(prefix)) {
+      const old = page.flatMap((object) =>
+        object.Key && object.LastModified && object.LastModified < before ? [object.Key] : [],
+      );
+      await removeKeys(old);
+      removed += old.length;
     }
-    await removeKeys(old);
-    return old.length;
+    return removed;
   }
 
   async function clearLeftOver(): Promise<void> {

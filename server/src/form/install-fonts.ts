@@ -6,7 +6,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fontFolder, fontPackages, installedFile, packagedFiles } from './font-packages.ts';
 
@@ -15,7 +14,9 @@ const missing = fontPackages.filter((fontPackage) =>
 );
 if (missing.length > 0) {
   await mkdir(fontFolder, { recursive: true });
-  const work = await mkdtemp(path.join(tmpdir(), 'kalindor-fonts-'));
+  // Beside the fonts, not in the system's temporary folder: a rename cannot cross from one disk
+  // to another, and many systems keep /tmp on a disk of its own.
+  const work = await mkdtemp(path.join(fontFolder, '.incoming-'));
   try {
     for (const fontPackage of missing) {
       const [packed] = JSON.parse(
