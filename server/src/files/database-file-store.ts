@@ -51,6 +51,9 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
       let size = 0;
       let held: Buffer[] = [];
       let heldBytes = 0;
+      // The part being written when the source fails: the pipeline gives up without waiting for
+      // it, and removing the upload before it lands would leave it behind.
+      let writing: Promise<void> = Promise.resolve();
       const writePart = async (bytes: Buffer) => {
         await db
           .insertInto('stored_file_part')
@@ -71,21 +74,24 @@ export function createDatabaseFileStore(db: AppDatabase): FileStore {
           const whole = bytes.length - (bytes.length % partBytes);
           held = whole < bytes.length ? [bytes.subarray(whole)] : [];
           heldBytes = bytes.length - whole;
-          void (async () => {
+          writing = (async () => {
             for (let start = 0; start < whole; start += partBytes) {
               await writePart(bytes.subarray(start, start + partBytes));
             }
-          })().then(() => done(), done);
+          })();
+          writing.then(() => done(), done);
         },
         final(done) {
           const rest = Buffer.concat(held);
           held = [];
-          (rest.length > 0 ? writePart(rest) : Promise.resolve()).then(() => done(), done);
+          writing = rest.length > 0 ? writePart(rest) : Promise.resolve();
+          writing.then(() => done(), done);
         },
       });
       try {
         await writeReceived(source, sink);
       } catch (error) {
+        await writing.catch(() => undefined);
         // Whatever this leaves, a later open clears.
         await removeUpload(upload).catch(() => undefined);
         throw error;
