@@ -1,7 +1,6 @@
-import { spawn } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { findRedisServer } from './service-binaries.ts';
+import { startServiceProcess } from './service-process.ts';
 import { sparePort } from './spare-port.ts';
 
 export interface RedisServer {
@@ -9,8 +8,6 @@ export interface RedisServer {
   stop(): Promise<void>;
   restart(): Promise<void>;
 }
-
-const readyWithinMs = 10_000;
 
 async function answers(url: string): Promise<boolean> {
   const client = new Redis(url, {
@@ -41,32 +38,15 @@ export async function startRedis(): Promise<RedisServer> {
   const binary = found;
   const port = await sparePort();
   const url = `redis://127.0.0.1:${port}`;
-  let stop = async () => undefined;
+  let stop: () => Promise<void> = async () => undefined;
 
   async function start(): Promise<void> {
-    const server = spawn(
-      binary,
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const output: Buffer[] = [];
-    server.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    server.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-    stop = async () => {
-      if (server.exitCode === null && server.signalCode === null) {
-        server.kill('SIGTERM');
-        await exited;
-      }
-    };
-    const deadline = Date.now() + readyWithinMs;
-    while (!(await answers(url))) {
-      if (server.exitCode !== null || Date.now() > deadline) {
-        await stop();
-        throw new Error(`Redis did not start:\n${Buffer.concat(output).toString()}`);
-      }
-      await sleep(50);
-    }
+    stop = await startServiceProcess({
+      command: binary,
+      args: ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      name: 'Redis',
+      answers: () => answers(url),
+    });
   }
 
   await start();

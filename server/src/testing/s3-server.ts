@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm, utimes } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { S3Settings } from '../files/s3-file-store.ts';
+import { startServiceProcess } from './service-process.ts';
 import { sparePort } from './spare-port.ts';
 
 export interface S3Server {
@@ -21,7 +20,6 @@ export interface S3Server {
   close(): Promise<void>;
 }
 
-const readyWithinMs = 10_000;
 const bucket = 'kalindor-test';
 // The emulator's one account.
 const accessKeyId = 'S3RVER';
@@ -63,33 +61,18 @@ export async function startS3Server(): Promise<S3Server> {
     '--configure-bucket',
     bucket,
   ];
-  let stop = async () => undefined;
+  let stop: () => Promise<void> = async () => undefined;
 
   async function start(): Promise<void> {
     const code = `require(${JSON.stringify(cli)}).parseAsync(${JSON.stringify(argv)}).catch((error) => { console.error(error); process.exit(1); });`;
-    // The emulator seals its listings' continuation tokens with DES, which OpenSSL 3 keeps only
-    // in its legacy provider: without it, every listing past the first page fails.
-    const server = spawn(process.execPath, ['--openssl-legacy-provider', '-e', code], {
-      stdio: ['ignore', 'pipe', 'pipe'],
+    stop = await startServiceProcess({
+      // The emulator seals its listings' continuation tokens with DES, which OpenSSL 3 keeps
+      // only in its legacy provider: without it, every listing past the first page fails.
+      command: process.execPath,
+      args: ['--openssl-legacy-provider', '-e', code],
+      name: 's3rver',
+      answers: () => answers(`${endpoint}/${bucket}`),
     });
-    const output: Buffer[] = [];
-    server.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-    server.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-    const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-    stop = async () => {
-      if (server.exitCode === null && server.signalCode === null) {
-        server.kill('SIGTERM');
-        await exited;
-      }
-    };
-    const deadline = Date.now() + readyWithinMs;
-    while (!(await answers(`${endpoint}/${bucket}`))) {
-      if (server.exitCode !== null || Date.now() > deadline) {
-        await stop();
-        throw new Error(`s3rver did not start:\n${Buffer.concat(output).toString()}`);
-      }
-      await sleep(50);
-    }
   }
 
   await start();
