@@ -65,3 +65,33 @@ export async function startTestApp({
     },
   };
 }
+
+export interface TestInstances {
+  readonly apps: readonly FastifyInstance[];
+  close(): Promise<void>;
+}
+
+/**
+ * Servers on one database and one data folder (one SQLite folder, or one PostgreSQL when the
+ * tests run on it), each with its own connections, as instances behind a load balancer are.
+ */
+export async function startTestInstances(
+  count: number,
+  env: Record<string, string> = {},
+): Promise<TestInstances> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-instances-'));
+  const database = await createTestDatabase();
+  const servers: TestApp[] = [];
+  // One after the other: the first makes the database that the next ones find.
+  for (let n = 0; n < count; n += 1) {
+    servers.push(await startTestApp({ env, database, dataDir }));
+  }
+  return {
+    apps: servers.map((server) => server.app),
+    async close() {
+      await Promise.all(servers.map((server) => server.close()));
+      await database.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,39 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { applicantRecord, formHeaders, registrationBody } from '../../testing/applicant-record.ts';
-import { createTestDatabase, type TestDatabase } from '../../testing/test-database.ts';
-import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+import { startTestInstances, type TestInstances } from '../../testing/test-app.ts';
 
 // Two servers on one database whose files are in it too (one PostgreSQL when the suite runs on
 // it), each with its own connections and form workers, as two instances behind a balancer are.
 describe("two instances asked for one applicant's form at once", () => {
-  let dataDir: string;
-  let database: TestDatabase;
-  let servers: TestApp[];
+  let instances: TestInstances;
   before(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-forms-'));
-    database = await createTestDatabase();
-    const env = { FILE_STORE: 'database', REGISTER_RATE_LIMIT: '1000' };
-    servers = [];
-    for (let n = 0; n < 2; n += 1) {
-      servers.push(await startTestApp({ env, database, dataDir }));
-    }
+    instances = await startTestInstances(2, {
+      FILE_STORE: 'database',
+      REGISTER_RATE_LIMIT: '1000',
+    });
   });
-  after(async () => {
-    await Promise.all(servers.map((server) => server.close()));
-    await database.drop();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => instances.close());
 
   it('end with one stored form, every request answered, and no parts of another', async () => {
-    const [first, second] = servers.map((server): FastifyInstance => server.app) as [
-      FastifyInstance,
-      FastifyInstance,
-    ];
+    const [first, second] = instances.apps as [FastifyInstance, FastifyInstance];
     for (let round = 0; round < 3; round++) {
       const registered = await first.inject({
         method: 'POST',

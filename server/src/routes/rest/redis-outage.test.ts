@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { applicantRecord, formHeaders, registrationBody } from '../../testing/applicant-record.ts';
 import { startRedis, type RedisServer } from '../../testing/redis-server.ts';
-import { createTestDatabase, type TestDatabase } from '../../testing/test-database.ts';
-import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+import { startTestInstances, type TestInstances } from '../../testing/test-app.ts';
 
 type Phase = 'before' | 'outage' | 'after';
 
@@ -25,29 +21,21 @@ const limit = 3;
 // for a few seconds while registrations keep coming.
 describe('a Redis outage under load', () => {
   let redis: RedisServer;
-  let dataDir: string;
-  let database: TestDatabase;
-  let servers: TestApp[];
+  let instances: TestInstances;
   before(async () => {
     redis = await startRedis();
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-outage-'));
-    database = await createTestDatabase();
-    const env = { REDIS_URL: redis.url, REGISTER_RATE_LIMIT: String(limit) };
-    // One after the other: the first makes the database that the second finds.
-    servers = [];
-    for (let n = 0; n < 2; n += 1) {
-      servers.push(await startTestApp({ env, database, dataDir }));
-    }
+    instances = await startTestInstances(2, {
+      REDIS_URL: redis.url,
+      REGISTER_RATE_LIMIT: String(limit),
+    });
   });
   after(async () => {
-    await Promise.all(servers.map((server) => server.close()));
+    await instances.close();
     await redis.stop();
-    await database.drop();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   const instance = (n: number): FastifyInstance => {
-    const app = servers[n % servers.length]?.app;
+    const app = instances.apps[n % instances.apps.length];
     assert.ok(app);
     return app;
   };
@@ -92,7 +80,7 @@ describe('a Redis outage under load', () => {
 
   async function redisReady() {
     const deadline = Date.now() + 10_000;
-    while (!servers.every((server) => server.app.rateLimitRedis?.status === 'ready')) {
+    while (!instances.apps.every((app) => app.rateLimitRedis?.status === 'ready')) {
       assert.ok(Date.now() < deadline, 'the instances did not reconnect to Redis');
       await sleep(50);
     }

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { applicantRecord, formHeaders, registrationBody } from '../../testing/applicant-record.ts';
-import { createTestDatabase, type TestDatabase } from '../../testing/test-database.ts';
-import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+import { startTestInstances, type TestInstances } from '../../testing/test-app.ts';
 
 interface Answer {
   success: boolean;
@@ -18,24 +14,11 @@ interface Answer {
 // Two servers on one database (one SQLite folder, or one PostgreSQL when the suite runs on
 // it), each with its own connections, as two instances behind a load balancer are.
 describe('two instances on one database', () => {
-  let dataDir: string;
-  let database: TestDatabase;
-  let servers: TestApp[];
+  let instances: TestInstances;
   before(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-shared-'));
-    database = await createTestDatabase();
-    const env = { REGISTER_RATE_LIMIT: '1000' };
-    // One after the other: the first makes the database that the second finds.
-    servers = [];
-    for (let n = 0; n < 2; n += 1) {
-      servers.push(await startTestApp({ env, database, dataDir }));
-    }
+    instances = await startTestInstances(2, { REGISTER_RATE_LIMIT: '1000' });
   });
-  after(async () => {
-    await Promise.all(servers.map((server) => server.close()));
-    await database.drop();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  after(() => instances.close());
 
   async function register(app: FastifyInstance | undefined, record: Record<string, unknown>) {
     assert.ok(app);
@@ -50,7 +33,7 @@ describe('two instances on one database', () => {
   }
 
   async function applicantsOf(emailId: string) {
-    const rows = await servers[0]?.app.db
+    const rows = await instances.apps[0]?.db
       .selectFrom('applicant')
       .select('id')
       .where('email', '=', emailId)
@@ -87,7 +70,7 @@ describe('two instances on one database', () => {
     it(`make one applicant of a new address sent to both at once ${what}, 20 times out of 20`, async () => {
       for (let round = 0; round < 20; round += 1) {
         const record = applicantRecord({ registrationKey: key() });
-        const answers = await Promise.all(servers.map((server) => register(server.app, record)));
+        const answers = await Promise.all(instances.apps.map((app) => register(app, record)));
         const ids = await applicantsOf(String(record['emailId']));
         assert.equal(ids.length, 1, `round ${round}: ${ids.length} applicants`);
         check(answers, ids[0] ?? '');
