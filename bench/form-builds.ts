@@ -14,14 +14,7 @@ import { registerApplicant, registrationServerEnv, uploadPhoto } from './registr
  * Each client stands at a loopback address of its own, as the server limits form requests by
  * address (30 a minute): the forms are asked for from several, content from another.
  */
-const formAddresses = [
-  '127.0.0.3',
-  '127.0.0.4',
-  '127.0.0.5',
-  '127.0.0.6',
-  '127.0.0.7',
-  '127.0.0.8',
-];
+const formAddresses = Array.from({ length: 12 }, (_, n) => `127.0.0.${n + 3}`);
 const probeAddress = '127.0.0.2';
 
 /** Asks for a URL through the agent; resolves to the answer's status once it has all come. */
@@ -140,8 +133,15 @@ const lineFields = [
   'singerName',
 ];
 const paragraphFields = ['pAddress', 'employer', 'songName'];
-/** Applicants of each worst value: enough to keep every form worker busy for seconds. */
-const worstOfEach = 8;
+/**
+ * Applicants of each worst value. The p99 is the slowest hundredth of the answers, so a few
+ * pauses of the serving thread move it: the builds must last about as long as the quiet stretch
+ * it is held against (some five seconds at 15 forms a second), so that each counts about two
+ * thousand answers. All are asked for at once, and the server keeps at most 100 waiting.
+ */
+const worstOfEach = 12;
+/** How long content is asked for on the quiet server. */
+const quietMs = 6_000;
 
 export interface FormBuildFigures {
   ordinaryForms: number;
@@ -208,7 +208,7 @@ export async function measureFormBuilds(
 
     await contentFor(base, 1000);
     await loopDelay(server, delayFile);
-    const quiet = await contentFor(base, 5000);
+    const quiet = await contentFor(base, quietMs);
     const quietDelay = await loopDelay(server, delayFile);
     const stopContent = probeContent(base);
     const worstStarted = performance.now();

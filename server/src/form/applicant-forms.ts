@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
 import type { ApplicantRepository } from '../applicants/applicant-repository.ts';
 import {
@@ -9,13 +8,12 @@ import {
   type StoredForm,
 } from '../photos/photo-store.ts';
 import type { FilledForm, FilledFormInput } from './applicant-form.ts';
-import { photoFramePixels } from './blank-form.ts';
 import { BuildQueue } from './build-queue.ts';
 
 export interface ApplicantFormsOptions {
   readonly applicants: ApplicantRepository;
   readonly photos: PhotoStore;
-  /** Builds one form; the server hands this to its worker threads. */
+  /** Builds one form from her photos as kept; the server hands this to its worker threads. */
   readonly build: (input: FilledFormInput) => Promise<FilledForm>;
   /** Forms built at the same time; more requests wait their turn. */
   readonly concurrency: number;
@@ -25,14 +23,6 @@ export interface ApplicantFormsOptions {
   readonly onUnplacedPhotos?: (id: ApplicantId, unplaced: readonly PhotoIndex[]) => void;
   /** Clears what the database still keeps of files removed after an applicant's deletion. */
   readonly clearDeleted: () => Promise<unknown>;
-}
-
-/** A photo scaled to the size it prints at in its frame. */
-async function framed(bytes: Uint8Array): Promise<Uint8Array> {
-  return sharp(bytes)
-    .resize({ ...photoFramePixels, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 85 })
-    .toBuffer();
 }
 
 /**
@@ -60,25 +50,20 @@ export function createApplicantForms({
     if (!applicant) {
       throw new Error('the applicant went away while her form was built');
     }
-    const shown = new Map<PhotoIndex, Uint8Array>();
-    const unreadable: PhotoIndex[] = [];
+    const stored = new Map<PhotoIndex, Uint8Array>();
     for (const index of photoIndexes) {
       const bytes = await photos.read(id, index);
       if (bytes) {
-        // A photo kept before photos were written anew may not decode: the form comes without it.
-        await framed(bytes).then(
-          (scaled) => shown.set(index, scaled),
-          () => unreadable.push(index),
-        );
+        stored.set(index, bytes);
       }
     }
     const { pdf, unplacedPhotos } = await buildForm({
       id,
       record: applicant.record,
-      photos: shown,
+      photos: stored,
     });
-    if (unreadable.length + unplacedPhotos.length > 0) {
-      onUnplacedPhotos?.(id, [...unreadable, ...unplacedPhotos]);
+    if (unplacedPhotos.length > 0) {
+      onUnplacedPhotos?.(id, unplacedPhotos);
     }
     const kept = await photos.keepForm(id, version, pdf);
     // Deleted meanwhile, on this instance or another, her deletion may have removed her files

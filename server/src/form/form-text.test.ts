@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import { PDFDocument } from 'pdf-lib';
 import { FormText, type TextLine } from './form-text.ts';
 import { scriptSamples } from './fixture/script-samples.ts';
 import { BuildQueue } from './build-queue.ts';
+
+const codeOf = (char: string) => (char.codePointAt(0) ?? 0).toString(16);
 
 describe('text in the form', () => {
   const samples = [
@@ -109,6 +113,39 @@ describe('text in the form', () => {
     );
     // A Tibetan vowel sign after a Latin letter, which Noto Sans has no sign for.
     assert.deepEqual(fontsOf('ka\u0F72'), ['ka:NotoSans', '\u0F72:NotoSerifTibetan']);
+  });
+
+  // Private use, a lone surrogate, unassigned in a script's block and in an empty plane.
+  const inNoFace = ['\uE000', '\uD800', '\u0378', '\u{50000}'];
+
+  it('draws a character no face can have as a box with its code', () => {
+    for (const char of inNoFace) {
+      assert.deepEqual(
+        text.line(`A${char}B`).runs.map((run) => [run.typed, run.missing]),
+        [
+          ['A', false],
+          [char, true],
+          ['B', false],
+        ],
+        codeOf(char),
+      );
+    }
+  });
+
+  it('reads no face for a character no face can have', async () => {
+    const facesRead = async (texts: string[]) => {
+      const worker = new Worker(new URL('./fixture/faces-read.ts', import.meta.url), {
+        workerData: { texts },
+      });
+      const [files] = (await once(worker, 'message')) as [string[]];
+      await worker.terminate();
+      return files;
+    };
+    const needed = await facesRead(['Anna Smith', 'श्रेया']);
+    assert.deepEqual(
+      await facesRead(['Anna Smith', `श्रेया ${inNoFace.join(' ')}`, inNoFace.join('')]),
+      needed,
+    );
   });
 
   it('draws a wrapped piece of a value in the faces of the whole value', () => {

@@ -39,6 +39,8 @@ const mostAttached = 16;
 /** Characters no face needs to have: the shaper draws them as nothing. */
 const ignorable = /\p{Default_Ignorable_Code_Point}/u;
 const undrawn = /[\p{Cc}\p{Default_Ignorable_Code_Point}]/u;
+/** Private-use, unassigned and lone surrogate code points: no face can have them. */
+const inNoFace = /[\p{Co}\p{Cn}\p{Cs}]/u;
 /** Characters every script shares, drawn in the face of their neighbour where it has them. */
 const shared = /[\p{Zs}\p{P}\p{N}\p{Sm}\p{Sc}]/u;
 const rightToLeftScript = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
@@ -240,8 +242,9 @@ export class FormText {
     for (const { text } of texts) {
       const chain = chainFor(text);
       for (const char of new Set(text)) {
-        // Line breaks and the like are drawn by no face: looking for one would read them all.
-        if (undrawn.test(char)) {
+        // Line breaks and the like are drawn by no face, and some characters no face can have:
+        // looking for one would read them all.
+        if (undrawn.test(char) || inNoFace.test(char)) {
           continue;
         }
         for (const face of facesFor(char, chain)) {
@@ -303,8 +306,9 @@ export class FormText {
       }
       const level = levels[index] ?? 0;
       const previous = units[units.length - 1]?.face;
-      const face =
-        previous && shared.test(base) && this.has(previous, base)
+      const face = inNoFace.test(base)
+        ? null
+        : previous && shared.test(base) && this.has(previous, base)
           ? previous
           : (facesFor(base, chain).find((each) => this.has(each, base)) ?? null);
       const lacking = face
@@ -317,7 +321,9 @@ export class FormText {
         units.push({ text: drawn.join(''), face, level, start: index });
       }
       for (const char of lacking) {
-        const other = facesFor(char, chain).find((each) => this.has(each, char)) ?? null;
+        const other = inNoFace.test(char)
+          ? null
+          : (facesFor(char, chain).find((each) => this.has(each, char)) ?? null);
         units.push({ text: char, face: other, level, start: index });
       }
     }
