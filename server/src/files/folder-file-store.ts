@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import {
@@ -33,6 +33,15 @@ export function createFolderFileStore(dir: string): FileStore {
     return names
       .map((parts) => [folder, ...parts].join('/'))
       .filter((name) => name.startsWith(prefix));
+  }
+
+  async function remove(name: string): Promise<void> {
+    const file = fileAt(name);
+    await rm(file, { force: true });
+    // A folder of one applicant's files goes with her last one, and with it her number.
+    if (name.split('/').length > 2) {
+      await rmdir(path.dirname(file)).catch(() => undefined);
+    }
   }
 
   return {
@@ -78,8 +87,19 @@ export function createFolderFileStore(dir: string): FileStore {
             throw new Error('this file was already kept or discarded');
           }
           const target = fileAt(name);
-          await mkdir(path.dirname(target), { recursive: true, mode: privateFolderMode });
-          await rename(file, target);
+          // Twice at most: a removal of the folder's last file, as another instance may make
+          // between the two steps, takes the folder with it.
+          for (let tries = 1; ; tries++) {
+            await mkdir(path.dirname(target), { recursive: true, mode: privateFolderMode });
+            try {
+              await rename(file, target);
+              break;
+            } catch (error) {
+              if (tries === 2 || !isMissing(error)) {
+                throw error;
+              }
+            }
+          }
           file = null;
         },
         async discard() {
@@ -119,16 +139,14 @@ export function createFolderFileStore(dir: string): FileStore {
 
     list,
 
-    async remove(name) {
-      await rm(fileAt(name), { force: true });
-    },
+    remove,
 
     async removeStoredBefore(prefix, before) {
       let removed = 0;
       for (const name of await list(prefix)) {
         const facts = await stat(fileAt(name)).catch(() => null);
         if (facts && facts.mtimeMs < before.getTime()) {
-          await rm(fileAt(name), { force: true });
+          await remove(name);
           removed += 1;
         }
       }

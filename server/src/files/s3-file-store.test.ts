@@ -132,7 +132,7 @@ describe('a server whose files are in an S3 bucket', () => {
     assert.equal(form.headers['content-type'], 'application/pdf');
     const doc = await PDFDocument.load(form.rawPayload);
     assert.equal(doc.getPageCount() > 0, true);
-    assert.equal((await app.files.list(`forms/${id}-`)).length, 1);
+    assert.equal((await app.files.list(`forms/${id}/`)).length, 1);
   });
 
   it('answers 503 while the store is out of reach, is seen unhealthy, and recovers', async () => {

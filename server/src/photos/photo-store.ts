@@ -85,20 +85,17 @@ export interface PhotoStoreOptions {
  * anything after the picture). A refused or failed upload leaves the earlier photo as it was.
  * Nothing the sender chose, such as a file name, ever becomes part of a name.
  *
- * Each applicant's filled-in form is kept apart as `forms/<number>-<version>.pdf`, where the
+ * Each applicant's filled-in form is kept apart as `forms/<number>/<version>.pdf`, where the
  * version names the record and photos it was made from: two instances that build one version
  * write the same file, and a form of an earlier version is never mistaken for this one. Forms
  * are a cache, made again when missing, so that they can be removed by age. Servers before kept
- * them beside the photos, `photos/<number>-<version>.pdf`; those go as hers are replaced or
- * removed.
+ * them beside the photos, `photos/<number>-<version>.pdf`; those go with her deletion.
  */
 export function createPhotoStore({ files, stagingDir: staging, maxBytes }: PhotoStoreOptions) {
   const photoName = (id: ApplicantId, index: PhotoIndex) => `photos/${id}-${index}.jpg`;
-  const formName = (id: ApplicantId, version: string) => `forms/${id}-${version}.pdf`;
-  const hersUnder = async (id: ApplicantId) => [
-    ...(await files.list(`forms/${id}-`)),
-    ...(await files.list(`photos/${id}-`)),
-  ];
+  // A folder of her own, so that her forms are listed without listing everyone's.
+  const formFolder = (id: ApplicantId) => `forms/${id}/`;
+  const formName = (id: ApplicantId, version: string) => `${formFolder(id)}${version}.pdf`;
   const received = new WeakMap<ReceivedPhoto, string>();
   const encodings = new BuildQueue(encodingsAtOnce);
 
@@ -209,9 +206,7 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
       const name = formName(id, version);
       const pending = await files.receive(Readable.from([pdf]));
       await pending.keep(name);
-      const earlier = (await hersUnder(id)).filter(
-        (other) => other.endsWith('.pdf') && other !== name,
-      );
+      const earlier = (await files.list(formFolder(id))).filter((other) => other !== name);
       await Promise.all(earlier.map((other) => files.remove(other)));
       return { name, size: pdf.byteLength };
     },
@@ -223,7 +218,9 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
 
     /** Her photos and forms, those there are. */
     async remove(id: ApplicantId): Promise<void> {
-      const hers = await hersUnder(id);
+      // The whole of photos/ in a folder store, which a deletion can afford: a form that a
+      // server of before kept beside her photos goes with them.
+      const hers = [...(await files.list(formFolder(id))), ...(await files.list(`photos/${id}-`))];
       await Promise.all(hers.map((name) => files.remove(name)));
     },
 

@@ -161,7 +161,7 @@ describe('GET /UserKLDForm.aspx', () => {
     it('is built once and then served from the file kept in the store', async () => {
       const again = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
       assert.deepEqual(again.rawPayload, response.rawPayload);
-      const kept = await app.files.list(`forms/${id}-`);
+      const kept = await app.files.list(`forms/${id}/`);
       assert.equal(kept.length, 1);
       assert.deepEqual(await storedFile(kept[0] ?? ''), response.rawPayload);
     });
@@ -267,7 +267,7 @@ describe('GET /UserKLDForm.aspx', () => {
     const after = (await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).rawPayload;
     assert.equal(imagesIn(await PDFDocument.load(before)).length, 0);
     assert.equal(imagesIn(await PDFDocument.load(after)).length, 3);
-    const kept = await app.files.list(`forms/${id}-`);
+    const kept = await app.files.list(`forms/${id}/`);
     assert.equal(kept.length, 1, 'the earlier versions are removed');
   });
 
@@ -292,22 +292,15 @@ describe('GET /UserKLDForm.aspx', () => {
     const id = await register({});
     await uploadPhotos(id);
     await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
-    // As a server of before kept it, beside her photos.
-    const earlier = await app.files.receive(Readable.from([Buffer.from('%PDF-1.7 of before')]));
-    await earlier.keep(`photos/${id}-0123456789abcdef.pdf`);
     assert.ok((await app.photos.removeFormsKeptBefore(new Date(Date.now() + 1000))) >= 1);
-    assert.deepEqual(await app.files.list(`forms/${id}-`), []);
+    assert.deepEqual(await app.files.list(`forms/${id}/`), []);
     const photoNames = [1, 2, 3].map((index) => `photos/${id}-${index}.jpg`);
-    const pdfName = `photos/${id}-0123456789abcdef.pdf`;
-    assert.deepEqual(
-      (await app.files.list(`photos/${id}-`)).sort(),
-      [...photoNames, pdfName].sort(),
-    );
+    assert.deepEqual((await app.files.list(`photos/${id}-`)).sort(), photoNames);
 
     const again = await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` });
     assert.equal(again.statusCode, 200);
     assert.equal(imagesIn(await PDFDocument.load(again.rawPayload)).length, 3);
-    assert.equal((await app.files.list(`forms/${id}-`)).length, 1);
+    assert.equal((await app.files.list(`forms/${id}/`)).length, 1);
     assert.deepEqual((await app.files.list(`photos/${id}-`)).sort(), photoNames);
   });
 

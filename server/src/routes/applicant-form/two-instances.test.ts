@@ -39,7 +39,7 @@ describe("two instances asked for one applicant's form at once", () => {
       for (const answer of answers) {
         assert.equal(answer.rawPayload.subarray(0, 5).toString(), '%PDF-');
       }
-      assert.equal((await first.files.list(`forms/${id}-`)).length, 1);
+      assert.equal((await first.files.list(`forms/${id}/`)).length, 1);
     }
     const orphans = await first.db
       .selectFrom('stored_file_part')

@@ -95,6 +95,9 @@ async function registerAndHandle(server: TestApp, desk: DeskClient) {
     assert.deepEqual(uploaded.json(), { success: true });
   }
   assert.equal((await app.inject({ url: `/UserKLDForm.aspx?sn=${id}` })).statusCode, 200);
+  // As a server of before kept her form, beside her photos.
+  const earlier = await app.files.receive(Readable.from([Buffer.from('%PDF-1.7 of before')]));
+  await earlier.keep(`photos/${id}-0123456789abcdef.pdf`);
 
   const found = await desk.get('/desk/applicants?search=Quillfeather');
   assert.match(found.body, new RegExp(id));
@@ -240,7 +243,7 @@ describe('a deletion on request', () => {
 
         assert.equal(await written, 'refused');
         assert.deepEqual(await app.files.list(`photos/${id}-`), []);
-        assert.deepEqual(await app.files.list(`forms/${id}-`), []);
+        assert.deepEqual(await app.files.list(`forms/${id}/`), []);
       } finally {
         await server.close();
       }
