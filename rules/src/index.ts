@@ -1,3 +1,5 @@
+export * from './applicant-status.ts';
+export * from './calendar-date.ts';
 export * from './choice-lists.ts';
 export * from './email-messages.ts';
 export * from './messages.ts';

@@ -67,25 +67,6 @@ export function matchesWhole(pattern: string, value: string): boolean {
   return new RegExp(`^(?:${pattern})$`).test(value);
 }
 
-/** A day of the calendar, free of any time zone: a date of birth is the same day everywhere. */
-export interface CalendarDate {
-  readonly year: number;
-  /** 1 is January. */
-  readonly month: number;
-  readonly day: number;
-}
-
-/**
- * Age in completed years on the day `on`, as a birthday counts them: one born on 29 February
- * completes a year on 1 March when the year has no 29 February. Which day is today is the
- * caller's to say.
- */
-export function completedYears(birth: CalendarDate, on: CalendarDate): number {
-  const birthdayPassed =
-    on.month > birth.month || (on.month === birth.month && on.day >= birth.day);
-  return on.year - birth.year - (birthdayPassed ? 0 : 1);
-}
-
 const CM_PER_INCH = 2.54;
 
 /**

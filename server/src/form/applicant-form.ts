@@ -1,6 +1,6 @@
 import type { PDFImage } from 'pdf-lib';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
-import { formatDate, formatMonth, parseDate, parseMonth } from '../applicants/calendar-date.ts';
+import { formatDate, formatMonth, parseDate, parseMonth } from '@kalindor/rules';
 import { photoIndexes, type PhotoIndex } from '../photos/photo-store.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { layOutForm } from './blank-form.ts';

@@ -13,10 +13,11 @@ import {
   MIN_AGE,
   normalisedEmail,
   PARAGRAPH_MAX_LENGTH,
+  parseDate,
+  parseMonth,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
 } from '@kalindor/rules';
-import { parseDate, parseMonth } from '../applicants/calendar-date.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import {
   busts,

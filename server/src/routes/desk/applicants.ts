@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fullName } from '../../applicants/applicant-columns.ts';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import type { ApplicantFilter, ApplicantOrder } from '../../applicants/applicant-repository.ts';
-import { applicantStatuses, deskStatusNames } from '../../applicants/applicant-status.ts';
+import { applicantStatuses, deskStatusNames } from '@kalindor/rules';
 import {
   recordSections,
   statusOptions,
