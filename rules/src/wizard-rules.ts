@@ -83,12 +83,19 @@ export function hobbiesText(names: readonly string[]): string {
   return names.map((name) => name + HOBBY_SEPARATOR).join('');
 }
 
+/** The hobby names in a record's hobby text, in its order; none for no text. */
+export function hobbyNames(text: string | undefined): string[] {
+  if (!text) return [];
+  const names = text.split(HOBBY_SEPARATOR);
+  return text.endsWith(HOBBY_SEPARATOR) ? names.slice(0, -1) : names;
+}
+
 /** What is wrong with a record's hobby text, or null when it lists enough known hobbies once each. */
 export function hobbyProblem(text: string): string | null {
   if (!text.endsWith(HOBBY_SEPARATOR)) {
     return `Hobbies must list each hobby followed by "${HOBBY_SEPARATOR}"`;
   }
-  const names = text.slice(0, -HOBBY_SEPARATOR.length).split(HOBBY_SEPARATOR);
+  const names = hobbyNames(text);
   if (names.some((name) => !(hobbies as readonly string[]).includes(name))) {
     return 'Hobbies holds a hobby that is not one of the hobbies offered';
   }
