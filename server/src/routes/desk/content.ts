@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { pageActions, type PageAction } from '@kalindor/rules';
+import type { PageAction } from '@kalindor/rules';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
