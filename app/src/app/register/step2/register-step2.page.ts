@@ -33,6 +33,7 @@ import { ageOn } from '../age';
 import { CalendarNames } from '../calendar-names';
 import { dayMonthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
+import { FieldLength } from '../field-length';
 import { fieldMessage } from '../field-message';
 import { FitPlaceholder } from '../fit-placeholder';
 import { NextButton } from '../next-button';
@@ -50,6 +51,7 @@ import { User } from '../user';
   selector: 'kld-register-step2-page',
   imports: [
     FormsModule,
+    FieldLength,
     RequiredText,
     FitPlaceholder,
     ScreenHeader,
