@@ -3,12 +3,12 @@ import { AbstractControl, NG_VALIDATORS, ValidationErrors, Validator } from '@an
 import { isRecordField, maxLengthOf } from '@kalindor/rules';
 
 /**
- * Every text field of the wizard, held to the length that the server takes for the record's
+ * A text field of the wizard, held to the length that the server takes for the record's
  * field of its name. Angular's `maxlength` would also set the input's own limit, which cuts what
  * she types without a word: this one only says so. The password has its own rule.
  */
 @Directive({
-  selector: 'ion-input[ngModel][name]:not([type="password"]), ion-textarea[ngModel][name]',
+  selector: '[kldFieldLength][ngModel][name]',
   providers: [{ provide: NG_VALIDATORS, useExisting: FieldLength, multi: true }],
 })
 export class FieldLength implements Validator {
