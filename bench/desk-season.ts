@@ -6,7 +6,7 @@ import sharp from 'sharp';
 
 import { applicantColumns } from '../server/src/applicants/applicant-columns.ts';
 import { newApplicantId } from '../server/src/applicants/applicant-id.ts';
-import { applicantStatuses } from '../server/src/applicants/applicant-status.ts';
+import { applicantStatuses } from '@kalindor/rules';
 import { hashPassword } from '../server/src/applicants/password.ts';
 import { openDatabase } from '../server/src/database/database.ts';
 import { createFolderFileStore } from '../server/src/files/folder-file-store.ts';

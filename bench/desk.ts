@@ -2,7 +2,7 @@ import autocannon from 'autocannon';
 
 import { applicantColumns } from '../server/src/applicants/applicant-columns.ts';
 import { newApplicantId } from '../server/src/applicants/applicant-id.ts';
-import { applicantStatuses } from '../server/src/applicants/applicant-status.ts';
+import { applicantStatuses } from '@kalindor/rules';
 import { hashPassword } from '../server/src/applicants/password.ts';
 import { openDatabase } from '../server/src/database/database.ts';
 import { zones } from '../server/src/form/registration-lists.ts';

@@ -76,6 +76,22 @@ test.describe('step 1', () => {
     });
   }
 
+  const lengths = [
+    ['First Name', 200, true],
+    ['First Name', 201, false],
+    ['Nick Name', 201, false],
+  ] as const;
+  for (const [label, length, valid] of lengths) {
+    test(`takes ${length} characters in ${label}: ${valid}`, async ({ page }) => {
+      await fillTexts(page, { ...applicant.step1, [label]: 'a'.repeat(length) });
+      await topScreen(page).getByLabel(label, { exact: true }).blur();
+      await expectNext(page, valid);
+      await expect(
+        topScreen(page).getByText(`${label} is too long: 200 characters at most`),
+      ).toBeVisible({ visible: !valid });
+    });
+  }
+
   test('stores the typed fields and age 0, never the password, and opens step 2', async ({
     page,
   }) => {

@@ -8,6 +8,7 @@ import {
   emailProblem,
   feetAndInches,
   hobbiesText,
+  hobbyNames,
   hobbyProblem,
   isBlank,
   matchesWhole,
@@ -141,6 +142,16 @@ describe('heights', () => {
 describe('hobbies', () => {
   it('writes each name followed by " , ", the last one too', () => {
     assert.equal(hobbiesText(['Dance', 'Games']), 'Dance , Games , ');
+  });
+
+  it('reads back the names it wrote, and none from no text', () => {
+    const cases: [string | undefined, string[]][] = [
+      [hobbiesText(['Watching TV/Movies', 'Dance']), ['Watching TV/Movies', 'Dance']],
+      ['Dance , Games', ['Dance', 'Games']],
+      ['', []],
+      [undefined, []],
+    ];
+    for (const [text, names] of cases) assert.deepEqual(hobbyNames(text), names, text);
   });
 
   const texts: [string, string | null][] = [

@@ -67,25 +67,6 @@ export function matchesWhole(pattern: string, value: string): boolean {
   return new RegExp(`^(?:${pattern})$`).test(value);
 }
 
-/** A day of the calendar, free of any time zone: a date of birth is the same day everywhere. */
-export interface CalendarDate {
-  readonly year: number;
-  /** 1 is January. */
-  readonly month: number;
-  readonly day: number;
-}
-
-/**
- * Age in completed years on the day `on`, as a birthday counts them: one born on 29 February
- * completes a year on 1 March when the year has no 29 February. Which day is today is the
- * caller's to say.
- */
-export function completedYears(birth: CalendarDate, on: CalendarDate): number {
-  const birthdayPassed =
-    on.month > birth.month || (on.month === birth.month && on.day >= birth.day);
-  return on.year - birth.year - (birthdayPassed ? 0 : 1);
-}
-
 const CM_PER_INCH = 2.54;
 
 /**
@@ -102,12 +83,19 @@ export function hobbiesText(names: readonly string[]): string {
   return names.map((name) => name + HOBBY_SEPARATOR).join('');
 }
 
+/** The hobby names in a record's hobby text, in its order; none for no text. */
+export function hobbyNames(text: string | undefined): string[] {
+  if (!text) return [];
+  const names = text.split(HOBBY_SEPARATOR);
+  return text.endsWith(HOBBY_SEPARATOR) ? names.slice(0, -1) : names;
+}
+
 /** What is wrong with a record's hobby text, or null when it lists enough known hobbies once each. */
 export function hobbyProblem(text: string): string | null {
   if (!text.endsWith(HOBBY_SEPARATOR)) {
     return `Hobbies must list each hobby followed by "${HOBBY_SEPARATOR}"`;
   }
-  const names = text.slice(0, -HOBBY_SEPARATOR.length).split(HOBBY_SEPARATOR);
+  const names = hobbyNames(text);
   if (names.some((name) => !(hobbies as readonly string[]).includes(name))) {
     return 'Hobbies holds a hobby that is not one of the hobbies offered';
   }

@@ -1,4 +1,4 @@
-import type { CalendarDate } from './calendar-date.ts';
+import type { CalendarDate } from '@kalindor/rules';
 
 // UTC+14, the Line Islands: the first time zone to reach each new day.
 const earliestOffsetMs = 14 * 60 * 60 * 1000;

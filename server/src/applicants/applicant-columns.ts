@@ -1,3 +1,5 @@
+import type { RecordFieldName } from '@kalindor/rules';
+
 /** The columns that the desk lists, searches and filters by, as they follow from a record. */
 export interface ApplicantColumns {
   readonly full_name: string;
@@ -6,14 +8,14 @@ export interface ApplicantColumns {
   readonly dob: string;
 }
 
-function textOf(record: object, key: string): string {
+function textOf(record: object, key: RecordFieldName): string {
   const value: unknown = (record as Readonly<Record<string, unknown>>)[key];
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** Her name as the desk shows it: first, middle and last, with the empty parts left out. */
 export function fullName(record: object): string {
-  return ['firstName', 'middleName', 'lastName']
+  return (['firstName', 'middleName', 'lastName'] as const)
     .map((key) => textOf(record, key))
     .filter((part) => part !== '')
     .join(' ');

@@ -16,11 +16,11 @@ import {
   type ApplicantOrder,
   type ApplicantRepository,
 } from './applicant-repository.ts';
-import { today } from './calendar-date.ts';
+import { localToday } from '@kalindor/rules';
 
 /** A date of birth that makes her `years` old today, `days` after her birthday. */
 function bornYearsAgo(years: number, days = 0): string {
-  const now = today();
+  const now = localToday();
   const date = new Date(Date.UTC(now.year - years, now.month - 1, now.day - days));
   return date.toISOString().slice(0, 10);
 }

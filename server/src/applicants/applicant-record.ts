@@ -1,6 +1,5 @@
-import { completedYears, feetAndInches, type CalendarDate } from '@kalindor/rules';
+import { type CalendarDate, completedYears, feetAndInches, parseDate } from '@kalindor/rules';
 import type { ApplicantFields, ApplicantRecord } from '../schemas/registration.ts';
-import { parseDate } from './calendar-date.ts';
 
 /**
  * The record as kept: the checked fields with the numbers that come from them worked out here,

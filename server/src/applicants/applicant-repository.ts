@@ -1,14 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
-import { normalisedEmail } from '@kalindor/rules';
+import {
+  type ApplicantStatus,
+  applicantStatuses,
+  type CalendarDate,
+  isoDate,
+  localToday,
+  normalisedEmail,
+} from '@kalindor/rules';
 import type { AppDatabase } from '../database/database.ts';
 import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantTable, Tables } from '../database/tables.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { applicantColumns } from './applicant-columns.ts';
 import type { ApplicantId } from './applicant-id.ts';
-import { applicantStatuses, type ApplicantStatus } from './applicant-status.ts';
-import { isoDate, today, type CalendarDate } from './calendar-date.ts';
 
 export interface Applicant {
   readonly id: ApplicantId;
@@ -201,7 +206,7 @@ export function createApplicantRepository(db: AppDatabase) {
     return (
       db
         .selectFrom('applicant')
-        .where(matching(filter, today()))
+        .where(matching(filter, localToday()))
         .orderBy(sortColumns[order.sort], direction)
         // Equal values keep one order from page to page, the number running the column's way so
         // that the index on the pair reads the list in one direction.
@@ -279,7 +284,7 @@ export function createApplicantRepository(db: AppDatabase) {
   async function count(filter: ApplicantFilter): Promise<number> {
     const row = await db
       .selectFrom('applicant')
-      .where(matching(filter, today()))
+      .where(matching(filter, localToday()))
       .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
       .executeTakeFirstOrThrow();
     return Number(row.count);

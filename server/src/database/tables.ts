@@ -1,5 +1,5 @@
 import type { ColumnType } from 'kysely';
-import type { ApplicantStatus } from '../applicants/applicant-status.ts';
+import type { ApplicantStatus } from '@kalindor/rules';
 
 /** The tables as the queries see them. Times are ISO 8601 texts, which sort as they read. */
 export interface ApplicantTable {

@@ -1,6 +1,6 @@
 import { stringify, type Stringifier } from 'csv-stringify';
 import type { ApplicantRow } from '../applicants/applicant-repository.ts';
-import { deskStatusNames } from '../applicants/applicant-status.ts';
+import { deskStatusNames } from '@kalindor/rules';
 import { registrationForm } from '../form/form-fields.ts';
 import { shownTime } from './applicant-view.ts';
 

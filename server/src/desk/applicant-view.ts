@@ -4,9 +4,13 @@ import type {
   StatusChange,
   StatusStanding,
 } from '../applicants/applicant-repository.ts';
-import { applicantStatuses, deskStatusNames } from '../applicants/applicant-status.ts';
-import { completedYears } from '@kalindor/rules';
-import { parseDate, today } from '../applicants/calendar-date.ts';
+import {
+  applicantStatuses,
+  completedYears,
+  deskStatusNames,
+  localToday,
+  parseDate,
+} from '@kalindor/rules';
 import { shownValue } from '../form/applicant-form.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import { csrfField } from './desk-page.ts';
@@ -15,7 +19,7 @@ import { html, type SafeHtml } from './html.ts';
 /** Her age today, or an empty text for a date of birth that is not one. */
 export function ageOf(dob: string): number | '' {
   const birth = parseDate(dob);
-  return birth ? completedYears(birth, today()) : '';
+  return birth ? completedYears(birth, localToday()) : '';
 }
 
 /** A time as the staff read it, in the server's zone: 2026-12-23 14:05. */

@@ -1,6 +1,6 @@
 import type { PDFImage } from 'pdf-lib';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
-import { formatDate, formatMonth, parseDate, parseMonth } from '../applicants/calendar-date.ts';
+import { formatDate, formatMonth, hobbyNames, parseDate, parseMonth } from '@kalindor/rules';
 import { photoIndexes, type PhotoIndex } from '../photos/photo-store.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { layOutForm } from './blank-form.ts';
@@ -61,7 +61,7 @@ export async function makeApplicantForm({
   photos,
 }: FilledFormInput): Promise<FilledForm> {
   const values: Readonly<Record<string, string | number | undefined>> = { ...record, id };
-  const hobbies = new Set(record.hobbies.split(' , '));
+  const hobbies = new Set(hobbyNames(record.hobbies));
   const texts = new Map<string, string>();
   const ticked = new Set<string>();
   for (const block of registrationForm.flatMap((section) => section.blocks)) {

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { applicantSorts } from '../applicants/applicant-repository.ts';
-import { applicantStatuses } from '../applicants/applicant-status.ts';
-import { parseDate } from '../applicants/calendar-date.ts';
+import { applicantStatuses, parseDate } from '@kalindor/rules';
 
 // Date.parse would take 2026-02-31 for 3 March: the calendar decides.
 const day = z

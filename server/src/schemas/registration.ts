@@ -12,11 +12,14 @@ import {
   messages,
   MIN_AGE,
   normalisedEmail,
-  PARAGRAPH_MAX_LENGTH,
+  parseDate,
+  parseMonth,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
+  recordFields,
+  type RecordFieldName,
+  maxLengthOf,
 } from '@kalindor/rules';
-import { parseDate, parseMonth } from '../applicants/calendar-date.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import {
   busts,
@@ -70,6 +73,18 @@ function required<T extends z.ZodType>(name: string, schema: T) {
     .pipe(schema);
 }
 
+type Field<N extends RecordFieldName, T extends z.ZodType> = (typeof recordFields)[N] extends {
+  readonly required: true;
+}
+  ? ReturnType<typeof required<T>>
+  : ReturnType<typeof optional<T>>;
+
+/** A field of the record, required or not as the record's table says. */
+function field<N extends RecordFieldName, T extends z.ZodType>(name: N, schema: T): Field<N, T> {
+  const checked = 'required' in recordFields[name] ? required(name, schema) : optional(schema);
+  return checked as Field<N, T>;
+}
+
 /**
  * What the app makes when she first taps "Done" and sends with every registration after: 128
  * random bits as 32 hexadecimal digits, or base64url. Only her phone holds it.
@@ -78,7 +93,8 @@ const registrationKey = z
   .string({ error: 'The registration key must be text' })
   .regex(/^[A-Za-z0-9_-]{22,64}$/, { error: 'The registration key is not one the app makes' });
 
-function text(name: string, maxLength = LINE_MAX_LENGTH) {
+function text(name: RecordFieldName) {
+  const maxLength = maxLengthOf(name) ?? LINE_MAX_LENGTH;
   return z
     .string({ error: `${labelOf(name)} must be text` })
     .max(maxLength, { error: messages.tooLong(labelOf(name), maxLength) });
@@ -108,7 +124,7 @@ function digits(name: string) {
 }
 
 /** "Dance , Games , Singing , Chatting , ": each ticked hobby followed by the separator. */
-const hobbyText = text('hobbies', PARAGRAPH_MAX_LENGTH).superRefine((value, context) => {
+const hobbyText = text('hobbies').superRefine((value, context) => {
   const problem = hobbyProblem(value);
   if (problem) {
     context.addIssue({ code: 'custom', message: problem });
@@ -150,11 +166,11 @@ const passportValidUpto = text('validUpto').refine((value) => parseMonth(value) 
  */
 export const registrationSchema = z.object(
   {
-    firstName: required('firstName', text('firstName')),
-    middleName: optional(text('middleName')),
-    lastName: required('lastName', text('lastName')),
-    nickName: optional(text('nickName')),
-    emailId: required(
+    firstName: field('firstName', text('firstName')),
+    middleName: field('middleName', text('middleName')),
+    lastName: field('lastName', text('lastName')),
+    nickName: field('nickName', text('nickName')),
+    emailId: field(
       'emailId',
       text('emailId')
         .superRefine((value, context) => {
@@ -167,64 +183,64 @@ export const registrationSchema = z.object(
     ),
     // Its length in UTF-16 units, as the app's form counts it, so that no password the app takes
     // is refused here.
-    password: required(
+    password: field(
       'password',
       z
         .string({ error: 'Password must be text' })
         .min(PASSWORD_MIN_LENGTH, { error: messages.password })
         .max(PASSWORD_MAX_LENGTH, { error: messages.password }),
     ),
-    zone: required('zone', choice('zone', zones)),
-    dob: required('dob', dateOfBirth),
-    placeOfBirth: required('placeOfBirth', text('placeOfBirth')),
-    height: required('height', rangeChoice('height', heights)),
-    complexion: required('complexion', choice('complexion', complexions)),
-    hairColor: required('hairColor', choice('hairColor', hairColors)),
-    eyeColor: required('eyeColor', choice('eyeColor', eyeColors)),
-    hairLength: required('hairLength', rangeChoice('hairLength', hairLengths)),
-    weight: required('weight', rangeChoice('weight', weights)),
-    bust: optional(rangeChoice('bust', busts)),
-    waist: optional(rangeChoice('waist', waists)),
-    hip: optional(rangeChoice('hip', hips)),
-    qualification: required('qualification', text('qualification')),
-    occupation: required('occupation', choice('occupation', occupations)),
-    contest1Name: optional(text('contest1Name')),
-    contest1Position: optional(digits('contest1Position')),
-    contest1Remarks: optional(text('contest1Remarks')),
-    contest2Name: optional(text('contest2Name')),
-    contest2Position: optional(digits('contest2Position')),
-    contest2Remarks: optional(text('contest2Remarks')),
-    contest3Name: optional(text('contest3Name')),
-    contest3Position: optional(digits('contest3Position')),
-    contest3Remarks: optional(text('contest3Remarks')),
-    fatherName: required('fatherName', text('fatherName')),
-    fatherOccupation: required('fatherOccupation', text('fatherOccupation')),
-    motherName: required('motherName', text('motherName')),
-    motherOccupation: required('motherOccupation', text('motherOccupation')),
-    cell1: required('cell1', digits('cell1')),
-    cell2: required('cell2', digits('cell2')),
-    pcell1: optional(digits('pcell1')),
-    pcell2: optional(digits('pcell2')),
-    homeNumber1: optional(digits('homeNumber1')),
-    homeNumber2: optional(digits('homeNumber2')),
-    homeNumber3: optional(digits('homeNumber3')),
-    nationality: required('nationality', text('nationality')),
-    passportNum: optional(text('passportNum')),
-    issueFrom: optional(text('issueFrom')),
-    validUpto: optional(passportValidUpto),
-    status: required('status', choice('status', residenceStatus)),
-    hearAboutus: required('hearAboutus', choice('hearAboutus', sources)),
-    pAddress: required('pAddress', text('pAddress', PARAGRAPH_MAX_LENGTH)),
-    employer: required('employer', text('employer', PARAGRAPH_MAX_LENGTH)),
-    songName: required('songName', text('songName', PARAGRAPH_MAX_LENGTH)),
-    singerName: required('singerName', text('singerName')),
-    hobbies: required('hobbies', hobbyText),
+    zone: field('zone', choice('zone', zones)),
+    dob: field('dob', dateOfBirth),
+    placeOfBirth: field('placeOfBirth', text('placeOfBirth')),
+    height: field('height', rangeChoice('height', heights)),
+    complexion: field('complexion', choice('complexion', complexions)),
+    hairColor: field('hairColor', choice('hairColor', hairColors)),
+    eyeColor: field('eyeColor', choice('eyeColor', eyeColors)),
+    hairLength: field('hairLength', rangeChoice('hairLength', hairLengths)),
+    weight: field('weight', rangeChoice('weight', weights)),
+    bust: field('bust', rangeChoice('bust', busts)),
+    waist: field('waist', rangeChoice('waist', waists)),
+    hip: field('hip', rangeChoice('hip', hips)),
+    qualification: field('qualification', text('qualification')),
+    occupation: field('occupation', choice('occupation', occupations)),
+    contest1Name: field('contest1Name', text('contest1Name')),
+    contest1Position: field('contest1Position', digits('contest1Position')),
+    contest1Remarks: field('contest1Remarks', text('contest1Remarks')),
+    contest2Name: field('contest2Name', text('contest2Name')),
+    contest2Position: field('contest2Position', digits('contest2Position')),
+    contest2Remarks: field('contest2Remarks', text('contest2Remarks')),
+    contest3Name: field('contest3Name', text('contest3Name')),
+    contest3Position: field('contest3Position', digits('contest3Position')),
+    contest3Remarks: field('contest3Remarks', text('contest3Remarks')),
+    fatherName: field('fatherName', text('fatherName')),
+    fatherOccupation: field('fatherOccupation', text('fatherOccupation')),
+    motherName: field('motherName', text('motherName')),
+    motherOccupation: field('motherOccupation', text('motherOccupation')),
+    cell1: field('cell1', digits('cell1')),
+    cell2: field('cell2', digits('cell2')),
+    pcell1: field('pcell1', digits('pcell1')),
+    pcell2: field('pcell2', digits('pcell2')),
+    homeNumber1: field('homeNumber1', digits('homeNumber1')),
+    homeNumber2: field('homeNumber2', digits('homeNumber2')),
+    homeNumber3: field('homeNumber3', digits('homeNumber3')),
+    nationality: field('nationality', text('nationality')),
+    passportNum: field('passportNum', text('passportNum')),
+    issueFrom: field('issueFrom', text('issueFrom')),
+    validUpto: field('validUpto', passportValidUpto),
+    status: field('status', choice('status', residenceStatus)),
+    hearAboutus: field('hearAboutus', choice('hearAboutus', sources)),
+    pAddress: field('pAddress', text('pAddress')),
+    employer: field('employer', text('employer')),
+    songName: field('songName', text('songName')),
+    singerName: field('singerName', text('singerName')),
+    hobbies: field('hobbies', hobbyText),
     // Any earlier answer's number; whether it is this applicant's is for the server to find out.
     id: z.unknown().optional(),
     // Kept hashed beside the applicant, never in her record: the form and the desk show the
     // record.
     registrationKey: optional(registrationKey),
-  },
+  } satisfies Record<RecordFieldName | 'id' | 'registrationKey', z.ZodType>,
   { error: 'The applicant record must be a JSON object' },
 );
 

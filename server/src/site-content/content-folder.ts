@@ -1,9 +1,10 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { z } from 'zod';
+import { pageActions, type PageAction } from '@kalindor/rules';
 import { isMissing } from '../files/is-missing.ts';
 import { photoListSchema, videoListSchema } from '../schemas/content.ts';
-import { pageActions, type PageAction, type SiteContent } from './site-content.ts';
+import type { SiteContent } from './site-content.ts';
 
 /** A content folder that cannot be taken as it is, in words that tell the organiser the fix. */
 export class ContentFolderError extends Error {

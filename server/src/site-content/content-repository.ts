@@ -1,6 +1,7 @@
+import { pageActions, type PageAction } from '@kalindor/rules';
 import type { AppDatabase } from '../database/database.ts';
 import type { Photo, Video } from '../schemas/content.ts';
-import { pageActions, type PageAction, type SiteContent } from './site-content.ts';
+import type { SiteContent } from './site-content.ts';
 
 // The notice is HTML like the pages and is kept beside them, under the action that asks for it.
 export const noticeAction = 'getUpcomingEvent';

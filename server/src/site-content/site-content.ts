@@ -1,21 +1,6 @@
 import { hash } from 'node:crypto';
+import { type PageAction, pageActions } from '@kalindor/rules';
 import type { Photo, Video } from '../schemas/content.ts';
-
-/** The actions that answer one information page each, and the file of each page. */
-export const pageActions = [
-  'getHistoryContent',
-  'getFounderContent',
-  'getEligibilityContent',
-  'getScheduleContent',
-  'getInstructionsContent',
-  'getRoundsContent',
-  'getAuditionsContent',
-  'getHowToApplyContent',
-  'getHowToPrepareContent',
-  'getPrivacyContent',
-] as const;
-
-export type PageAction = (typeof pageActions)[number];
 
 /** Everything the organiser publishes through the app, as one content folder holds it. */
 export interface SiteContent {

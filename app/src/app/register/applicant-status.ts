@@ -1,4 +1,10 @@
-import { dayMonthYear } from './date-text';
+import {
+  applicantStatusNames,
+  type ApplicantStatus as ServerStatus,
+  formatDate,
+  parseDate,
+  statusNamed,
+} from '@kalindor/rules';
 
 /** Where she stands, as the organiser's server last told it. */
 export interface ApplicantStatus {
@@ -19,37 +25,22 @@ export interface StatusWords {
   meaning: string;
 }
 
-const received: StatusWords = {
-  words: 'Received',
-  meaning: 'The organisers have your registration.',
+// What each status means for her; only she reads these, so the server keeps none of them.
+const statusMeanings: Readonly<Record<ServerStatus, string>> = {
+  new: 'The organisers have your registration.',
+  'in-review': 'The organisers are looking at your registration.',
+  shortlisted: 'You are on the shortlist. The organisers will tell you more.',
+  invited: 'The organisers would like to meet you.',
+  'not-selected': 'Thank you for taking part this year.',
+  withdrawn: 'Your registration was withdrawn.',
 };
-
-// Keyed by the server's words; the desk's own "New" is read as "Received" too.
-const statusWords: ReadonlyMap<string, StatusWords> = new Map([
-  ['Received', received],
-  ['New', received],
-  [
-    'In review',
-    { words: 'In review', meaning: 'The organisers are looking at your registration.' },
-  ],
-  [
-    'Shortlisted',
-    {
-      words: 'Shortlisted',
-      meaning: 'You are on the shortlist. The organisers will tell you more.',
-    },
-  ],
-  [
-    'Invited to audition',
-    { words: 'Invited to audition', meaning: 'The organisers would like to meet you.' },
-  ],
-  ['Not selected', { words: 'Not selected', meaning: 'Thank you for taking part this year.' }],
-  ['Withdrawn', { words: 'Withdrawn', meaning: 'Your registration was withdrawn.' }],
-]);
 
 /** A status of the server in her words; one this app does not know yet, as the server put it. */
 export function wordsFor(status: string): StatusWords {
-  return statusWords.get(status) ?? { words: status, meaning: '' };
+  const known = statusNamed(status);
+  return known
+    ? { words: applicantStatusNames[known], meaning: statusMeanings[known] }
+    : { words: status, meaning: '' };
 }
 
 /**
@@ -57,11 +48,8 @@ export function wordsFor(status: string): StatusWords {
  * real day, so that a damaged answer shows no date rather than a wrong one.
  */
 export function statusDateText(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return '';
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return '';
-  return dayMonthYear(date);
+  const day = parseDate(date);
+  return day ? formatDate(day) : '';
 }
 
 /** The status answer kept in storage, or undefined when the text is not one. */

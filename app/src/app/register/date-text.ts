@@ -1,15 +1,13 @@
-const monthName = new Intl.DateTimeFormat('en', { month: 'long', timeZone: 'UTC' });
+import { formatDate, formatMonth, leadingDate, leadingMonth } from '@kalindor/rules';
 
-/** "2000-06-24" as "24-06-2000"; nothing for no date. */
+/** A picker's date as every date is written for her, "24-06-2000"; nothing for no date. */
 export function dayMonthYear(date: string | undefined): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date ?? '');
-  return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
+  const day = leadingDate(date);
+  return day ? formatDate(day) : '';
 }
 
-/** "2027-03" as "March-2027"; nothing for no month. */
+/** A picker's month as it is written for her, "March-2027"; nothing for no month. */
 export function monthYear(date: string | undefined): string {
-  const match = /^(\d{4})-(\d{2})/.exec(date ?? '');
-  return match
-    ? `${monthName.format(Date.UTC(Number(match[1]), Number(match[2]) - 1))}-${match[1]}`
-    : '';
+  const month = leadingMonth(date);
+  return month ? formatMonth(month) : '';
 }

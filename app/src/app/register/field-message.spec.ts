@@ -2,6 +2,7 @@ import { FormControl, Validators } from '@angular/forms';
 import { DIGITS_PATTERN, emailMessages } from '@kalindor/rules';
 
 import { emailErrors } from './email-address';
+import { FieldLength } from './field-length';
 import { fieldMessage } from './field-message';
 import { PasswordLength } from './password-length';
 
@@ -38,6 +39,27 @@ describe('fieldMessage', () => {
     expect(message('ab')).toBe('');
     expect(message('a'.repeat(14))).toBe('');
   });
+
+  it.each([
+    ['firstName', 'First Name', 201, 'First Name is too long: 200 characters at most'],
+    ['firstName', 'First Name', 200, ''],
+    [
+      'contest3Remarks',
+      'Remarks (Event3)',
+      201,
+      'Remarks (Event3) is too long: 200 characters at most',
+    ],
+    ['pAddress', 'Postal Address', 2001, 'Postal Address is too long: 2000 characters at most'],
+    ['pAddress', 'Postal Address', 2000, ''],
+    ['cell2', 'Mobile number', 2001, ''],
+    ['notInTheRecord', 'Other', 5000, ''],
+  ])(
+    'holds %s to the length the server takes: %s of %i characters',
+    (name, label, length, text) => {
+      const limit = Object.assign(new FieldLength(), { name });
+      expect(fieldMessage(limit.validate(new FormControl('a'.repeat(length))), label)).toBe(text);
+    },
+  );
 
   it('asks for digits alone in a number field, naming it', () => {
     const errors = errorsOf('98 76', Validators.pattern(DIGITS_PATTERN));

@@ -13,6 +13,8 @@ const patternMessages = new Map<string, (label: string) => string>([
 export function fieldMessage(errors: ValidationErrors | null, label: string): string {
   if (!errors) return '';
   if (errors['required']) return messages.required(label);
+  const maxLength: unknown = errors['tooLong']?.maxLength;
+  if (typeof maxLength === 'number') return messages.tooLong(label, maxLength);
   const email: unknown = errors['email'];
   if (typeof email === 'string') return email;
   if (errors['minlength'] || errors['maxlength']) return messages.password;

@@ -1,4 +1,4 @@
-import { HOBBY_SEPARATOR, hobbies, hobbiesText } from '@kalindor/rules';
+import { hobbies, hobbiesText, hobbyNames } from '@kalindor/rules';
 
 /** One entry of the hobby list, ticked or not. */
 export interface Hobby {
@@ -17,6 +17,6 @@ export function tickedHobbies(list: readonly Hobby[]): { text: string; count: nu
 
 /** Ticks the hobbies that a stored record's text names, and only those. */
 export function tickHobbies(list: readonly Hobby[], text: string | undefined): void {
-  const names = (text ?? '').split(HOBBY_SEPARATOR);
+  const names = hobbyNames(text);
   for (const hobby of list) hobby.checked = names.includes(hobby.name);
 }

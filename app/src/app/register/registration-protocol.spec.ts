@@ -4,7 +4,6 @@ import {
   photoUploadOptions,
   registrationBody,
   userFormAddress,
-  userFormFileName,
 } from './registration-protocol';
 
 describe('the registration body', () => {
@@ -53,18 +52,7 @@ describe('the photo upload', () => {
 });
 
 describe("the applicant's own form", () => {
-  it('is fetched by number and saved under it', () => {
+  it('is fetched by number', () => {
     expect(userFormAddress(57)).toBe(`${ServerSettings.userFormUrl}?sn=57`);
-    expect(userFormFileName(57)).toBe('kld_reg_form_57.pdf');
-    expect(userFormFileName('K7Q2M9X4T1B8C')).toBe('kld_reg_form_K7Q2M9X4T1B8C.pdf');
   });
-
-  it.each(['../../etc/passwd', 'a/b', 'a\\b', '..'])(
-    'keeps the saved name %j inside the download folder',
-    (id) => {
-      const name = userFormFileName(id);
-      expect(name).not.toMatch(/[/\\]|\.\./);
-      expect(name).toMatch(/^kld_reg_form_[\w-]+\.pdf$/);
-    },
-  );
 });

@@ -32,11 +32,4 @@ export function userFormAddress(id: string | number): string {
   return `${ServerSettings.userFormUrl}?sn=${encodeURIComponent(String(id))}`;
 }
 
-/**
- * The local name of the applicant's own form. The number comes from the server, so anything
- * in it that could name another folder is replaced: the name stays inside the download folder.
- */
-export function userFormFileName(id: string | number): string {
-  const safe = String(id).replace(/[^A-Za-z0-9_-]/g, '_');
-  return `kld_reg_form_${safe}.pdf`;
-}
+export { applicantFormFileName as userFormFileName } from '@kalindor/rules';

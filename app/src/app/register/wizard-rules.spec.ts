@@ -1,5 +1,4 @@
-import { ageOn, birthDateOf, localToday } from './age';
-import { dayMonthYear, monthYear } from './date-text';
+import { ageOn } from './age';
 import { tickedHobbies, tickHobbies } from './hobbies';
 import { isAccepted } from './registration-result';
 import { photoAccepted } from './step4/photo-answer';
@@ -14,16 +13,6 @@ describe('ageOn', () => {
     ['a date in the future', { year: 2030, month: 1, day: 1 }, 0],
   ])('counts completed years on %s', (_case, birth, age) => {
     expect(ageOn(birth, today)).toBe(age);
-  });
-
-  it('reads the picked date as the calendar date it names', () => {
-    expect(birthDateOf('2008-12-23T10:00:00')).toEqual({ year: 2008, month: 12, day: 23 });
-    expect(birthDateOf('2008-12-23')).toEqual({ year: 2008, month: 12, day: 23 });
-    expect(birthDateOf('')).toBeUndefined();
-  });
-
-  it("takes today from the phone's own calendar, months from 1", () => {
-    expect(localToday(new Date(2026, 0, 31, 23, 59))).toEqual({ year: 2026, month: 1, day: 31 });
   });
 });
 
@@ -76,23 +65,5 @@ describe('acceptance', () => {
     ['', false],
   ])('takes the upload answer %j as accepted: %s', (response, accepted) => {
     expect(photoAccepted(response)).toBe(accepted);
-  });
-});
-
-describe('date texts', () => {
-  it.each([
-    ['2000-06-24', '24-06-2000'],
-    ['2000-06-24T10:00:00', '24-06-2000'],
-    [undefined, ''],
-  ])('shows the date of birth %s as %j', (date, text) => {
-    expect(dayMonthYear(date)).toBe(text);
-  });
-
-  it.each([
-    ['2027-03', 'March-2027'],
-    ['2031-12-01T10:00:00', 'December-2031'],
-    [undefined, ''],
-  ])('shows the month %s as %j', (date, text) => {
-    expect(monthYear(date)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 import { arrayBuffer } from 'node:stream/consumers';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { applicantFormFileName, sitePaths } from '@kalindor/rules';
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
 
 const FORMS_PER_MINUTE = 30;
@@ -37,7 +38,7 @@ export default async function applicantFormRoutes(app: FastifyInstance) {
 
   app.route<FormRequest>({
     method: ['GET', 'HEAD'],
-    url: '/UserKLDForm.aspx',
+    url: sitePaths.applicantForm,
     exposeHeadRoute: false,
     async handler(request, reply) {
       const limit = await withinLimit(request);
@@ -72,7 +73,7 @@ export default async function applicantFormRoutes(app: FastifyInstance) {
         .type('application/pdf')
         // Personal data: no cache, shared or private, may keep a copy.
         .header('cache-control', 'no-store')
-        .header('content-disposition', `inline; filename="kld_reg_form_${id}.pdf"`)
+        .header('content-disposition', `inline; filename="${applicantFormFileName(id)}"`)
         .header('content-length', form.size);
       return reply.send(request.method === 'HEAD' ? null : content);
     },

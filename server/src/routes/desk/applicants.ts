@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { applicantFormFileName, applicantStatuses, deskStatusNames } from '@kalindor/rules';
 import { fullName } from '../../applicants/applicant-columns.ts';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import type { ApplicantFilter, ApplicantOrder } from '../../applicants/applicant-repository.ts';
-import { applicantStatuses, deskStatusNames } from '../../applicants/applicant-status.ts';
 import {
   recordSections,
   statusOptions,
@@ -390,7 +390,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     });
     return reply
       .type('application/pdf')
-      .header('content-disposition', `inline; filename="kld_reg_form_${applicant.id}.pdf"`)
+      .header('content-disposition', `inline; filename="${applicantFormFileName(applicant.id)}"`)
       .send(content);
   });
 

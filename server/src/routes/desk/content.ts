@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
+import type { PageAction } from '@kalindor/rules';
 import { csrfField, deskPage } from '../../desk/desk-page.ts';
 import { html, trustedHtml, type HtmlValue } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
@@ -9,7 +10,6 @@ import { sniffedPictureType } from '../../media/picture-types.ts';
 import { photoListSchema, videoListSchema, type Photo, type Video } from '../../schemas/content.ts';
 import { noticeAction } from '../../site-content/content-repository.ts';
 import { cleanPageHtml } from '../../site-content/page-html.ts';
-import { pageActions } from '../../site-content/site-content.ts';
 import { formToken } from './desk-access.ts';
 
 export interface ContentRoutesOptions {
@@ -160,9 +160,7 @@ ${text}</textarea>
     );
   }
 
-  function isEditable(
-    action: string,
-  ): action is (typeof pageActions)[number] | typeof noticeAction {
+  function isEditable(action: string): action is PageAction | typeof noticeAction {
     return editablePages.has(action);
   }
 

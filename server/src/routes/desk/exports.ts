@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { buffer } from 'node:stream/consumers';
 import { ZipArchive } from 'archiver';
 import { stringify } from 'csv-stringify/sync';
+import { applicantFormFileName } from '@kalindor/rules';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import { applicantCsv } from '../../desk/applicant-csv.ts';
 import { lookAhead } from '../../desk/look-ahead.ts';
@@ -130,7 +131,7 @@ export default async function exportRoutes(app: FastifyInstance) {
         const stream = form && (await app.files.read(form.name).catch(() => null));
         const content = stream && (await buffer(stream).catch(() => null));
         if (content) {
-          const name = `${id}/kld_reg_form_${id}.pdf`;
+          const name = `${id}/${applicantFormFileName(id)}`;
           await append(content, name);
           files.push(name);
         } else {

@@ -1,4 +1,4 @@
-import { pageActions } from '../../site-content/site-content.ts';
+import { pageActions } from '@kalindor/rules';
 import type { Action } from './action.ts';
 
 // The organiser may change the content at any time, and the app asks afresh on every visit:

@@ -1,6 +1,5 @@
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
-import { applicantStatusNames } from '../../applicants/applicant-status.ts';
-import { formatDate, isoDate, parseDate, today } from '../../applicants/calendar-date.ts';
+import { applicantStatusNames, formatDate, isoDate, localToday, parseDate } from '@kalindor/rules';
 import { photoIndexes } from '../../photos/photo-store.ts';
 import { Refusal, type Action } from './action.ts';
 
@@ -26,7 +25,7 @@ export const getApplicantStatus: Action = {
     return {
       success: true,
       status: applicantStatusNames[standing.status],
-      statusDate: isoDate(today(standing.changedAt)),
+      statusDate: isoDate(localToday(standing.changedAt)),
       invitation:
         standing.audition && auditionDay
           ? `Audition on ${formatDate(auditionDay)} at ${standing.audition.place}`

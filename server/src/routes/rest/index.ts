@@ -1,5 +1,6 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sitePaths } from '@kalindor/rules';
 import { errorAnswer } from '../../error-answers.ts';
 import { ActionInput, formFields, type QueryValues } from './action-input.ts';
 import { Refusal, TooManyTries, type RateLimitName } from './action.ts';
@@ -151,7 +152,7 @@ export default async function restRoutes(app: FastifyInstance, options: RestRout
 
   app.route<ActionRequest>({
     method: ['GET', 'POST'],
-    url: '/rest/index.php',
+    url: sitePaths.actions,
     bodyLimit: formBodyLimit,
     handler: dispatch,
   });

@@ -1,3 +1,5 @@
+import { PageAction } from '@kalindor/rules';
+
 /** What sets one screen of formatted text apart from the others. */
 export interface RichTextScreen {
   headerTitle: string;
@@ -9,7 +11,7 @@ export interface RichTextScreen {
 
 /** A content screen also names the action that fetches its page. */
 export interface ContentScreen extends RichTextScreen {
-  action: string;
+  action: PageAction;
 }
 
 export const contentScreens = {

@@ -25,6 +25,7 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { EmailAddress } from '../email-address';
 import { EmailCheckService } from '../email-check.service';
+import { FieldLength } from '../field-length';
 import { fieldMessage } from '../field-message';
 import { FitPlaceholder } from '../fit-placeholder';
 import { hobbyTicks, tickHobbies } from '../hobbies';
@@ -41,6 +42,7 @@ import { User } from '../user';
   selector: 'kld-register-step1-page',
   imports: [
     FormsModule,
+    FieldLength,
     RequiredText,
     FitPlaceholder,
     EmailAddress,

@@ -17,6 +17,8 @@ import {
   hairColors,
   messages,
   EARLIEST_BIRTH_YEAR,
+  leadingDate,
+  localToday,
   MIN_AGE,
   occupations,
   range,
@@ -27,10 +29,11 @@ import {
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
-import { ageOn, birthDateOf, localToday } from '../age';
+import { ageOn } from '../age';
 import { CalendarNames } from '../calendar-names';
 import { dayMonthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
+import { FieldLength } from '../field-length';
 import { fieldMessage } from '../field-message';
 import { FitPlaceholder } from '../fit-placeholder';
 import { NextButton } from '../next-button';
@@ -48,6 +51,7 @@ import { User } from '../user';
   selector: 'kld-register-step2-page',
   imports: [
     FormsModule,
+    FieldLength,
     RequiredText,
     FitPlaceholder,
     ScreenHeader,
@@ -113,7 +117,7 @@ export class RegisterStep2Page {
    */
   protected dobMessage(): string {
     if (this.user.dob) {
-      const year = birthDateOf(this.user.dob)?.year ?? 0;
+      const year = leadingDate(this.user.dob)?.year ?? 0;
       if (year < EARLIEST_BIRTH_YEAR) return messages.bornTooEarly;
       return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
     }
@@ -139,7 +143,7 @@ export class RegisterStep2Page {
   }
 
   calculateAge(date: string): void {
-    const birth = birthDateOf(date);
+    const birth = leadingDate(date);
     if (!birth) return;
     this.user.age = ageOn(birth, localToday());
     this.user.birthDay = birth.day;

@@ -19,6 +19,7 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
+import { FieldLength } from '../field-length';
 import { fieldMessage } from '../field-message';
 import { FitPlaceholder } from '../fit-placeholder';
 import { hobbyTicks, tickedHobbies } from '../hobbies';
@@ -37,6 +38,7 @@ const thisYear = new Date().getFullYear();
   selector: 'kld-register-step3-page',
   imports: [
     FormsModule,
+    FieldLength,
     RequiredText,
     FitPlaceholder,
     ScreenHeader,

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { applicantFormFileName } from '@kalindor/rules';
 
 import { PullToRefresh } from '../../info/pull-to-refresh';
 import { MyRegistrationService } from '../../register/my-registration.service';
@@ -113,7 +114,7 @@ export class HomePage {
   downloadForm(): void {
     this.spinnerDialog.show('Downloading Form', 'Please wait...');
     this.downloadService
-      .downloadRegForm(ServerSettings.formDownloadUrl, 'kld_reg_form_offline.pdf')
+      .downloadRegForm(ServerSettings.formDownloadUrl, applicantFormFileName('offline'))
       .then(
         (entry) => {
           this.alertService.showAlert('Success', `Form downloaded to ${entry.place}.`);

@@ -29,3 +29,13 @@ export const applicantStatusNames: Readonly<Record<ApplicantStatus, string>> = {
 export function isApplicantStatus(value: unknown): value is ApplicantStatus {
   return typeof value === 'string' && (applicantStatuses as readonly string[]).includes(value);
 }
+
+/**
+ * The status that the server's answer names in the applicant's words, or undefined for one
+ * this app does not know yet. The desk's own word for a new registration counts too.
+ */
+export function statusNamed(words: string): ApplicantStatus | undefined {
+  return applicantStatuses.find(
+    (status) => applicantStatusNames[status] === words || deskStatusNames[status] === words,
+  );
+}
