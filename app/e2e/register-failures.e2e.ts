@@ -10,36 +10,21 @@ import {
   failedRequestNote,
   goBack,
   pressBackKey,
-  tapTile,
   test,
   topScreen,
 } from './support';
 import {
   applicant,
-  chooseThreePhotos,
-  completeStep1,
-  completeStep2,
-  completeStep3,
   doneButton,
+  isRegistration,
+  reachStep4,
   registerThroughTheApp,
+  registrationEndpoint,
+  uploadIndex,
 } from './wizard';
-
-const endpoint = '**/rest/index.php**';
-const isRegistration = (request: Request) =>
-  request.method() === 'POST' && (request.postData() ?? '').startsWith('action=registerUser&');
-const isUpload = (request: Request) =>
-  new URL(request.url()).searchParams.get('action') === 'uploadPhoto';
 
 const cards = (page: Page) => topScreen(page).locator('kld-registered-card');
 const alertTexts = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
-
-async function reachStep4(page: Page, email: string): Promise<void> {
-  await tapTile(page, 'Register');
-  await completeStep1(page, email);
-  await completeStep2(page);
-  await completeStep3(page);
-  await chooseThreePhotos(page);
-}
 
 async function closeAlert(page: Page): Promise<void> {
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
@@ -52,7 +37,7 @@ test.beforeEach(() => {
 });
 
 test('a server that cannot be reached at "Done" is said in plain words', async ({ page }) => {
-  await page.route(endpoint, (route) =>
+  await page.route(registrationEndpoint, (route) =>
     isRegistration(route.request()) ? route.abort('connectionrefused') : route.fallback(),
   );
   allowConsole(page, failedRequestNote);
@@ -74,7 +59,7 @@ test('a hung registration can be cancelled after a while, and "Done" again then 
   await page.clock.install();
   let hang = true;
   const held: Request[] = [];
-  await page.route(endpoint, (route) => {
+  await page.route(registrationEndpoint, (route) => {
     if (!hang || !isRegistration(route.request())) return route.fallback();
     held.push(route.request());
     // Never answered: the server took the request and went quiet.
@@ -109,7 +94,7 @@ test('a hung registration can be cancelled after a while, and "Done" again then 
 
 test('the back key cancels a wait once Cancel is offered', async ({ page }) => {
   await page.clock.install();
-  await page.route(endpoint, (route) =>
+  await page.route(registrationEndpoint, (route) =>
     isRegistration(route.request()) ? undefined : route.fallback(),
   );
   allowConsole(page, failedRequestNote);
@@ -131,8 +116,8 @@ test('three refused photos make one alert, and the home card offers to add them'
   page,
 }) => {
   let refuse = true;
-  await page.route(endpoint, (route) =>
-    refuse && isUpload(route.request())
+  await page.route(registrationEndpoint, (route) =>
+    refuse && uploadIndex(route.request()) > 0
       ? route.fulfill({
           json: { success: false, message: 'The photo is larger than the 10 MB allowed' },
         })
