@@ -93,12 +93,12 @@ let cards = 0;
       </div>
       <div class="actions">
         @if (missing().length > 0) {
-          <button type="button" class="action" (click)="addPhotos()">
+          <button type="button" class="action kld-outline-button" (click)="addPhotos()">
             Add photos
             <ion-icon name="ios-camera" aria-hidden="true" />
           </button>
         }
-        <button type="button" class="action" (click)="openMyForm()">
+        <button type="button" class="action kld-outline-button" (click)="openMyForm()">
           Open my form
           <ion-icon name="ios-paper" aria-hidden="true" />
         </button>
@@ -168,25 +168,10 @@ let cards = 0;
       gap: 8px;
     }
 
-    /* A plain button, like the tiles above: the home screen loads no more of Ionic for it. */
     .action {
       display: inline-flex;
       align-items: center;
       gap: 8px;
-      min-height: 44px;
-      padding: 8px 16px;
-      border: 1px solid var(--ion-color-primary);
-      border-radius: 8px;
-      background: transparent;
-      color: var(--ion-color-primary);
-      font: inherit;
-      font-weight: bold;
-      cursor: pointer;
-
-      &:focus-visible {
-        outline: 3px solid var(--ion-color-dark);
-        outline-offset: 2px;
-      }
     }
   `,
   providers: [DownloadService, UploadService],
