@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  Injector,
   input,
   OnInit,
   signal,
@@ -15,7 +16,6 @@ import { MyRegistration, MyRegistrationService } from '../../register/my-registr
 import {
   PhotoPlace,
   PhotoToSend,
-  photoCameraSettings,
   photoFailureText,
   photoNames,
   sendPhotos,
@@ -31,9 +31,6 @@ import {
   logFailure,
   refusalOf,
 } from '../../services/failure-words';
-import { ActionSheet } from '../../services/platform/action-sheet';
-import { UnreadablePhotoError } from '../../services/platform/browser-photo';
-import { Camera, PictureSource } from '../../services/platform/camera';
 import { FileOpener } from '../../services/platform/file-opener';
 import { UploadService } from '../../services/upload.service';
 
@@ -183,10 +180,9 @@ export class RegisteredCard implements OnInit {
   protected readonly uploadService = inject(UploadService);
   protected readonly fileOpener = inject(FileOpener);
   protected readonly alertService = inject(AlertService);
+  private readonly injector = inject(Injector);
   protected readonly spinnerDialog = inject(BusyDialog);
   protected readonly applicantStatusService = inject(ApplicantStatusService);
-  protected readonly actionSheet = inject(ActionSheet);
-  protected readonly camera = inject(Camera);
 
   readonly registration = input.required<MyRegistration>();
 
@@ -273,17 +269,11 @@ export class RegisteredCard implements OnInit {
   }
 
   private async choosePhoto(place: PhotoPlace): Promise<string | undefined> {
-    const button = await this.actionSheet.show({
-      title: `${photoSlots[place - 1].name}: Select Picture from`,
-      buttonLabels: ['Gallery', 'Camera'],
-      addCancelButtonWithLabel: 'Cancel',
-      androidEnableCancelButton: true,
-    });
-    const sources: Record<number, PictureSource> = { 1: 'library', 2: 'camera' };
-    const source = sources[button];
-    if (!source) return undefined;
+    // The action sheet and the camera arrive with the first photo she adds here: the home
+    // screen, the first one shown, has no need of them.
+    const { choosePhoto, UnreadablePhotoError } = await import('./photo-choice');
     try {
-      return await this.camera.getPicture(photoCameraSettings(source));
+      return await choosePhoto(this.injector, `${photoSlots[place - 1].name}: Select Picture from`);
     } catch (error) {
       logFailure('Unable to take the photo', error);
       this.alertService.showAlert(
