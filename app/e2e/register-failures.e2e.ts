@@ -1,4 +1,4 @@
-import { Page, Request } from '@playwright/test';
+import { Page, Request, Route } from '@playwright/test';
 
 import {
   alertBox,
@@ -90,6 +90,74 @@ test('a hung registration can be cancelled after a while, and "Done" again then 
   await doneButton(page).click();
   await expect(alertBox(page).locator('.alert-title')).toHaveText('Success');
   await expect(alertBox(page).locator('.alert-message')).toHaveText('User Registered Successfully');
+});
+
+test('a registration answered after Cancel is kept, and the home card shows it', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let held: Route | undefined;
+  await page.route(registrationEndpoint, (route) => {
+    if (!isRegistration(route.request())) return route.fallback();
+    // Sent on to the server only once she has given up waiting.
+    held = route;
+    return undefined;
+  });
+  await page.goto('/');
+  await reachStep4(page, `late.${Date.now()}@kalindor.in`);
+
+  await doneButton(page).click();
+  await expect.poll(() => held).toBeDefined();
+  await page.clock.fastForward(10_000);
+  await busyDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(busyDialog(page)).toHaveCount(0);
+  const answered = page.waitForResponse((response) => isRegistration(response.request()));
+  await held?.continue();
+  await answered;
+
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await chooseInMenu(page, 'Home');
+  await expectRoot(page, 'Kalindor');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).getByRole('heading')).toHaveText(
+    'Registered — photos missing: add them',
+  );
+  await expect(cards(page)).toContainText(applicant.step1['First Name']);
+});
+
+test('Cancel while the photos go up stops their transfers, and "Done" again sends them anew', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let hold = true;
+  const held: Request[] = [];
+  await page.route(registrationEndpoint, (route) => {
+    if (!hold || uploadIndex(route.request()) === 0) return route.fallback();
+    held.push(route.request());
+    return undefined;
+  });
+  const stopped: Request[] = [];
+  page.on('requestfailed', (request) => {
+    if (uploadIndex(request) > 0) stopped.push(request);
+  });
+  allowConsole(page, failedRequestNote);
+  await page.goto('/');
+  await reachStep4(page, `stopped.${Date.now()}@kalindor.in`);
+
+  await doneButton(page).click();
+  await expect(busyDialog(page)).toContainText('Uploading Photos');
+  await expect.poll(() => held.length).toBe(3);
+  await page.clock.fastForward(10_000);
+  await busyDialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+  await expect.poll(() => stopped.length).toBe(3);
+  expect(new Set(stopped.map(uploadIndex))).toEqual(new Set([1, 2, 3]));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  hold = false;
+  await doneButton(page).click();
+  await expect(alertBox(page).locator('.alert-message')).toHaveText('User Registered Successfully');
+  expect(stopped).toHaveLength(3);
 });
 
 test('the back key cancels a wait once Cancel is offered', async ({ page }) => {
