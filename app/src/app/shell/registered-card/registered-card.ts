@@ -240,18 +240,19 @@ export class RegisteredCard implements OnInit {
       photos.push({ place, location: chosen });
     }
     this.sending = true;
-    let cancelled = false;
+    const cancel = new AbortController();
     this.spinnerDialog.show('Uploading Photos', 'Please wait...', () => {
-      cancelled = true;
+      cancel.abort(new DOMException('Cancelled', 'AbortError'));
       this.sending = false;
     });
     const failures = await sendPhotos(this.uploadService, id, photos, {
       sent: (place) => this.myRegistrationService.keepPhotoSent(id, place),
       progress: (share) => {
-        if (!cancelled) this.spinnerDialog.showProgress(share);
+        if (!cancel.signal.aborted) this.spinnerDialog.showProgress(share);
       },
+      cancel: cancel.signal,
     });
-    if (cancelled) return;
+    if (cancel.signal.aborted) return;
     this.sending = false;
     this.spinnerDialog.hide();
     if (failures.length === 0) {
