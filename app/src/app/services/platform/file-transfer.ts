@@ -164,7 +164,7 @@ async function browserUpload(
 /** Stops waiting for work that cannot itself be stopped. */
 function untilCancelled<T>(work: Promise<T>, cancel?: AbortSignal): Promise<T> {
   if (!cancel) return work;
-  let giveUp = () => undefined as void;
+  let giveUp = (): void => undefined;
   const cancelled = new Promise<never>((_, reject) => {
     giveUp = () => reject(cancel.reason);
     cancel.addEventListener('abort', giveUp, { once: true });
