@@ -1,4 +1,4 @@
-import { Page, Request } from '@playwright/test';
+import { Page, Request, Route } from '@playwright/test';
 
 import {
   alertBox,
@@ -10,36 +10,21 @@ import {
   failedRequestNote,
   goBack,
   pressBackKey,
-  tapTile,
   test,
   topScreen,
 } from './support';
 import {
   applicant,
-  chooseThreePhotos,
-  completeStep1,
-  completeStep2,
-  completeStep3,
   doneButton,
+  isRegistration,
+  reachStep4,
   registerThroughTheApp,
+  registrationEndpoint,
+  uploadIndex,
 } from './wizard';
-
-const endpoint = '**/rest/index.php**';
-const isRegistration = (request: Request) =>
-  request.method() === 'POST' && (request.postData() ?? '').startsWith('action=registerUser&');
-const isUpload = (request: Request) =>
-  new URL(request.url()).searchParams.get('action') === 'uploadPhoto';
 
 const cards = (page: Page) => topScreen(page).locator('kld-registered-card');
 const alertTexts = (page: Page) => page.locator('ion-alert .alert-message').allTextContents();
-
-async function reachStep4(page: Page, email: string): Promise<void> {
-  await tapTile(page, 'Register');
-  await completeStep1(page, email);
-  await completeStep2(page);
-  await completeStep3(page);
-  await chooseThreePhotos(page);
-}
 
 async function closeAlert(page: Page): Promise<void> {
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
@@ -52,7 +37,7 @@ test.beforeEach(() => {
 });
 
 test('a server that cannot be reached at "Done" is said in plain words', async ({ page }) => {
-  await page.route(endpoint, (route) =>
+  await page.route(registrationEndpoint, (route) =>
     isRegistration(route.request()) ? route.abort('connectionrefused') : route.fallback(),
   );
   allowConsole(page, failedRequestNote);
@@ -74,7 +59,7 @@ test('a hung registration can be cancelled after a while, and "Done" again then 
   await page.clock.install();
   let hang = true;
   const held: Request[] = [];
-  await page.route(endpoint, (route) => {
+  await page.route(registrationEndpoint, (route) => {
     if (!hang || !isRegistration(route.request())) return route.fallback();
     held.push(route.request());
     // Never answered: the server took the request and went quiet.
@@ -107,9 +92,77 @@ test('a hung registration can be cancelled after a while, and "Done" again then 
   await expect(alertBox(page).locator('.alert-message')).toHaveText('User Registered Successfully');
 });
 
+test('a registration answered after Cancel is kept, and the home card shows it', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let held: Route | undefined;
+  await page.route(registrationEndpoint, (route) => {
+    if (!isRegistration(route.request())) return route.fallback();
+    // Sent on to the server only once she has given up waiting.
+    held = route;
+    return undefined;
+  });
+  await page.goto('/');
+  await reachStep4(page, `late.${Date.now()}@kalindor.in`);
+
+  await doneButton(page).click();
+  await expect.poll(() => held).toBeDefined();
+  await page.clock.fastForward(10_000);
+  await busyDialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(busyDialog(page)).toHaveCount(0);
+  const answered = page.waitForResponse((response) => isRegistration(response.request()));
+  await held?.continue();
+  await answered;
+
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await chooseInMenu(page, 'Home');
+  await expectRoot(page, 'Kalindor');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).getByRole('heading')).toHaveText(
+    'Registered — photos missing: add them',
+  );
+  await expect(cards(page)).toContainText(applicant.step1['First Name']);
+});
+
+test('Cancel while the photos go up stops their transfers, and "Done" again sends them anew', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let hold = true;
+  const held: Request[] = [];
+  await page.route(registrationEndpoint, (route) => {
+    if (!hold || uploadIndex(route.request()) === 0) return route.fallback();
+    held.push(route.request());
+    return undefined;
+  });
+  const stopped: Request[] = [];
+  page.on('requestfailed', (request) => {
+    if (uploadIndex(request) > 0) stopped.push(request);
+  });
+  allowConsole(page, failedRequestNote);
+  await page.goto('/');
+  await reachStep4(page, `stopped.${Date.now()}@kalindor.in`);
+
+  await doneButton(page).click();
+  await expect(busyDialog(page)).toContainText('Uploading Photos');
+  await expect.poll(() => held.length).toBe(3);
+  await page.clock.fastForward(10_000);
+  await busyDialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+  await expect.poll(() => stopped.length).toBe(3);
+  expect(new Set(stopped.map(uploadIndex))).toEqual(new Set([1, 2, 3]));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  hold = false;
+  await doneButton(page).click();
+  await expect(alertBox(page).locator('.alert-message')).toHaveText('User Registered Successfully');
+  expect(stopped).toHaveLength(3);
+});
+
 test('the back key cancels a wait once Cancel is offered', async ({ page }) => {
   await page.clock.install();
-  await page.route(endpoint, (route) =>
+  await page.route(registrationEndpoint, (route) =>
     isRegistration(route.request()) ? undefined : route.fallback(),
   );
   allowConsole(page, failedRequestNote);
@@ -131,8 +184,8 @@ test('three refused photos make one alert, and the home card offers to add them'
   page,
 }) => {
   let refuse = true;
-  await page.route(endpoint, (route) =>
-    refuse && isUpload(route.request())
+  await page.route(registrationEndpoint, (route) =>
+    refuse && uploadIndex(route.request()) > 0
       ? route.fulfill({
           json: { success: false, message: 'The photo is larger than the 10 MB allowed' },
         })

@@ -14,20 +14,15 @@ import {
 } from './support';
 import {
   applicant,
-  chooseThreePhotos,
   completeStep1,
   completeStep2,
   completeStep3,
   doneButton,
+  isRegistration,
+  reachStep4,
+  registrationEndpoint,
+  uploadIndex,
 } from './wizard';
-
-const endpoint = '**/rest/index.php**';
-const isRegistration = (request: Request) =>
-  request.method() === 'POST' && (request.postData() ?? '').startsWith('action=registerUser&');
-const uploadIndex = (request: Request) =>
-  new URL(request.url()).searchParams.get('action') === 'uploadPhoto'
-    ? Number(new URL(request.url()).searchParams.get('imgIndex'))
-    : 0;
 
 type Answer = (route: Route) => Promise<void>;
 const json =
@@ -42,7 +37,7 @@ async function fakeServer(
   uploads: Record<number, Answer> = {},
 ): Promise<Request[]> {
   const seen: Request[] = [];
-  await page.route(endpoint, async (route) => {
+  await page.route(registrationEndpoint, async (route) => {
     const request = route.request();
     seen.push(request);
     if (isRegistration(request)) return registration(route);
@@ -51,17 +46,6 @@ async function fakeServer(
     return route.fallback();
   });
   return seen;
-}
-
-async function reachStep4(page: Page): Promise<void> {
-  await page.goto('/');
-  await tapTile(page, 'Register');
-  await completeStep1(page);
-  await completeStep2(page);
-  await completeStep3(page);
-  await expect(doneButton(page).locator('button')).toBeDisabled();
-  await chooseThreePhotos(page);
-  await expect(doneButton(page).locator('button')).toBeEnabled();
 }
 
 const alerts = (page: Page) =>
@@ -82,6 +66,7 @@ test.beforeEach(async ({ page }) => {
 
 test('sends the record form-encoded, with every character arriving unchanged', async ({ page }) => {
   const seen = await fakeServer(page, json({ success: false, message: 'Checked.' }));
+  await page.goto('/');
   await reachStep4(page);
 
   await doneButton(page).click();
@@ -118,6 +103,7 @@ test('uploads ending third, first, second give exactly one "Success", after the 
     2: held,
     3: held,
   });
+  await page.goto('/');
   await reachStep4(page);
 
   await doneButton(page).click();
@@ -179,6 +165,7 @@ for (const [name, uploads, expected] of uploadFailures) {
   test(`reports ${name} in one alert, and leaves "Done" to try again`, async ({ page }) => {
     await fakeServer(page, json({ success: true, id: 'K7Q2M9X4T1B8C' }), uploads);
     allowConsole(page, failedRequestNote);
+    await page.goto('/');
     await reachStep4(page);
 
     await doneButton(page).click();
@@ -209,6 +196,7 @@ test('a retry sends the record again, with the number of the earlier answer and 
     { 2: (route) => route.fulfill({ status: 500 }) },
   );
   allowConsole(page, failedRequestNote);
+  await page.goto('/');
   await reachStep4(page);
   await doneButton(page).click();
   await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');
@@ -250,6 +238,7 @@ for (const [name, answer, message] of registrationFailures) {
   test(`shows ${name} of the registration and keeps the photos`, async ({ page }) => {
     await fakeServer(page, answer);
     allowConsole(page, failedRequestNote);
+    await page.goto('/');
     await reachStep4(page);
 
     await doneButton(page).click();
@@ -273,6 +262,7 @@ test('a failed form download says so and leaves "Download Form" to try again', a
     route.fulfill({ status: 404 }),
   );
   allowConsole(page, failedRequestNote);
+  await page.goto('/');
   await reachStep4(page);
   await doneButton(page).click();
   await alertBox(page).getByRole('button', { name: 'OK' }).click();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, Request } from '@playwright/test';
 
 import { axe, serious } from './phone-settings';
 import { alertBox, expect, screensInStack, tapTile, topScreen } from './support';
@@ -205,6 +205,29 @@ export async function chooseThreePhotos(page: Page): Promise<void> {
 
 export const doneButton = (page: Page) =>
   topScreen(page).locator('ion-button').filter({ hasText: 'Done' });
+
+/** The organiser's one address: the registration and the photo uploads all go to it. */
+export const registrationEndpoint = '**/rest/index.php**';
+
+export const isRegistration = (request: Request) =>
+  request.method() === 'POST' && (request.postData() ?? '').startsWith('action=registerUser&');
+
+/** The place, 1 to 3, of the photo that `request` uploads; 0 for any other request. */
+export const uploadIndex = (request: Request) =>
+  new URL(request.url()).searchParams.get('action') === 'uploadPhoto'
+    ? Number(new URL(request.url()).searchParams.get('imgIndex'))
+    : 0;
+
+/** From the home screen through the wizard to step 4, its three photos chosen. */
+export async function reachStep4(page: Page, email = applicant.step1.Email): Promise<void> {
+  await tapTile(page, 'Register');
+  await completeStep1(page, email);
+  await completeStep2(page);
+  await completeStep3(page);
+  await expect(doneButton(page).locator('button')).toBeDisabled();
+  await chooseThreePhotos(page);
+  await expect(doneButton(page).locator('button')).toBeEnabled();
+}
 
 /**
  * A whole registration through the app from its home screen, with step 1's texts changed by

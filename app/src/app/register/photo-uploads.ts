@@ -27,6 +27,8 @@ export interface SendingPhotos {
   sent(place: PhotoPlace): void;
   /** Hears the share of all of them sent so far, from 0 to 1. */
   progress(share: number): void;
+  /** Gives up every transfer still running: each then ends as failed with its reason. */
+  cancel?: AbortSignal;
 }
 
 /**
@@ -54,6 +56,7 @@ export async function sendPhotos(
           url,
           photoUploadOptions(location, id, place),
           progress,
+          sending.cancel,
         );
         if (!photoAccepted(response)) return { place, error: response };
         sending.sent(place);

@@ -48,7 +48,16 @@ describe('RegisterService', () => {
     await expect(result).rejects.toMatchObject({ status: 500 });
   });
 
-  it('gives the request up when cancelled, closing it', async () => {
+  it('sends nothing when cancelled before it starts', async () => {
+    const { service, http } = setUp();
+    const cancel = new AbortController();
+    cancel.abort(new Error('cancelled'));
+
+    await expect(service.registerUser({ age: 0 }, cancel.signal)).rejects.toThrow('cancelled');
+    http.expectNone(ServerSettings.serverUrl);
+  });
+
+  it('keeps a sent request open to its answer when cancelled after', async () => {
     const { service, http } = setUp();
     const cancel = new AbortController();
 
@@ -56,7 +65,8 @@ describe('RegisterService', () => {
     const request = http.expectOne(ServerSettings.serverUrl);
     cancel.abort(new Error('cancelled'));
 
-    await expect(result).rejects.toThrow('cancelled');
-    expect(request.cancelled).toBe(true);
+    expect(request.cancelled).toBe(false);
+    request.flush({ success: true, id: 7 });
+    expect(await result).toEqual({ success: true, id: 7 });
   });
 });

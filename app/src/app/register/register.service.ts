@@ -1,5 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 
 import { ServerSettings } from '../services/server-settings';
 import { registrationBody } from './registration-protocol';
@@ -14,23 +15,19 @@ export const REGISTRATION_TIMEOUT_MS = 60_000;
 export class RegisterService {
   private readonly http = inject(HttpClient);
 
-  /** `cancel` gives the request up: it fails with the signal's reason, and the connection closes. */
+  /**
+   * With `cancel` already fired, nothing is sent. A request once sent runs to its answer even
+   * when `cancel` fires later: the server may already hold the registration, and closing the
+   * connection would lose her number with it.
+   */
   async registerUser(user: User, cancel?: AbortSignal): Promise<RegistrationResult> {
-    const request = this.http.post<unknown>(ServerSettings.serverUrl, registrationBody(user), {
-      headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
-      timeout: REGISTRATION_TIMEOUT_MS,
-    });
-    const answer = await new Promise<unknown>((resolve, reject) => {
-      const subscription = request.subscribe({ next: resolve, error: reject });
-      cancel?.addEventListener(
-        'abort',
-        () => {
-          subscription.unsubscribe();
-          reject(cancel.reason);
-        },
-        { once: true },
-      );
-    });
+    cancel?.throwIfAborted();
+    const answer = await firstValueFrom(
+      this.http.post<unknown>(ServerSettings.serverUrl, registrationBody(user), {
+        headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+        timeout: REGISTRATION_TIMEOUT_MS,
+      }),
+    );
     // JSON that is no object (null, a number) carries no answer: the request failed.
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw answer;
     return answer;

@@ -118,6 +118,6 @@ function content({ title, message, cancellable }: Shown, progress?: string): Ion
   if (progress) lines.push(htmlText(progress));
   const html = lines.join('<br>');
   // Ionic's loading has no buttons: its one button is in its message, heard by the dialog.
-  const cancel = '<button type="button" class="busy-cancel">Cancel</button>';
+  const cancel = '<button type="button" class="busy-cancel kld-outline-button">Cancel</button>';
   return new IonicSafeString(cancellable ? html + cancel : html);
 }

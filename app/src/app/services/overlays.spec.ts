@@ -212,7 +212,9 @@ describe('BusyDialog', () => {
         expect(said(log, 0)).not.toContain('Cancel');
 
         await vi.advanceTimersByTimeAsync(200);
-        expect(said(log, 0)).toContain('<button type="button" class="busy-cancel">Cancel</button>');
+        expect(said(log, 0)).toContain(
+          '<button type="button" class="busy-cancel kld-outline-button">Cancel</button>',
+        );
         cancel(dialog, backKey.press);
         await vi.advanceTimersByTimeAsync(50);
 

@@ -31,6 +31,7 @@ describe('UploadService', () => {
       'https://site/rest',
       options,
       undefined,
+      undefined,
     );
     expect(transfer.uploadFile.mock.calls[0]?.[2]).toBe(options);
     expect(result).toEqual({ response: '{"success":true}' });

@@ -12,7 +12,8 @@ export class UploadService {
     url: string,
     options: UploadOptions,
     onProgress?: (sent: number) => void,
+    cancel?: AbortSignal,
   ): Promise<UploadResult> {
-    return this.transfer.uploadFile(fileLocation, url, options, onProgress);
+    return this.transfer.uploadFile(fileLocation, url, options, onProgress, cancel);
   }
 }

@@ -130,8 +130,12 @@ export class RegisterStep4Page {
       )
       .then(
         (result) => {
+          const id = isAccepted(result.success) ? result.id : undefined;
+          // The server holds her registration even when she gave up waiting for its answer:
+          // the home screen must know her number, and which photos it still lacks.
+          if (id !== undefined) this.myRegistrationService.keepNumber(user, id, this.userImages());
           if (!current()) return;
-          if (!isAccepted(result.success) || result.id === undefined) {
+          if (id === undefined) {
             this.working.set(false);
             this.spinnerDialog.hide();
             logFailure('Registration refused', result);
@@ -139,11 +143,10 @@ export class RegisterStep4Page {
             this.alertService.showAlert('Error', 'Unable to register user: ' + reason);
             return;
           }
-          user.id = result.id;
-          this.myRegistrationService.keepNumber(user, result.id, this.userImages());
+          user.id = id;
           this.spinnerDialog.hide();
           this.spinnerDialog.show('Uploading Photos', 'Please wait...', giveUp);
-          void this.uploadPhotos(result.id, current);
+          void this.uploadPhotos(id, current, cancel.signal);
         },
         (error: unknown) => {
           if (!current()) return;
@@ -202,7 +205,11 @@ export class RegisterStep4Page {
   }
 
   /** Starts the three uploads together; only three accepted ones make the registration. */
-  private async uploadPhotos(id: string | number, current: () => boolean): Promise<void> {
+  private async uploadPhotos(
+    id: string | number,
+    current: () => boolean,
+    cancel: AbortSignal,
+  ): Promise<void> {
     const images = this.userImages();
     const photos = photoPlaces.map((place, i) => ({ place, location: images[i] ?? '' }));
     const failures = await sendPhotos(this.uploadService, id, photos, {
@@ -211,6 +218,7 @@ export class RegisterStep4Page {
       progress: (share) => {
         if (current()) this.spinnerDialog.showProgress(share);
       },
+      cancel,
     });
     if (!current()) return;
     this.working.set(false);

@@ -54,14 +54,22 @@ export class FileTransfer {
 
   /**
    * Uploads a file as a multipart form. `onProgress` hears the share of the file sent so
-   * far; a transfer that has not ended after `UPLOAD_TIMEOUT_MS` fails.
+   * far; a transfer that has not ended after `UPLOAD_TIMEOUT_MS` fails, and so does one that
+   * `cancel` gives up, with the signal's reason. In a browser the connection then closes; the
+   * plugin on a phone has no way to stop a transfer, which runs on to its end unheard.
    */
   async uploadFile(
     path: string,
     url: string,
     options: UploadOptions,
     onProgress: (sent: number) => void = () => undefined,
+    cancel?: AbortSignal,
   ): Promise<UploadResult> {
+    cancel?.throwIfAborted();
+    if (!Capacitor.isNativePlatform()) {
+      const upload = browserUpload(path, url, options, onProgress, cancel);
+      return withTimeout(upload, UPLOAD_TIMEOUT_MS, url, path);
+    }
     const { fileKey, chunkedMode, mimeType, params } = options;
     const listener = await FileTransferPlugin.addListener('progress', (status) => {
       if (status.type === 'upload' && status.url === url && status.lengthComputable) {
@@ -69,44 +77,99 @@ export class FileTransfer {
       }
     });
     try {
-      const upload = Capacitor.isNativePlatform()
-        ? FileTransferPlugin.uploadFile({
-            url,
-            path,
-            fileKey,
-            chunkedMode,
-            mimeType,
-            params,
-            progress: true,
-            connectTimeout: UPLOAD_TIMEOUT_MS,
-            readTimeout: UPLOAD_TIMEOUT_MS,
-          })
-        : // A browser cannot read a picked photo by its location, only the photo itself; the
-          // location then stands for nothing but the part's file name.
-          fetch(path)
-            .then(
-              (answer) => answer.blob(),
-              () => {
-                throw new FileGoneError('The photo is no longer on this phone');
-              },
-            )
-            .then((blob) =>
-              FileTransferPlugin.uploadFile({
-                url,
-                path: options.fileName,
-                blob,
-                fileKey,
-                mimeType,
-                params,
-                progress: true,
-              }),
-            );
-      const result = await withTimeout(upload, UPLOAD_TIMEOUT_MS, url, path);
+      const upload = FileTransferPlugin.uploadFile({
+        url,
+        path,
+        fileKey,
+        chunkedMode,
+        mimeType,
+        params,
+        progress: true,
+        connectTimeout: UPLOAD_TIMEOUT_MS,
+        readTimeout: UPLOAD_TIMEOUT_MS,
+      });
+      const result = await withTimeout(
+        untilCancelled(upload, cancel),
+        UPLOAD_TIMEOUT_MS,
+        url,
+        path,
+      );
       return { response: result.response ?? '' };
     } finally {
       void listener.remove();
     }
   }
+}
+
+/**
+ * The plugin's own browser upload cannot be stopped: this one sends the same form (the
+ * options' `params` as fields and in the address's query, the file under `fileKey` named
+ * `fileName`) and fails as the plugin does, and closes its connection when `cancel` fires.
+ */
+async function browserUpload(
+  path: string,
+  url: string,
+  options: UploadOptions,
+  onProgress: (sent: number) => void,
+  cancel?: AbortSignal,
+): Promise<UploadResult> {
+  const { fileKey, fileName, params } = options;
+  // A browser cannot read a picked photo by its location, only the photo itself.
+  const blob = await fetch(path, { signal: cancel ?? null }).then(
+    (answer) => answer.blob(),
+    (cause: unknown) => {
+      if (cancel?.aborted) throw cancel.reason;
+      throw new FileGoneError('The photo is no longer on this phone', { cause });
+    },
+  );
+  cancel?.throwIfAborted();
+  const address = new URL(url);
+  const form = new FormData();
+  form.append(fileKey, blob, fileName);
+  for (const [key, value] of Object.entries(params)) {
+    address.searchParams.append(key, value);
+    form.append(key, value);
+  }
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    const failed = (message: string) =>
+      reject({ code: 'OS-PLUG-FLTR-0011', message, source: fileName, target: url });
+    const giveUp = () => {
+      request.abort();
+      reject(cancel?.reason);
+    };
+    const settle = () => cancel?.removeEventListener('abort', giveUp);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress(event.loaded / event.total);
+    };
+    request.onload = () => {
+      settle();
+      if (request.status < 200 || request.status >= 300) {
+        failed(`HTTP error: ${request.status}`);
+        return;
+      }
+      onProgress(1);
+      resolve({ response: request.responseText });
+    };
+    request.onerror = () => {
+      settle();
+      failed('Network error occurred');
+    };
+    cancel?.addEventListener('abort', giveUp, { once: true });
+    request.open('POST', address.toString());
+    request.send(form);
+  });
+}
+
+/** Stops waiting for work that cannot itself be stopped. */
+function untilCancelled<T>(work: Promise<T>, cancel?: AbortSignal): Promise<T> {
+  if (!cancel) return work;
+  let giveUp = (): void => undefined;
+  const cancelled = new Promise<never>((_, reject) => {
+    giveUp = () => reject(cancel.reason);
+    cancel.addEventListener('abort', giveUp, { once: true });
+  });
+  return Promise.race([work, cancelled]).finally(() => cancel.removeEventListener('abort', giveUp));
 }
 
 function transferError(cause: unknown, source: string, target: string): TransferError {

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  Injector,
   input,
   OnInit,
   signal,
@@ -15,7 +16,6 @@ import { MyRegistration, MyRegistrationService } from '../../register/my-registr
 import {
   PhotoPlace,
   PhotoToSend,
-  photoCameraSettings,
   photoFailureText,
   photoNames,
   sendPhotos,
@@ -31,9 +31,6 @@ import {
   logFailure,
   refusalOf,
 } from '../../services/failure-words';
-import { ActionSheet } from '../../services/platform/action-sheet';
-import { UnreadablePhotoError } from '../../services/platform/browser-photo';
-import { Camera, PictureSource } from '../../services/platform/camera';
 import { FileOpener } from '../../services/platform/file-opener';
 import { UploadService } from '../../services/upload.service';
 
@@ -93,12 +90,12 @@ let cards = 0;
       </div>
       <div class="actions">
         @if (missing().length > 0) {
-          <button type="button" class="action" (click)="addPhotos()">
+          <button type="button" class="action kld-outline-button" (click)="addPhotos()">
             Add photos
             <ion-icon name="ios-camera" aria-hidden="true" />
           </button>
         }
-        <button type="button" class="action" (click)="openMyForm()">
+        <button type="button" class="action kld-outline-button" (click)="openMyForm()">
           Open my form
           <ion-icon name="ios-paper" aria-hidden="true" />
         </button>
@@ -168,25 +165,10 @@ let cards = 0;
       gap: 8px;
     }
 
-    /* A plain button, like the tiles above: the home screen loads no more of Ionic for it. */
     .action {
       display: inline-flex;
       align-items: center;
       gap: 8px;
-      min-height: 44px;
-      padding: 8px 16px;
-      border: 1px solid var(--ion-color-primary);
-      border-radius: 8px;
-      background: transparent;
-      color: var(--ion-color-primary);
-      font: inherit;
-      font-weight: bold;
-      cursor: pointer;
-
-      &:focus-visible {
-        outline: 3px solid var(--ion-color-dark);
-        outline-offset: 2px;
-      }
     }
   `,
   providers: [DownloadService, UploadService],
@@ -198,10 +180,9 @@ export class RegisteredCard implements OnInit {
   protected readonly uploadService = inject(UploadService);
   protected readonly fileOpener = inject(FileOpener);
   protected readonly alertService = inject(AlertService);
+  private readonly injector = inject(Injector);
   protected readonly spinnerDialog = inject(BusyDialog);
   protected readonly applicantStatusService = inject(ApplicantStatusService);
-  protected readonly actionSheet = inject(ActionSheet);
-  protected readonly camera = inject(Camera);
 
   readonly registration = input.required<MyRegistration>();
 
@@ -259,18 +240,19 @@ export class RegisteredCard implements OnInit {
       photos.push({ place, location: chosen });
     }
     this.sending = true;
-    let cancelled = false;
+    const cancel = new AbortController();
     this.spinnerDialog.show('Uploading Photos', 'Please wait...', () => {
-      cancelled = true;
+      cancel.abort(new DOMException('Cancelled', 'AbortError'));
       this.sending = false;
     });
     const failures = await sendPhotos(this.uploadService, id, photos, {
       sent: (place) => this.myRegistrationService.keepPhotoSent(id, place),
       progress: (share) => {
-        if (!cancelled) this.spinnerDialog.showProgress(share);
+        if (!cancel.signal.aborted) this.spinnerDialog.showProgress(share);
       },
+      cancel: cancel.signal,
     });
-    if (cancelled) return;
+    if (cancel.signal.aborted) return;
     this.sending = false;
     this.spinnerDialog.hide();
     if (failures.length === 0) {
@@ -288,17 +270,11 @@ export class RegisteredCard implements OnInit {
   }
 
   private async choosePhoto(place: PhotoPlace): Promise<string | undefined> {
-    const button = await this.actionSheet.show({
-      title: `${photoSlots[place - 1].name}: Select Picture from`,
-      buttonLabels: ['Gallery', 'Camera'],
-      addCancelButtonWithLabel: 'Cancel',
-      androidEnableCancelButton: true,
-    });
-    const sources: Record<number, PictureSource> = { 1: 'library', 2: 'camera' };
-    const source = sources[button];
-    if (!source) return undefined;
+    // The action sheet and the camera arrive with the first photo she adds here: the home
+    // screen, the first one shown, has no need of them.
+    const { choosePhoto, UnreadablePhotoError } = await import('./photo-choice');
     try {
-      return await this.camera.getPicture(photoCameraSettings(source));
+      return await choosePhoto(this.injector, `${photoSlots[place - 1].name}: Select Picture from`);
     } catch (error) {
       logFailure('Unable to take the photo', error);
       this.alertService.showAlert(
