@@ -172,8 +172,11 @@ export async function measureStorageSize(): Promise<StorageFigures[]> {
   try {
     return [await measureWith('database'), await measureWith('s3')];
   } finally {
-    if (previous === undefined) delete process.env[testPostgresKey];
-    else process.env[testPostgresKey] = previous;
+    if (previous === undefined) {
+      Reflect.deleteProperty(process.env, testPostgresKey);
+    } else {
+      process.env[testPostgresKey] = previous;
+    }
     await postgres.stop();
   }
 }
