@@ -4,26 +4,17 @@ import { Readable } from 'node:stream';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 
-import { applicantColumns } from '../server/src/applicants/applicant-columns.ts';
-import { newApplicantId } from '../server/src/applicants/applicant-id.ts';
-import { applicantStatuses } from '@kalindor/rules';
-import { hashPassword } from '../server/src/applicants/password.ts';
 import { openDatabase } from '../server/src/database/database.ts';
-import { createFolderFileStore } from '../server/src/files/folder-file-store.ts';
 import { zones } from '../server/src/form/registration-lists.ts';
-import { createOrganiserRepository } from '../server/src/organisers/organiser-repository.ts';
-import { applicantRecord } from '../server/src/testing/applicant-record.ts';
+import { createFolderFileStore } from '../server/src/files/folder-file-store.ts';
 import { startPostgres } from '../server/src/testing/postgres-server.ts';
 import { residentKilobytes, sampleResidentPeak } from './registration.ts';
 import { startServer, type RunningServer } from './reference-server.ts';
+import { seedApplicants, signIn } from './seed-applicants.ts';
 
 const APPLICANTS = Number(process.env['BENCH_SEASON_APPLICANTS'] ?? 100_000);
 const ZIPPED = Number(process.env['BENCH_SEASON_ZIPPED'] ?? 1000);
 const BATCH = 1000;
-const email = 'bench@kalindor.in';
-const password = 'a long bench passphrase';
-
-const names = ['Simran', 'ਗੁਰਪ੍ਰੀਤ', 'प्रिया', 'فاطمة', 'Anna', 'Mei', 'Aiko', 'Olga'];
 
 /**
  * A photo of the size the app sends, 600 × 800 pixels: noise blurred to the detail of a photo,
@@ -47,42 +38,9 @@ async function seed(url: string, dataDir: string): Promise<string[]> {
   const db = await openDatabase({ dataDir, url });
   const withPhotos: string[] = [];
   try {
-    await createOrganiserRepository(db).add({
-      email,
-      passwordHash: await hashPassword(password),
-      createdAt: new Date(),
+    await seedApplicants(db, { count: APPLICANTS, batch: BATCH, minutesApart: 4 }, (id, n) => {
+      if (n < ZIPPED) withPhotos.push(id);
     });
-    for (let first = 0; first < APPLICANTS; first += BATCH) {
-      const rows = [];
-      for (let n = first; n < Math.min(first + BATCH, APPLICANTS); n++) {
-        const at = new Date(Date.UTC(2026, 0, 1) + n * 4 * 60_000).toISOString();
-        const id = newApplicantId();
-        const applicantEmail = `applicant.${n}@example.com`;
-        const record = applicantRecord({
-          firstName: `${names[n % names.length]}${n}`,
-          // Many share a name, as the CSV's order by name must page through ties.
-          lastName: n % 3 === 0 ? 'Kaur' : 'Sharma',
-          emailId: applicantEmail,
-          zone: zones[n % zones.length],
-          dob: `${1990 + (n % 16)}-0${1 + (n % 9)}-1${n % 9}`,
-        });
-        delete record['password'];
-        rows.push({
-          id,
-          email: applicantEmail,
-          email_key: applicantEmail,
-          password_hash: 'not a hash',
-          record: JSON.stringify(record),
-          created_at: at,
-          updated_at: at,
-          ...applicantColumns(id, applicantEmail, record),
-          status: applicantStatuses[n % applicantStatuses.length] ?? 'new',
-          status_changed_at: at,
-        });
-        if (n < ZIPPED) withPhotos.push(id);
-      }
-      await db.insertInto('applicant').values(rows).execute();
-    }
     // What autovacuum does soon after a load this size, so that the planner knows the table.
     await sql`vacuum analyze applicant`.execute(db);
   } finally {
@@ -97,20 +55,6 @@ async function seed(url: string, dataDir: string): Promise<string[]> {
     }
   }
   return withPhotos;
-}
-
-async function signIn(url: string): Promise<string> {
-  const page = await fetch(`${url}/desk/`);
-  const visitor = (page.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
-  const signedIn = await fetch(`${url}/desk/sign-in`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { cookie: visitor, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ _csrf: token, email, password }),
-  });
-  if (signedIn.status !== 303) throw new Error(`sign-in failed: ${signedIn.status}`);
-  return (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
 /** The list page's form token and the cookie that goes with it, for a POST of the desk. */

@@ -1,78 +1,21 @@
 import autocannon from 'autocannon';
 
-import { applicantColumns } from '../server/src/applicants/applicant-columns.ts';
-import { newApplicantId } from '../server/src/applicants/applicant-id.ts';
-import { applicantStatuses } from '@kalindor/rules';
-import { hashPassword } from '../server/src/applicants/password.ts';
 import { openDatabase } from '../server/src/database/database.ts';
 import { zones } from '../server/src/form/registration-lists.ts';
-import { createOrganiserRepository } from '../server/src/organisers/organiser-repository.ts';
-import { applicantRecord } from '../server/src/testing/applicant-record.ts';
 import { residentKilobytes, sampleResidentPeak } from './registration.ts';
 import { startServer } from './reference-server.ts';
+import { seedApplicants, signIn } from './seed-applicants.ts';
 
 const APPLICANTS = 10_000;
-const email = 'bench@kalindor.in';
-const password = 'a long bench passphrase';
-
-const names = ['Simran', 'ਗੁਰਪ੍ਰੀਤ', 'प्रिया', 'فاطمة', 'Anna', 'Mei', 'Aiko', 'Olga'];
 
 /** Ten thousand applicants of every zone and status, straight into a fresh database. */
 async function seed(dataDir: string): Promise<void> {
   const db = await openDatabase({ dataDir });
   try {
-    await createOrganiserRepository(db).add({
-      email,
-      passwordHash: await hashPassword(password),
-      createdAt: new Date(),
-    });
-    // In batches, straight into the table: ten thousand registrations one by one would take
-    // minutes of argon2 and prove nothing about the desk.
-    for (let first = 0; first < APPLICANTS; first += 500) {
-      const rows = [];
-      for (let n = first; n < Math.min(first + 500, APPLICANTS); n++) {
-        const at = new Date(Date.UTC(2026, 0, 1) + n * 45 * 60_000).toISOString();
-        const id = newApplicantId();
-        const applicantEmail = `applicant.${n}@example.com`;
-        const record = applicantRecord({
-          firstName: `${names[n % names.length]}${n}`,
-          lastName: n % 3 === 0 ? 'Kaur' : 'Sharma',
-          emailId: applicantEmail,
-          zone: zones[n % zones.length],
-          dob: `${1990 + (n % 16)}-0${1 + (n % 9)}-1${n % 9}`,
-        });
-        delete record['password'];
-        rows.push({
-          id,
-          email: applicantEmail,
-          password_hash: 'not a hash',
-          record: JSON.stringify(record),
-          created_at: at,
-          updated_at: at,
-          ...applicantColumns(id, applicantEmail, record),
-          status: applicantStatuses[n % applicantStatuses.length] ?? 'new',
-          status_changed_at: at,
-        });
-      }
-      await db.insertInto('applicant').values(rows).execute();
-    }
+    await seedApplicants(db, { count: APPLICANTS, batch: 500, minutesApart: 45 });
   } finally {
     await db.destroy();
   }
-}
-
-async function signIn(url: string): Promise<string> {
-  const page = await fetch(`${url}/desk/`);
-  const visitor = (page.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
-  const signedIn = await fetch(`${url}/desk/sign-in`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { cookie: visitor, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ _csrf: token, email, password }),
-  });
-  if (signedIn.status !== 303) throw new Error(`sign-in failed: ${signedIn.status}`);
-  return (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
 export interface ListFigures {
