@@ -69,6 +69,43 @@ async function addPicture(desk: DeskClient, caption: string, file: Buffer, type 
   return desk.request({ method: 'POST', url: action, ...upload });
 }
 
+const unescaped = (text: string) =>
+  text
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The item forms of the gallery or the video page, by the caption or name each shows. */
+async function itemForms(desk: DeskClient, list: 'gallery' | 'videos') {
+  const page = await desk.get(`/desk/content/${list}`);
+  const forms = new Map<string, { item: string; shown: string }>();
+  for (const [, item = '', shown = ''] of page.body.matchAll(
+    /name="item" value="([^"]*)" \/>\s*<input type="hidden" name="shown" value="([^"]*)"/g,
+  )) {
+    forms.set(unescaped(shown), { item: unescaped(item), shown: unescaped(shown) });
+  }
+  return forms;
+}
+
+/** Acts on an item by the form a page showed, confirming a removal as the staff would. */
+async function act(
+  desk: DeskClient,
+  list: 'gallery' | 'videos',
+  form: { item: string; shown: string } | undefined,
+  fields: Record<string, string>,
+) {
+  assert.ok(form, 'the page has no form for that item');
+  const url = `/desk/content/${list}/item`;
+  const first = await desk.post(url, { ...form, ...fields });
+  if (fields['intent'] !== 'remove' || first.statusCode !== 200) {
+    return first;
+  }
+  assert.match(first.body, /Remove this (picture|video)\?/);
+  return desk.post(url, { ...form, ...fields, confirm: 'yes' });
+}
+
 describe('the desk’s content', () => {
   let root: string;
   let contentDir: string;
@@ -156,13 +193,13 @@ describe('the desk’s content', () => {
     const second = (await photos())[1]?.photoPath ?? '';
     const editor = await desk.get('/desk/content/pages/getHistoryContent');
     assert.ok(editor.body.includes(second.replace('/media/', '')), 'the editor offers it');
-    await desk.get('/desk/content/gallery');
-    await desk.post('/desk/content/gallery/1', { intent: 'up' });
+    const forms = await itemForms(desk, 'gallery');
+    await act(desk, 'gallery', forms.get('Second'), { intent: 'up' });
     assert.deepEqual(
       (await photos()).map((each) => each.photoName),
       ['Second', 'Finale 2026'],
     );
-    await desk.post('/desk/content/gallery/0', { intent: 'remove' });
+    await act(desk, 'gallery', forms.get('Second'), { intent: 'remove' });
     assert.deepEqual(
       (await photos()).map((each) => each.photoName),
       ['Finale 2026'],
@@ -180,8 +217,9 @@ describe('the desk’s content', () => {
       html: `<p><img src="${shown}" alt="Rounds"></p>`,
       intent: 'save',
     });
-    await desk.get('/desk/content/gallery');
-    await desk.post(`/desk/content/gallery/${list.length - 1}`, { intent: 'remove' });
+    await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('On a page too'), {
+      intent: 'remove',
+    });
     assert.equal((await photos()).length, list.length - 1);
     assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
   });
@@ -221,8 +259,10 @@ describe('the desk’s content', () => {
     }
     await desk.get('/desk/content/videos');
     await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });
-    await desk.get('/desk/content/videos');
-    await desk.post('/desk/content/videos/0', { intent: 'rename', name: 'Grand finale' });
+    await act(desk, 'videos', (await itemForms(desk, 'videos')).get('Finale'), {
+      intent: 'rename',
+      name: 'Grand finale',
+    });
     assert.deepEqual(await ask('getVideos'), [
       { videoPath: 'abc123DEF_-', videoName: 'Grand finale' },
       { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' },
@@ -264,8 +304,9 @@ describe('a gallery picture added on the desk of one of two instances', () => {
     assert.deepEqual(fromB?.rawPayload, fromA?.rawPayload);
     assert.equal((await sharp(fromB?.rawPayload).metadata()).width, 40);
 
-    await desk.get('/desk/content/gallery');
-    await desk.post('/desk/content/gallery/0', { intent: 'remove' });
+    await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('Shared'), {
+      intent: 'remove',
+    });
     assert.equal((await b.app.inject({ url: photo.photoPath })).statusCode, 404);
   });
 });
