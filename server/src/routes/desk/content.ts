@@ -46,7 +46,7 @@ const listChange = z.object({
   shown: z.string().max(2000),
   intent: z.enum(['up', 'down', 'remove', 'rename']),
   name: z.string().trim().max(300).optional(),
-  confirm: z.literal('yes').optional(),
+  confirm: z.literal('yes').optional().catch(undefined),
 });
 type ListChange = z.infer<typeof listChange>;
 const videoForm = z.object({ videoPath: z.string().trim(), videoName: z.string().trim().max(300) });
