@@ -69,6 +69,43 @@ async function addPicture(desk: DeskClient, caption: string, file: Buffer, type 
   return desk.request({ method: 'POST', url: action, ...upload });
 }
 
+const unescaped = (text: string) =>
+  text
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The item forms of the gallery or the video page, by the caption or name each shows. */
+async function itemForms(desk: DeskClient, list: 'gallery' | 'videos') {
+  const page = await desk.get(`/desk/content/${list}`);
+  const forms = new Map<string, { item: string; shown: string }>();
+  for (const [, item = '', shown = ''] of page.body.matchAll(
+    /name="item" value="([^"]*)" \/>\s*<input type="hidden" name="shown" value="([^"]*)"/g,
+  )) {
+    forms.set(unescaped(shown), { item: unescaped(item), shown: unescaped(shown) });
+  }
+  return forms;
+}
+
+/** Acts on an item by the form a page showed, confirming a removal as the staff would. */
+async function act(
+  desk: DeskClient,
+  list: 'gallery' | 'videos',
+  form: { item: string; shown: string } | undefined,
+  fields: Record<string, string>,
+) {
+  assert.ok(form, 'the page has no form for that item');
+  const url = `/desk/content/${list}/item`;
+  const first = await desk.post(url, { ...form, ...fields });
+  if (fields['intent'] !== 'remove' || first.statusCode !== 200) {
+    return first;
+  }
+  assert.match(first.body, /Remove this (picture|video)\?/);
+  return desk.post(url, { ...form, ...fields, confirm: 'yes' });
+}
+
 describe('the desk’s content', () => {
   let root: string;
   let contentDir: string;
@@ -156,13 +193,13 @@ describe('the desk’s content', () => {
     const second = (await photos())[1]?.photoPath ?? '';
     const editor = await desk.get('/desk/content/pages/getHistoryContent');
     assert.ok(editor.body.includes(second.replace('/media/', '')), 'the editor offers it');
-    await desk.get('/desk/content/gallery');
-    await desk.post('/desk/content/gallery/1', { intent: 'up' });
+    const forms = await itemForms(desk, 'gallery');
+    await act(desk, 'gallery', forms.get('Second'), { intent: 'up' });
     assert.deepEqual(
       (await photos()).map((each) => each.photoName),
       ['Second', 'Finale 2026'],
     );
-    await desk.post('/desk/content/gallery/0', { intent: 'remove' });
+    await act(desk, 'gallery', forms.get('Second'), { intent: 'remove' });
     assert.deepEqual(
       (await photos()).map((each) => each.photoName),
       ['Finale 2026'],
@@ -180,8 +217,9 @@ describe('the desk’s content', () => {
       html: `<p><img src="${shown}" alt="Rounds"></p>`,
       intent: 'save',
     });
-    await desk.get('/desk/content/gallery');
-    await desk.post(`/desk/content/gallery/${list.length - 1}`, { intent: 'remove' });
+    await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('On a page too'), {
+      intent: 'remove',
+    });
     assert.equal((await photos()).length, list.length - 1);
     assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
   });
@@ -221,12 +259,143 @@ describe('the desk’s content', () => {
     }
     await desk.get('/desk/content/videos');
     await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });
-    await desk.get('/desk/content/videos');
-    await desk.post('/desk/content/videos/0', { intent: 'rename', name: 'Grand finale' });
+    await act(desk, 'videos', (await itemForms(desk, 'videos')).get('Finale'), {
+      intent: 'rename',
+      name: 'Grand finale',
+    });
     assert.deepEqual(await ask('getVideos'), [
       { videoPath: 'abc123DEF_-', videoName: 'Grand finale' },
       { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' },
     ]);
+  });
+
+  describe('two sessions, one on an older page', () => {
+    let colleague: DeskClient;
+    before(async () => {
+      colleague = new DeskClient(server.app);
+      await colleague.signIn();
+    });
+    const colleagueActs = async (
+      list: 'gallery' | 'videos',
+      shown: string,
+      fields: Record<string, string>,
+    ) => act(colleague, list, (await itemForms(colleague, list)).get(shown), fields);
+
+    it('changes the picture the older page showed, wherever it went, and refuses one changed or removed', async () => {
+      for (const [caption, colour] of [
+        ['One', '#900'],
+        ['Two', '#090'],
+        ['Three', '#009'],
+      ] as const) {
+        await addPicture(desk, caption, await plainJpeg(12, 12, colour));
+      }
+      const older = await itemForms(desk, 'gallery');
+      const added = (await photos()).slice(-3);
+      const pathOf = (caption: string) =>
+        added.find((each) => each.photoName === caption)?.photoPath ?? '';
+
+      await colleagueActs('gallery', 'One', { intent: 'down' });
+      await colleagueActs('gallery', 'Two', { intent: 'remove' });
+      await colleagueActs('gallery', 'Three', { intent: 'rename', name: 'Tres' });
+      const now = await photos();
+
+      for (const caption of ['Two', 'Three']) {
+        for (const fields of [
+          { intent: 'rename', name: 'Renamed' },
+          { intent: 'up' },
+          { intent: 'remove', confirm: 'yes' },
+        ]) {
+          const refused = await act(desk, 'gallery', older.get(caption), fields);
+          const what = `${caption} ${fields.intent}`;
+          assert.equal(refused.statusCode, 409, what);
+          assert.match(refused.body, /<h1>Photo gallery<\/h1>/, what);
+          assert.match(refused.body, /changed or removed meanwhile/, what);
+          assert.deepEqual(await photos(), now, what);
+        }
+      }
+      assert.equal((await server.app.inject({ url: pathOf('Three') })).statusCode, 200);
+
+      await act(desk, 'gallery', older.get('One'), { intent: 'rename', name: 'Uno' });
+      assert.deepEqual(
+        (await photos()).slice(-2).map((each) => [each.photoPath, each.photoName]),
+        [
+          [pathOf('One'), 'Uno'],
+          [pathOf('Three'), 'Tres'],
+        ],
+      );
+      await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('Uno'), {
+        intent: 'remove',
+      });
+      assert.equal((await photos()).at(-1)?.photoName, 'Tres');
+      assert.equal((await server.app.inject({ url: pathOf('One') })).statusCode, 404);
+      assert.equal((await server.app.inject({ url: pathOf('Three') })).statusCode, 200);
+    });
+
+    it('renames the video the older page showed, and refuses one a colleague removed', async () => {
+      for (const [videoPath, videoName] of [
+        ['AAAAAAAAAA1', 'Heats'],
+        ['BBBBBBBBBB2', 'Semis'],
+      ] as const) {
+        await desk.get('/desk/content/videos');
+        await desk.post('/desk/content/videos', { videoPath, videoName });
+      }
+      const older = await itemForms(desk, 'videos');
+      await colleagueActs('videos', 'Semis', { intent: 'up' });
+      await colleagueActs('videos', 'Heats', { intent: 'remove' });
+      const now = await ask('getVideos');
+
+      for (const fields of [{ intent: 'rename', name: 'Renamed' }, { intent: 'remove' }]) {
+        const refused = await act(desk, 'videos', older.get('Heats'), fields);
+        assert.equal(refused.statusCode, 409, fields.intent);
+        assert.match(refused.body, /<h1>Video list<\/h1>[\s\S]*changed or removed meanwhile/);
+        assert.deepEqual(await ask('getVideos'), now, fields.intent);
+      }
+      await act(desk, 'videos', older.get('Semis'), { intent: 'rename', name: 'Semi-finals' });
+      assert.deepEqual((await ask('getVideos')) as unknown[], [
+        ...(now as unknown[]).slice(0, -1),
+        { videoPath: 'BBBBBBBBBB2', videoName: 'Semi-finals' },
+      ]);
+    });
+  });
+
+  it('removes nothing until the removal is confirmed', async () => {
+    await addPicture(desk, 'Kept', await plainJpeg(10, 10, '#777'));
+    const before = await photos();
+    const kept = before.at(-1)?.photoPath ?? '';
+    const videos = await ask('getVideos');
+    for (const [list, form, fields] of [
+      ['gallery', (await itemForms(desk, 'gallery')).get('Kept'), {}],
+      ['gallery', (await itemForms(desk, 'gallery')).get('Kept'), { confirm: 'no' }],
+      ['videos', (await itemForms(desk, 'videos')).get('Grand finale'), {}],
+    ] as const) {
+      assert.ok(form);
+      const asked = await desk.post(`/desk/content/${list}/item`, {
+        ...form,
+        ...fields,
+        intent: 'remove',
+      });
+      assert.equal(asked.statusCode, 200, list);
+      assert.match(asked.body, /Remove this (picture|video)\?/);
+      assert.match(asked.body, /name="confirm" value="yes"/);
+      assert.match(asked.body, new RegExp(`<a href="/desk/content/${list}">Keep</a>`));
+    }
+    assert.deepEqual(await photos(), before);
+    assert.deepEqual(await ask('getVideos'), videos);
+    assert.equal((await server.app.inject({ url: kept })).statusCode, 200);
+
+    const forged = await desk.request({
+      method: 'POST',
+      url: '/desk/content/gallery/item',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        item: kept,
+        shown: 'Kept',
+        intent: 'remove',
+        confirm: 'yes',
+      }).toString(),
+    });
+    assert.equal(forged.statusCode, 403);
+    assert.deepEqual(await photos(), before);
   });
 });
 
@@ -264,8 +433,9 @@ describe('a gallery picture added on the desk of one of two instances', () => {
     assert.deepEqual(fromB?.rawPayload, fromA?.rawPayload);
     assert.equal((await sharp(fromB?.rawPayload).metadata()).width, 40);
 
-    await desk.get('/desk/content/gallery');
-    await desk.post('/desk/content/gallery/0', { intent: 'remove' });
+    await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('Shared'), {
+      intent: 'remove',
+    });
     assert.equal((await b.app.inject({ url: photo.photoPath })).statusCode, 404);
   });
 });

@@ -39,10 +39,16 @@ const pageForm = z.object({
   html: z.string().max(200_000, { error: 'The page is too long' }),
   intent: z.enum(['preview', 'save']).catch('save'),
 });
+// The item as the page showed it: a colleague may have moved, renamed or removed it since, so a
+// position would name another one.
 const listChange = z.object({
+  item: z.string().max(2000),
+  shown: z.string().max(2000),
   intent: z.enum(['up', 'down', 'remove', 'rename']),
   name: z.string().trim().max(300).optional(),
+  confirm: z.literal('yes').optional().catch(undefined),
 });
+type ListChange = z.infer<typeof listChange>;
 const videoForm = z.object({ videoPath: z.string().trim(), videoName: z.string().trim().max(300) });
 
 function moved<T>(list: readonly T[], position: number, intent: 'up' | 'down' | 'remove'): T[] {
@@ -58,6 +64,10 @@ function moved<T>(list: readonly T[], position: number, intent: 'up' | 'down' | 
     next[other] = a;
   }
   return next;
+}
+
+function goneMeanwhile(kind: 'picture' | 'video', list: 'gallery' | 'list'): string {
+  return `That ${kind} was changed or removed meanwhile, on another page: nothing was changed. Here is the ${list} as it is now.`;
 }
 
 /** The first problem of a list as the folder import words it. */
@@ -96,6 +106,37 @@ export default async function contentRoutes(app: FastifyInstance, options: Conte
       applicantId: null,
       detail: what,
     });
+  }
+
+  /** Asks before a removal, which the store cannot undo for a picture. */
+  function confirmRemoval(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: 'picture' | 'video',
+    form: ListChange,
+    shown: HtmlValue,
+  ) {
+    const list = kind === 'picture' ? 'gallery' : 'videos';
+    const token = formToken(reply);
+    const body = html`<h1>Remove this ${kind}?</h1>
+      ${shown}
+      <form method="post" action="/desk/content/${list}/item" class="row">
+        ${csrfField(token)}
+        <input type="hidden" name="item" value="${form.item}" />
+        <input type="hidden" name="shown" value="${form.shown}" />
+        <input type="hidden" name="confirm" value="yes" />
+        <button name="intent" value="remove" class="danger">Remove</button>
+        <a href="/desk/content/${list}">Keep</a>
+      </form>`;
+    return reply.type('text/html').send(
+      deskPage({
+        title: `Remove this ${kind}?`,
+        organiser: request.organiser,
+        csrfToken: token,
+        section: 'content',
+        body,
+      }),
+    );
   }
 
   app.get('/content', { config: page }, async (request, reply) =>
@@ -251,8 +292,10 @@ ${text}</textarea>
           (photo, position) =>
             html`<li>
               <img src="${photo.photoPath}" alt="" width="160" loading="lazy" />
-              <form method="post" action="/desk/content/gallery/${position}" class="row">
+              <form method="post" action="/desk/content/gallery/item" class="row">
                 ${csrfField(token)}
+                <input type="hidden" name="item" value="${photo.photoPath}" />
+                <input type="hidden" name="shown" value="${photo.photoName}" />
                 <label for="photo-${position}">Caption</label
                 ><input id="photo-${position}" name="name" value="${photo.photoName}" />
                 <button name="intent" value="rename">Save caption</button>
@@ -344,35 +387,46 @@ ${text}</textarea>
     return reply.redirect('/desk/content/gallery', 303);
   });
 
-  app.post<{ Params: { position: string } }>(
-    '/content/gallery/:position',
-    async (request, reply) => {
-      const photos = await app.content.listPhotos();
-      const position = Number(request.params.position);
-      const form = listChange.safeParse(request.body);
-      const photo = photos[position];
-      if (!form.success || !photo) {
-        return galleryPage(request, reply.code(400), 'That picture is no longer in the gallery');
-      }
-      const { intent, name } = form.data;
-      const next: Photo[] =
-        intent === 'rename'
-          ? photos.map((each, index) =>
-              index === position ? { ...each, photoName: name ?? '' } : each,
-            )
-          : moved(photos, position, intent);
-      const problem = listProblem(photoListSchema.safeParse(next));
-      if (problem) {
-        return galleryPage(request, reply.code(400), problem);
-      }
-      await app.content.replacePhotos(next);
-      if (intent === 'remove') {
-        await removeUnshownPicture(photo.photoPath, next);
-      }
-      await changed(request, `photo gallery: ${intent}`);
-      return reply.redirect('/desk/content/gallery', 303);
-    },
-  );
+  app.post('/content/gallery/item', async (request, reply) => {
+    const photos = await app.content.listPhotos();
+    const form = listChange.safeParse(request.body);
+    const position = form.success
+      ? photos.findIndex(
+          (each) => each.photoPath === form.data.item && each.photoName === form.data.shown,
+        )
+      : -1;
+    const photo = photos[position];
+    if (!form.success || !photo) {
+      return galleryPage(request, reply.code(409), goneMeanwhile('picture', 'gallery'));
+    }
+    const { intent, name } = form.data;
+    if (intent === 'remove' && !form.data.confirm) {
+      return confirmRemoval(
+        request,
+        reply,
+        'picture',
+        form.data,
+        html`<img src="${photo.photoPath}" alt="" width="320" />
+          <p>${photo.photoName}</p>`,
+      );
+    }
+    const next: Photo[] =
+      intent === 'rename'
+        ? photos.map((each, index) =>
+            index === position ? { ...each, photoName: name ?? '' } : each,
+          )
+        : moved(photos, position, intent);
+    const problem = listProblem(photoListSchema.safeParse(next));
+    if (problem) {
+      return galleryPage(request, reply.code(400), problem);
+    }
+    await app.content.replacePhotos(next);
+    if (intent === 'remove') {
+      await removeUnshownPicture(photo.photoPath, next);
+    }
+    await changed(request, `photo gallery: ${intent}`);
+    return reply.redirect('/desk/content/gallery', 303);
+  });
 
   // The video list.
 
@@ -408,8 +462,10 @@ ${text}</textarea>
                 loading="lazy"
               />
               <span class="mono">${video.videoPath}</span>
-              <form method="post" action="/desk/content/videos/${position}" class="row">
+              <form method="post" action="/desk/content/videos/item" class="row">
                 ${csrfField(token)}
+                <input type="hidden" name="item" value="${video.videoPath}" />
+                <input type="hidden" name="shown" value="${video.videoName}" />
                 <label for="video-${position}">Name</label
                 ><input id="video-${position}" name="name" value="${video.videoName}" />
                 <button name="intent" value="rename">Save name</button>
@@ -458,25 +514,41 @@ ${text}</textarea>
     return reply.redirect('/desk/content/videos', 303);
   });
 
-  app.post<{ Params: { position: string } }>(
-    '/content/videos/:position',
-    async (request, reply) => {
-      const videos = await app.content.listVideos();
-      const position = Number(request.params.position);
-      const form = listChange.safeParse(request.body);
-      if (!form.success || !videos[position]) {
-        return videoPage(request, reply.code(400), 'That video is no longer in the list');
-      }
-      const { intent, name } = form.data;
-      const next: Video[] =
-        intent === 'rename'
-          ? videos.map((each, index) =>
-              index === position ? { ...each, videoName: name ?? '' } : each,
-            )
-          : moved(videos, position, intent);
-      await app.content.replaceVideos(next);
-      await changed(request, `video list: ${intent}`);
-      return reply.redirect('/desk/content/videos', 303);
-    },
-  );
+  app.post('/content/videos/item', async (request, reply) => {
+    const videos = await app.content.listVideos();
+    const form = listChange.safeParse(request.body);
+    const position = form.success
+      ? videos.findIndex(
+          (each) => each.videoPath === form.data.item && each.videoName === form.data.shown,
+        )
+      : -1;
+    const video = videos[position];
+    if (!form.success || !video) {
+      return videoPage(request, reply.code(409), goneMeanwhile('video', 'list'));
+    }
+    const { intent, name } = form.data;
+    if (intent === 'remove' && !form.data.confirm) {
+      return confirmRemoval(
+        request,
+        reply,
+        'video',
+        form.data,
+        html`<img
+            src="https://i.ytimg.com/vi/${video.videoPath}/mqdefault.jpg"
+            alt=""
+            width="320"
+          />
+          <p>${video.videoName} <span class="mono">${video.videoPath}</span></p>`,
+      );
+    }
+    const next: Video[] =
+      intent === 'rename'
+        ? videos.map((each, index) =>
+            index === position ? { ...each, videoName: name ?? '' } : each,
+          )
+        : moved(videos, position, intent);
+    await app.content.replaceVideos(next);
+    await changed(request, `video list: ${intent}`);
+    return reply.redirect('/desk/content/videos', 303);
+  });
 }
