@@ -321,3 +321,71 @@ describe('the desk’s ZIPs of any size', () => {
     assert.ok(asked < 30, `${asked} forms were asked for`);
   });
 });
+
+describe('the desk’s CSV read back by a strict reader', () => {
+  let server: TestApp;
+  let desk: DeskClient;
+
+  before(async () => {
+    server = await startTestApp();
+    await addOrganiser(server.app);
+    desk = new DeskClient(server.app);
+    await desk.signIn();
+  });
+  after(() => server.close());
+
+  it('gives one row for each applicant, with every value back as stored', async () => {
+    const stored = [
+      {
+        firstName: 'Simran',
+        pAddress: '12 Model Town\nLudhiana',
+        occupation: 'Student, "head girl"',
+      },
+      { firstName: 'ਗੁਰਪ੍ਰੀਤ', pAddress: 'House 4\r\nGali 2\rPatiala', occupation: 'ナース' },
+      { firstName: 'Анна', pAddress: 'ул. Ленина, 5', occupation: 'مهندسة' },
+    ];
+    const ids = [];
+    for (const changes of stored) {
+      ids.push(await addApplicant(server.app, changes));
+    }
+    const [first] = ids as [ApplicantId];
+    for (const [text, day] of [
+      ['Called back, "maybe"', '2026-01-05T10:00:00'],
+      ['Sent\nher photos', '2026-01-07T09:30:00'],
+    ] as const) {
+      await server.app.applicants.addNote(first, {
+        text,
+        writtenBy: 'desk@example.com',
+        writtenAt: new Date(day),
+      });
+    }
+
+    const csv = (await desk.get('/desk/export.csv')).rawPayload;
+    const rows = parse(csv, {
+      bom: true,
+      columns: true,
+      relax_quotes: false,
+      relax_column_count: false,
+    }) as Record<string, string>[];
+    const byId = new Map(rows.map((row) => [row['Applicant number'], row]));
+    assert.equal(rows.length, stored.length);
+    assert.deepEqual(
+      ids.map((id) => {
+        const row = byId.get(id);
+        return [row?.['First Name'], row?.['Postal Address'], row?.['Occupation']];
+      }),
+      stored.map((changes) => [changes.firstName, changes.pAddress, changes.occupation]),
+    );
+    const unquoted = csv.toString().replace(/"(?:[^"]|"")*"/g, '');
+    assert.doesNotMatch(unquoted, /\r(?!\n)|(?<!\r)\n/, 'a line break outside quotes is not CRLF');
+    const simran = byId.get(first);
+    assert.equal(simran?.['Date Of Birth (DD-MM-YYYY)'], '14-03-2001');
+    assert.equal(simran?.['Valid Upto (MMMM-YYYY)'], 'August-2031');
+    assert.equal(
+      simran?.['Staff notes'],
+      '07-01-2026 09:30 desk@example.com: Sent\nher photos\n' +
+        '05-01-2026 10:00 desk@example.com: Called back, "maybe"',
+    );
+    assert.equal(byId.get(ids[1])?.['Staff notes'], '');
+  });
+});
