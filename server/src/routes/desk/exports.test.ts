@@ -140,26 +140,30 @@ describe('the desk’s exports', () => {
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-type'], 'application/zip');
     const entries = await zipEntries(response.rawPayload);
+    const hers = `${gurpreet} ਗੁਰਪ੍ਰੀਤ ਕੌਰ`;
+    const his = `${mallory} =HYPERLINK( http evil.example ) Doe`;
     assert.deepEqual(
       [...entries.keys()].sort(),
       [
-        `${gurpreet}/kld_reg_form_${gurpreet}.pdf`,
-        `${gurpreet}/photo-2.jpg`,
-        `${mallory}/kld_reg_form_${mallory}.pdf`,
+        `${hers}/kld_reg_form_${gurpreet}.pdf`,
+        `${hers}/full-length.jpg`,
+        `${his}/kld_reg_form_${mallory}.pdf`,
         'index.csv',
       ].sort(),
     );
-    assert.deepEqual(parse(entries.get('index.csv') ?? '', { bom: true }), [
-      ['Applicant number', 'Files', 'Left out'],
-      [gurpreet, `${gurpreet}/photo-2.jpg ${gurpreet}/kld_reg_form_${gurpreet}.pdf`, ''],
-      [mallory, `${mallory}/kld_reg_form_${mallory}.pdf`, ''],
+    const index = entries.get('index.csv') ?? Buffer.alloc(0);
+    assert.deepEqual(parse(index, { bom: true, relax_quotes: false, relax_column_count: false }), [
+      ['Applicant number', 'Name', 'Folder', 'Files', 'Left out'],
+      [gurpreet, 'ਗੁਰਪ੍ਰੀਤ ਕੌਰ', hers, `full-length.jpg\nkld_reg_form_${gurpreet}.pdf`, ''],
+      [mallory, `'=HYPERLINK("http://evil.example") Doe`, his, `kld_reg_form_${mallory}.pdf`, ''],
     ]);
+    assert.match(index.toString(), /\r\n$/);
     await assertSamePicture(
-      entries.get(`${gurpreet}/photo-2.jpg`) ?? Buffer.alloc(0),
+      entries.get(`${hers}/full-length.jpg`) ?? Buffer.alloc(0),
       await readFixture('photo.jpg'),
     );
     assert.equal(
-      entries.get(`${mallory}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
+      entries.get(`${his}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
       '%PDF-',
     );
   });
@@ -177,18 +181,18 @@ describe('the desk’s exports', () => {
     assert.equal(response.statusCode, 200);
     const entries = await zipEntries(response.rawPayload);
     assert.deepEqual(
-      [...entries.keys()].sort(),
-      [`${gurpreet}/photo-2.jpg`, `${mallory}/kld_reg_form_${mallory}.pdf`, 'index.csv'].sort(),
+      [...entries.keys()].map((name) => name.split('/').at(-1)).sort(),
+      ['full-length.jpg', `kld_reg_form_${mallory}.pdf`, 'index.csv'].sort(),
     );
     const rows = parse(entries.get('index.csv') ?? '', { bom: true, columns: true }) as Record<
       string,
       string
     >[];
     const her = rows.find((row) => row['Applicant number'] === gurpreet);
-    assert.equal(her?.['Files'], `${gurpreet}/photo-2.jpg`);
+    assert.equal(her?.['Files'], 'full-length.jpg');
     assert.match(her?.['Left out'] ?? '', /^Her form: it could not be made/);
     const other = rows.find((row) => row['Applicant number'] === mallory);
-    assert.equal(other?.['Files'], `${mallory}/kld_reg_form_${mallory}.pdf`);
+    assert.equal(other?.['Files'], `kld_reg_form_${mallory}.pdf`);
     assert.match(
       other?.['Left out'] ?? '',
       /^Photo 1: it could not be read.*; Photo 2: .*; Photo 3: /,
@@ -238,7 +242,7 @@ describe('the desk’s ZIPs of any size', () => {
 
   const folders = (entries: Map<string, Buffer>) =>
     new Set(
-      [...entries.keys()].filter((name) => name !== 'index.csv').map((name) => name.split('/')[0]),
+      [...entries.keys()].filter((name) => name !== 'index.csv').map((name) => name.split(' ')[0]),
     );
 
   it('zips more applicants than a page holds, ticked or as every match of the filter', async (t) => {
