@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { parse } from 'csv-parse/sync';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { sql } from 'kysely';
@@ -164,7 +165,7 @@ export async function measureDeskSeason(port: number, dataDir: string): Promise<
         headers: { cookie },
       },
     );
-    const rows = csv.toString('utf8').trimEnd().split('\r\n').length - 1;
+    const rows = parse(csv, { bom: true }).length - 1;
 
     const zip = async () => {
       const form = await formToken(running.url, cookie);

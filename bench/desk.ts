@@ -1,4 +1,5 @@
 import autocannon from 'autocannon';
+import { parse } from 'csv-parse/sync';
 
 import { openDatabase } from '../server/src/database/database.ts';
 import { zones } from '../server/src/form/registration-lists.ts';
@@ -84,7 +85,7 @@ export async function measureDesk(port: number, dataDir: string): Promise<DeskFi
       csvExport: {
         milliseconds,
         megabytes: Math.round(Buffer.byteLength(csv) / 100_000) / 10,
-        rows: csv.trimEnd().split('\r\n').length - 1,
+        rows: parse(csv, { bom: true }).length - 1,
         serverRssBeforeMegabytes: Math.round(before / 102.4) / 10,
         serverPeakRssMegabytes: Math.round(peak / 102.4) / 10,
       },

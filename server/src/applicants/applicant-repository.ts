@@ -99,6 +99,8 @@ export interface ApplicantSummary {
 export interface ApplicantRow extends ApplicantSummary, StatusStanding {
   readonly record: ApplicantRecord;
   readonly updatedAt: Date;
+  /** The latest first. */
+  readonly notes: readonly StaffNote[];
 }
 
 const sortColumns = {
@@ -241,6 +243,23 @@ export function createApplicantRepository(db: AppDatabase) {
         eb(eb.refTuple(column, 'id'), after, eb.tuple(end[column], end.id)),
       );
     }
+  }
+
+  async function notesOf(ids: readonly string[]): Promise<Map<string, StaffNote[]>> {
+    const notes = new Map<string, StaffNote[]>();
+    if (ids.length === 0) return notes;
+    const rows = await db
+      .selectFrom('staff_note')
+      .selectAll()
+      .where('applicant_id', 'in', ids)
+      .orderBy('written_at', 'desc')
+      .execute();
+    for (const row of rows) {
+      const hers = notes.get(row.applicant_id) ?? [];
+      hers.push({ text: row.text, writtenBy: row.written_by, writtenAt: new Date(row.written_at) });
+      notes.set(row.applicant_id, hers);
+    }
+    return notes;
   }
 
   /**
@@ -440,14 +459,31 @@ export function createApplicantRepository(db: AppDatabase) {
         'audition_date',
         'audition_place',
       ] as const;
+      type Row = Pick<Selectable<ApplicantTable>, (typeof columns)[number] | 'id' | SortColumn>;
+      // The notes of a batch come in one query, rather than one for each applicant.
+      async function* withNotes(rows: readonly Row[]): AsyncGenerator<ApplicantRow> {
+        const notes = await notesOf(rows.map((row) => row.id));
+        for (const row of rows) {
+          yield {
+            ...summaryOf(row),
+            record: JSON.parse(row.record) as ApplicantRecord,
+            updatedAt: new Date(row.updated_at),
+            changedAt: new Date(row.status_changed_at),
+            audition: auditionOf(row.audition_date, row.audition_place),
+            notes: notes.get(row.id) ?? [],
+          };
+        }
+      }
+      let batch: Row[] = [];
       for await (const row of inBatches(filter, order, columns, batchSize)) {
-        yield {
-          ...summaryOf(row),
-          record: JSON.parse(row.record) as ApplicantRecord,
-          updatedAt: new Date(row.updated_at),
-          changedAt: new Date(row.status_changed_at),
-          audition: auditionOf(row.audition_date, row.audition_place),
-        };
+        batch.push(row);
+        if (batch.length === batchSize) {
+          yield* withNotes(batch);
+          batch = [];
+        }
+      }
+      if (batch.length > 0) {
+        yield* withNotes(batch);
       }
     },
 

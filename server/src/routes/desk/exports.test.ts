@@ -140,26 +140,30 @@ describe('the desk’s exports', () => {
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['content-type'], 'application/zip');
     const entries = await zipEntries(response.rawPayload);
+    const hers = `${gurpreet} ਗੁਰਪ੍ਰੀਤ ਕੌਰ`;
+    const his = `${mallory} =HYPERLINK( http evil.example ) Doe`;
     assert.deepEqual(
       [...entries.keys()].sort(),
       [
-        `${gurpreet}/kld_reg_form_${gurpreet}.pdf`,
-        `${gurpreet}/photo-2.jpg`,
-        `${mallory}/kld_reg_form_${mallory}.pdf`,
+        `${hers}/kld_reg_form_${gurpreet}.pdf`,
+        `${hers}/full-length.jpg`,
+        `${his}/kld_reg_form_${mallory}.pdf`,
         'index.csv',
       ].sort(),
     );
-    assert.deepEqual(parse(entries.get('index.csv') ?? '', { bom: true }), [
-      ['Applicant number', 'Files', 'Left out'],
-      [gurpreet, `${gurpreet}/photo-2.jpg ${gurpreet}/kld_reg_form_${gurpreet}.pdf`, ''],
-      [mallory, `${mallory}/kld_reg_form_${mallory}.pdf`, ''],
+    const index = entries.get('index.csv') ?? Buffer.alloc(0);
+    assert.deepEqual(parse(index, { bom: true, relax_quotes: false, relax_column_count: false }), [
+      ['Applicant number', 'Name', 'Folder', 'Files', 'Left out'],
+      [gurpreet, 'ਗੁਰਪ੍ਰੀਤ ਕੌਰ', hers, `full-length.jpg\nkld_reg_form_${gurpreet}.pdf`, ''],
+      [mallory, `'=HYPERLINK("http://evil.example") Doe`, his, `kld_reg_form_${mallory}.pdf`, ''],
     ]);
+    assert.match(index.toString(), /\r\n$/);
     await assertSamePicture(
-      entries.get(`${gurpreet}/photo-2.jpg`) ?? Buffer.alloc(0),
+      entries.get(`${hers}/full-length.jpg`) ?? Buffer.alloc(0),
       await readFixture('photo.jpg'),
     );
     assert.equal(
-      entries.get(`${mallory}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
+      entries.get(`${his}/kld_reg_form_${mallory}.pdf`)?.subarray(0, 5).toString(),
       '%PDF-',
     );
   });
@@ -177,18 +181,18 @@ describe('the desk’s exports', () => {
     assert.equal(response.statusCode, 200);
     const entries = await zipEntries(response.rawPayload);
     assert.deepEqual(
-      [...entries.keys()].sort(),
-      [`${gurpreet}/photo-2.jpg`, `${mallory}/kld_reg_form_${mallory}.pdf`, 'index.csv'].sort(),
+      [...entries.keys()].map((name) => name.split('/').at(-1)).sort(),
+      ['full-length.jpg', `kld_reg_form_${mallory}.pdf`, 'index.csv'].sort(),
     );
     const rows = parse(entries.get('index.csv') ?? '', { bom: true, columns: true }) as Record<
       string,
       string
     >[];
     const her = rows.find((row) => row['Applicant number'] === gurpreet);
-    assert.equal(her?.['Files'], `${gurpreet}/photo-2.jpg`);
+    assert.equal(her?.['Files'], 'full-length.jpg');
     assert.match(her?.['Left out'] ?? '', /^Her form: it could not be made/);
     const other = rows.find((row) => row['Applicant number'] === mallory);
-    assert.equal(other?.['Files'], `${mallory}/kld_reg_form_${mallory}.pdf`);
+    assert.equal(other?.['Files'], `kld_reg_form_${mallory}.pdf`);
     assert.match(
       other?.['Left out'] ?? '',
       /^Photo 1: it could not be read.*; Photo 2: .*; Photo 3: /,
@@ -238,7 +242,7 @@ describe('the desk’s ZIPs of any size', () => {
 
   const folders = (entries: Map<string, Buffer>) =>
     new Set(
-      [...entries.keys()].filter((name) => name !== 'index.csv').map((name) => name.split('/')[0]),
+      [...entries.keys()].filter((name) => name !== 'index.csv').map((name) => name.split(' ')[0]),
     );
 
   it('zips more applicants than a page holds, ticked or as every match of the filter', async (t) => {
@@ -319,5 +323,73 @@ describe('the desk’s ZIPs of any size', () => {
     await sleep(400);
     assert.equal(asked, whenGivenUp);
     assert.ok(asked < 30, `${asked} forms were asked for`);
+  });
+});
+
+describe('the desk’s CSV read back by a strict reader', () => {
+  let server: TestApp;
+  let desk: DeskClient;
+
+  before(async () => {
+    server = await startTestApp();
+    await addOrganiser(server.app);
+    desk = new DeskClient(server.app);
+    await desk.signIn();
+  });
+  after(() => server.close());
+
+  it('gives one row for each applicant, with every value back as stored', async () => {
+    const stored = [
+      {
+        firstName: 'Simran',
+        pAddress: '12 Model Town\nLudhiana',
+        occupation: 'Student, "head girl"',
+      },
+      { firstName: 'ਗੁਰਪ੍ਰੀਤ', pAddress: 'House 4\r\nGali 2\rPatiala', occupation: 'ナース' },
+      { firstName: 'Анна', pAddress: 'ул. Ленина, 5', occupation: 'مهندسة' },
+    ];
+    const ids = [];
+    for (const changes of stored) {
+      ids.push(await addApplicant(server.app, changes));
+    }
+    const [first] = ids as [ApplicantId];
+    for (const [text, day] of [
+      ['Called back, "maybe"', '2026-01-05T10:00:00'],
+      ['Sent\nher photos', '2026-01-07T09:30:00'],
+    ] as const) {
+      await server.app.applicants.addNote(first, {
+        text,
+        writtenBy: 'desk@example.com',
+        writtenAt: new Date(day),
+      });
+    }
+
+    const csv = (await desk.get('/desk/export.csv')).rawPayload;
+    const rows = parse(csv, {
+      bom: true,
+      columns: true,
+      relax_quotes: false,
+      relax_column_count: false,
+    }) as Record<string, string>[];
+    const byId = new Map(rows.map((row) => [row['Applicant number'], row]));
+    assert.equal(rows.length, stored.length);
+    assert.deepEqual(
+      ids.map((id) => {
+        const row = byId.get(id);
+        return [row?.['First Name'], row?.['Postal Address'], row?.['Occupation']];
+      }),
+      stored.map((changes) => [changes.firstName, changes.pAddress, changes.occupation]),
+    );
+    const unquoted = csv.toString().replace(/"(?:[^"]|"")*"/g, '');
+    assert.doesNotMatch(unquoted, /\r(?!\n)|(?<!\r)\n/, 'a line break outside quotes is not CRLF');
+    const simran = byId.get(first);
+    assert.equal(simran?.['Date Of Birth (DD-MM-YYYY)'], '14-03-2001');
+    assert.equal(simran?.['Valid Upto (MMMM-YYYY)'], 'August-2031');
+    assert.equal(
+      simran?.['Staff notes'],
+      '07-01-2026 09:30 desk@example.com: Sent\nher photos\n' +
+        '05-01-2026 10:00 desk@example.com: Called back, "maybe"',
+    );
+    assert.equal(byId.get(ids[1])?.['Staff notes'], '');
   });
 });

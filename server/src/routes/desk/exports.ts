@@ -5,15 +5,24 @@ import { ZipArchive } from 'archiver';
 import { stringify } from 'csv-stringify/sync';
 import { applicantFormFileName } from '@kalindor/rules';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
-import { applicantCsv } from '../../desk/applicant-csv.ts';
+import { fullName } from '../../applicants/applicant-columns.ts';
+import { applicantCsv, csvOptions, guardFormula } from '../../desk/applicant-csv.ts';
+import { applicantFolder } from '../../desk/folder-name.ts';
 import { lookAhead } from '../../desk/look-ahead.ts';
-import { photoIndexes } from '../../photos/photo-store.ts';
+import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
 import { filterOf, filterWords, orderOf } from './applicants.ts';
 
 // Forms asked for ahead of the applicant being written: enough to keep the form workers busy
 // while the archive is sent, few enough that a download given up leaves little work behind.
 const formsAhead = 3;
+
+// Named by the places the app asks her photos for, in the order it asks for them.
+const photoFileNames: Readonly<Record<PhotoIndex, string>> = {
+  1: 'face.jpg',
+  2: 'full-length.jpg',
+  3: 'profile.jpg',
+};
 
 interface ZipBody {
   readonly id?: string | string[];
@@ -105,13 +114,15 @@ export default async function exportRoutes(app: FastifyInstance) {
     (async () => {
       // The index comes last, as it tells what each folder came to hold: its rows wait for it,
       // about 24 MB of them for 100 000 applicants with all their files.
-      const rows: string[][] = [['Applicant number', 'Files', 'Left out']];
+      const rows: string[][] = [['Applicant number', 'Name', 'Folder', 'Files', 'Left out']];
       for await (const [id, found] of forms) {
         const applicant = await app.applicants.findById(id);
         if (!applicant) {
-          rows.push([id, '', 'No applicant has this number']);
+          rows.push([id, '', '', '', 'No applicant has this number']);
           continue;
         }
+        const name = fullName(applicant.record);
+        const folder = applicantFolder(id, name);
         const files: string[] = [];
         const missing: string[] = [];
         for (const index of photoIndexes) {
@@ -121,9 +132,8 @@ export default async function exportRoutes(app: FastifyInstance) {
             return null;
           });
           if (bytes) {
-            const name = `${id}/photo-${index}.jpg`;
-            await append(bytes, name);
-            files.push(name);
+            await append(bytes, `${folder}/${photoFileNames[index]}`);
+            files.push(photoFileNames[index]);
           }
         }
         const form = await found;
@@ -131,15 +141,18 @@ export default async function exportRoutes(app: FastifyInstance) {
         const stream = form && (await app.files.read(form.name).catch(() => null));
         const content = stream && (await buffer(stream).catch(() => null));
         if (content) {
-          const name = `${id}/${applicantFormFileName(id)}`;
-          await append(content, name);
-          files.push(name);
+          await append(content, `${folder}/${applicantFormFileName(id)}`);
+          files.push(applicantFormFileName(id));
         } else {
           missing.push('Her form: it could not be made just now; download it again later');
         }
-        rows.push([id, files.join(' '), missing.join('; ')]);
+        rows.push([id, name, folder, files.join('\n'), missing.join('; ')]);
       }
-      await append(Buffer.from(`\uFEFF${stringify(rows)}`), 'index.csv');
+      const index = stringify(
+        rows.map((row) => row.map(guardFormula)),
+        csvOptions,
+      );
+      await append(Buffer.from(`\uFEFF${index}`), 'index.csv');
       await zip.finalize();
     })().catch((error: unknown) => {
       if (cutOff.signal.aborted) return;
