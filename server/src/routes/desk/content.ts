@@ -66,6 +66,28 @@ function moved<T>(list: readonly T[], position: number, intent: 'up' | 'down' | 
   return next;
 }
 
+/** Where the item the form showed stands now; -1 when it was renamed or removed meanwhile. */
+function shownAt<T>(
+  list: readonly T[],
+  form: ListChange,
+  key: (item: T) => string,
+  shown: (item: T) => string,
+): number {
+  return list.findIndex((each) => key(each) === form.item && shown(each) === form.shown);
+}
+
+/** The list with the form's change made to the item at that position. */
+function changedList<T>(
+  list: readonly T[],
+  position: number,
+  { intent, name }: ListChange,
+  renamed: (item: T, name: string) => T,
+): T[] {
+  return intent === 'rename'
+    ? list.map((each, index) => (index === position ? renamed(each, name ?? '') : each))
+    : moved(list, position, intent);
+}
+
 function goneMeanwhile(kind: 'picture' | 'video', list: 'gallery' | 'list'): string {
   return `That ${kind} was changed or removed meanwhile, on another page: nothing was changed. Here is the ${list} as it is now.`;
 }
@@ -391,15 +413,18 @@ ${text}</textarea>
     const photos = await app.content.listPhotos();
     const form = listChange.safeParse(request.body);
     const position = form.success
-      ? photos.findIndex(
-          (each) => each.photoPath === form.data.item && each.photoName === form.data.shown,
+      ? shownAt(
+          photos,
+          form.data,
+          (each) => each.photoPath,
+          (each) => each.photoName,
         )
       : -1;
     const photo = photos[position];
     if (!form.success || !photo) {
       return galleryPage(request, reply.code(409), goneMeanwhile('picture', 'gallery'));
     }
-    const { intent, name } = form.data;
+    const { intent } = form.data;
     if (intent === 'remove' && !form.data.confirm) {
       return confirmRemoval(
         request,
@@ -410,12 +435,10 @@ ${text}</textarea>
           <p>${photo.photoName}</p>`,
       );
     }
-    const next: Photo[] =
-      intent === 'rename'
-        ? photos.map((each, index) =>
-            index === position ? { ...each, photoName: name ?? '' } : each,
-          )
-        : moved(photos, position, intent);
+    const next = changedList(photos, position, form.data, (each, photoName) => ({
+      ...each,
+      photoName,
+    }));
     const problem = listProblem(photoListSchema.safeParse(next));
     if (problem) {
       return galleryPage(request, reply.code(400), problem);
@@ -518,15 +541,18 @@ ${text}</textarea>
     const videos = await app.content.listVideos();
     const form = listChange.safeParse(request.body);
     const position = form.success
-      ? videos.findIndex(
-          (each) => each.videoPath === form.data.item && each.videoName === form.data.shown,
+      ? shownAt(
+          videos,
+          form.data,
+          (each) => each.videoPath,
+          (each) => each.videoName,
         )
       : -1;
     const video = videos[position];
     if (!form.success || !video) {
       return videoPage(request, reply.code(409), goneMeanwhile('video', 'list'));
     }
-    const { intent, name } = form.data;
+    const { intent } = form.data;
     if (intent === 'remove' && !form.data.confirm) {
       return confirmRemoval(
         request,
@@ -541,12 +567,10 @@ ${text}</textarea>
           <p>${video.videoName} <span class="mono">${video.videoPath}</span></p>`,
       );
     }
-    const next: Video[] =
-      intent === 'rename'
-        ? videos.map((each, index) =>
-            index === position ? { ...each, videoName: name ?? '' } : each,
-          )
-        : moved(videos, position, intent);
+    const next = changedList(videos, position, form.data, (each, videoName) => ({
+      ...each,
+      videoName,
+    }));
     await app.content.replaceVideos(next);
     await changed(request, `video list: ${intent}`);
     return reply.redirect('/desk/content/videos', 303);
