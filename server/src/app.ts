@@ -11,6 +11,7 @@ import { FileStoreOutOfReach, isCausedBy } from './files/file-store.ts';
 import { answerClientError, errorAnswer, ExplainedError, statusMessage } from './error-answers.ts';
 import applicantForms from './plugins/app/applicant-forms.ts';
 import applicants from './plugins/app/applicants.ts';
+import audit from './plugins/app/audit.ts';
 import appFiles from './plugins/app/app-files.ts';
 import blankForm from './plugins/app/blank-form.ts';
 import content from './plugins/app/content.ts';
@@ -19,6 +20,7 @@ import database from './plugins/app/database.ts';
 import files from './plugins/app/files.ts';
 import hostHeader from './plugins/app/host-header.ts';
 import media from './plugins/app/media.ts';
+import organisers from './plugins/app/organisers.ts';
 import photos from './plugins/app/photos.ts';
 import requestsInFlight from './plugins/app/requests-in-flight.ts';
 import sameSitePosts from './plugins/app/same-site-posts.ts';
@@ -131,6 +133,8 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
     connectionWaitMs: config.databaseConnectionWaitMs,
   });
   app.register(applicants);
+  app.register(audit);
+  app.register(organisers);
   app.register(files, { store: config.fileStore, dataDir: config.dataDir, s3: config.s3 });
   app.register(content, { contentDir: config.contentDir });
   // After the content, whose record tells whether the folder's pictures changed.

@@ -4,10 +4,12 @@ import {
   type ApplicantStatus,
   applicantStatuses,
   type CalendarDate,
+  deskStatusNames,
   isoDate,
   localToday,
   normalisedEmail,
 } from '@kalindor/rules';
+import { createAuditRepository } from '../audit/audit-repository.ts';
 import type { AppDatabase } from '../database/database.ts';
 import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantTable, Tables } from '../database/tables.ts';
@@ -201,6 +203,27 @@ const countings = new WeakMap<
   AppDatabase,
   { readonly at: number; readonly counts: Promise<Record<ApplicantStatus, number>> }
 >();
+
+/** A staff note and its audit entry, in the transaction of the change that wrote it. */
+async function writeNote(trx: AppDatabase, id: ApplicantId, note: StaffNote): Promise<void> {
+  await trx
+    .insertInto('staff_note')
+    .values({
+      id: randomUUID(),
+      applicant_id: id,
+      text: note.text,
+      written_by: note.writtenBy,
+      written_at: note.writtenAt.toISOString(),
+    })
+    .execute();
+  await createAuditRepository(trx).add({
+    at: note.writtenAt,
+    organiser: note.writtenBy,
+    event: 'note',
+    applicantId: id,
+    detail: '',
+  });
+}
 
 export function createApplicantRepository(db: AppDatabase) {
   function listQuery(filter: ApplicantFilter, order: ApplicantOrder) {
@@ -517,8 +540,15 @@ export function createApplicantRepository(db: AppDatabase) {
         : null;
     },
 
-    /** False when there is no applicant of that number. */
-    async setStatus(id: ApplicantId, change: StatusChange): Promise<boolean> {
+    /**
+     * Sets her status, with the note written with it and the audit's entries, all or nothing;
+     * false when there is no applicant of that number.
+     */
+    async setStatus(
+      id: ApplicantId,
+      change: StatusChange,
+      note: string | null = null,
+    ): Promise<boolean> {
       const changed = await db.transaction().execute(async (trx) => {
         const values = {
           status: change.status,
@@ -543,6 +573,21 @@ export function createApplicantRepository(db: AppDatabase) {
             changed_at: change.changedAt.toISOString(),
           })
           .execute();
+        const audit = createAuditRepository(trx);
+        await audit.add({
+          at: change.changedAt,
+          organiser: change.changedBy,
+          event: 'status-change',
+          applicantId: id,
+          detail: deskStatusNames[change.status],
+        });
+        if (note) {
+          await writeNote(trx, id, {
+            text: note,
+            writtenBy: change.changedBy,
+            writtenAt: change.changedAt,
+          });
+        }
         return true;
       });
       countings.delete(db);
@@ -565,17 +610,21 @@ export function createApplicantRepository(db: AppDatabase) {
       }));
     },
 
-    async addNote(id: ApplicantId, note: StaffNote): Promise<void> {
-      await db
-        .insertInto('staff_note')
-        .values({
-          id: randomUUID(),
-          applicant_id: id,
-          text: note.text,
-          written_by: note.writtenBy,
-          written_at: note.writtenAt.toISOString(),
-        })
-        .execute();
+    /** Adds a note with its audit entry; false when there is no applicant of that number. */
+    async addNote(id: ApplicantId, note: StaffNote): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        // Read in the transaction, so that a note never outlives her deletion.
+        const applicant = await trx
+          .selectFrom('applicant')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!applicant) {
+          return false;
+        }
+        await writeNote(trx, id, note);
+        return true;
+      });
     },
 
     /** The staff's notes on her, the latest first. */

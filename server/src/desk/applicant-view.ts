@@ -1,5 +1,4 @@
 import type {
-  ApplicantSummary,
   StaffNote,
   StatusChange,
   StatusStanding,
@@ -170,33 +169,31 @@ export function statusPanel(
   </section>`;
 }
 
-export function summaryRow(applicant: ApplicantSummary): SafeHtml {
-  const href = `/desk/applicants/${applicant.id}`;
-  return html`<tr>
-    <td>
-      <input
-        type="checkbox"
-        name="id"
-        value="${applicant.id}"
-        aria-label="Select ${applicant.name}"
-      />
-    </td>
-    <td>
-      <img
-        class="thumb"
-        src="${href}/photos/1/thumbnail"
-        alt=""
-        width="48"
-        height="48"
-        loading="lazy"
-      />
-    </td>
-    <td><a href="${href}">${applicant.name || '(no name)'}</a></td>
-    <td class="mono">${applicant.id}</td>
-    <td>${applicant.email}</td>
-    <td>${applicant.zone}</td>
-    <td>${ageOf(applicant.dob)}</td>
-    <td>${deskStatusNames[applicant.status]}</td>
-    <td>${shownTime(applicant.registeredAt)}</td>
-  </tr>`;
+export interface ApplicantShown {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  /** Her record, with her number where the form keeps it for the office. */
+  readonly record: Readonly<Record<string, unknown>>;
+  readonly standing: StatusStanding | null;
+  readonly history: readonly StatusChange[];
+  readonly notes: readonly StaffNote[];
+  readonly problem?: string | undefined;
+  readonly csrfToken: string;
+}
+
+export function applicantPageBody(shown: ApplicantShown): SafeHtml {
+  const { id, name, email, record, standing, problem, csrfToken } = shown;
+  const href = `/desk/applicants/${id}`;
+  return html`<p><a href="/desk/applicants">← Applicants</a></p>
+    <h1>${name}</h1>
+    <p class="mono">
+      Applicant number ${id} · ${email} ·
+      <a href="${href}/form">Her filled-in form (PDF)</a> · <a href="${href}/delete">Delete…</a>
+    </p>
+    ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+    <div class="applicant">
+      <div>${recordSections(record, (index) => `${href}/photos/${index}`)}</div>
+      ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+    </div>`;
 }

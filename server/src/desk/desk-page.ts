@@ -8,7 +8,7 @@ export interface DeskPageOptions {
   readonly csrfToken: string;
   readonly body: HtmlValue;
   /** The menu entry to mark as the current one. */
-  readonly section?: 'applicants' | 'content' | 'audit';
+  readonly section?: 'applicants' | 'content' | 'audit' | undefined;
   /** For pages with the rich-text editor. */
   readonly scripts?: readonly string[];
 }

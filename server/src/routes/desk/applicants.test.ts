@@ -207,6 +207,52 @@ describe('the desk’s applicants', () => {
     }
   });
 
+  it('answers every refusal with a desk page that has a language, a title and a way back', async () => {
+    const pages: [string, () => ReturnType<DeskClient['get']>, number, RegExp][] = [
+      [
+        'an unknown applicant',
+        () => desk.get('/desk/applicants/0000000000000'),
+        404,
+        /no applicant of that number/,
+      ],
+      [
+        'a missing photo',
+        () => desk.get(`/desk/applicants/${simran}/photos/2`),
+        404,
+        /no photo in that place/,
+      ],
+      [
+        'a note on no one',
+        () => desk.post('/desk/applicants/0000000000000/notes', { note: 'Called' }),
+        404,
+        /no applicant of that number/,
+      ],
+      ['a ZIP of nothing ticked', () => desk.post('/desk/export.zip'), 400, /Tick the applicants/],
+      [
+        'a CSV of a wrong filter',
+        () => desk.get('/desk/export.csv?ageFrom=x'),
+        400,
+        /An age is a whole number/,
+      ],
+      [
+        'an address of no page',
+        () => desk.get('/desk/no-such-page'),
+        404,
+        /no such page on the desk/,
+      ],
+    ];
+    for (const [what, send, statusCode, message] of pages) {
+      await desk.get('/desk/applicants');
+      const answer = await send();
+      assert.equal(answer.statusCode, statusCode, what);
+      assert.match(String(answer.headers['content-type']), /^text\/html/, what);
+      assert.match(answer.body, /<html lang="en">/, what);
+      assert.match(answer.body, /<title>[^<]+ · Kalindor desk<\/title>/, what);
+      assert.match(answer.body, message, what);
+      assert.match(answer.body, /<a href="\/desk\/applicants">/, what);
+    }
+  });
+
   it('deletes her after a confirmation that names her, leaving nothing of her in the log', async () => {
     const confirm = await desk.get(`/desk/applicants/${fatima}/delete`);
     assert.match(confirm.body, /<h1>Delete فاطمة الزهراء\?<\/h1>/);

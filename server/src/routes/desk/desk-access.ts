@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { organiserOf, passwordStamp } from '../../desk/desk-session.ts';
 import { sessionUnavailable } from '../../desk/session-store.ts';
-import type { OrganiserRepository } from '../../organisers/organiser-repository.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -11,11 +10,8 @@ declare module 'fastify' {
     deskPage?: boolean;
   }
   interface FastifyRequest {
-    /** The organiser signed in; set on every desk route but the anonymous ones. */
+    /** The organiser signed in; empty on the anonymous routes alone. */
     organiser: string;
-  }
-  interface FastifyInstance {
-    readonly organisers: OrganiserRepository;
   }
 }
 
@@ -73,10 +69,21 @@ export function formOwner(request: FastifyRequest): string {
     : 'visitor';
 }
 
-/** The CSRF token for the forms of the page being answered. */
+const tokens = new WeakMap<FastifyReply, string>();
+
+/** The CSRF token for the forms of the page being answered, the same for all of them. */
 export function formToken(reply: FastifyReply): string {
+  const made = tokens.get(reply);
+  if (made !== undefined) {
+    return made;
+  }
   const { request } = reply;
-  return reply.generateCsrf({ userInfo: formOwner(request), secure: request.protocol === 'https' });
+  const token = reply.generateCsrf({
+    userInfo: formOwner(request),
+    secure: request.protocol === 'https',
+  });
+  tokens.set(reply, token);
+  return token;
 }
 
 export async function refuseAnonymous(

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { once } from 'node:events';
 import { buffer } from 'node:stream/consumers';
 import { ZipArchive } from 'archiver';
@@ -11,7 +11,7 @@ import { applicantFolder } from '../../desk/folder-name.ts';
 import { lookAhead } from '../../desk/look-ahead.ts';
 import { photoIndexes, type PhotoIndex } from '../../photos/photo-store.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
-import { filterOf, filterWords, orderOf } from './applicants.ts';
+import { filterOf, filterWords, orderOf } from '../../desk/list-query.ts';
 
 // Forms asked for ahead of the applicant being written: enough to keep the form workers busy
 // while the archive is sent, few enough that a download given up leaves little work behind.
@@ -34,11 +34,20 @@ function stamp(now: Date): string {
   return now.toISOString().slice(0, 16).replace(/[-:T]/g, '');
 }
 
+function exportProblem(reply: FastifyReply, message: string): FastifyReply {
+  return reply.deskProblem(400, {
+    title: 'Nothing to export',
+    message,
+    back: { href: '/desk/applicants', label: 'Back to the applicants' },
+    section: 'applicants',
+  });
+}
+
 export default async function exportRoutes(app: FastifyInstance) {
   app.get('/export.csv', async (request, reply) => {
     const parsed = applicantListQuery.safeParse(request.query);
     if (!parsed.success) {
-      return reply.code(400).send({ success: false, message: firstProblem(parsed.error) });
+      return exportProblem(reply, firstProblem(parsed.error));
     }
     const filter = filterOf(parsed.data);
     const total = await app.applicants.count(filter);
@@ -63,21 +72,19 @@ export default async function exportRoutes(app: FastifyInstance) {
     if (request.body.everyMatch !== undefined) {
       const parsed = applicantListQuery.safeParse(request.body);
       if (!parsed.success) {
-        return reply.code(400).send({ success: false, message: firstProblem(parsed.error) });
+        return exportProblem(reply, firstProblem(parsed.error));
       }
       const filter = filterOf(parsed.data);
       const total = await app.applicants.count(filter);
       if (total === 0) {
-        return reply.code(400).send({ success: false, message: 'No applicant matches the filter' });
+        return exportProblem(reply, 'No applicant matches the filter');
       }
       wanted = app.applicants.listIds(filter, orderOf(parsed.data));
       detail = `${filterWords(parsed.data)}: ${total} applicants`;
     } else {
       const ids = [request.body.id ?? []].flat().map(parseApplicantId);
       if (ids.length === 0) {
-        return reply
-          .code(400)
-          .send({ success: false, message: 'Tick the applicants to download first' });
+        return exportProblem(reply, 'Tick the applicants to download first');
       }
       // A number ticked twice, or sent twice, is one applicant and one folder.
       const ticked = new Set(ids.filter((id): id is ApplicantId => id !== null));

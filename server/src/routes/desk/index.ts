@@ -3,25 +3,24 @@ import cookie from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import session from '@fastify/session';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { createAuditRepository, type AuditRepository } from '../../audit/audit-repository.ts';
 import { deskCookie } from '../../desk/desk-session.ts';
 import { createSessionStore } from '../../desk/session-store.ts';
-import { errorAnswer } from '../../error-answers.ts';
-import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
-import applicantRoutes from './applicants.ts';
+import { decorateDeskReplies, problemBody } from '../../desk/desk-reply.ts';
+import { deskPage } from '../../desk/desk-page.ts';
+import { statusMessage } from '../../error-answers.ts';
+import applicantDeletionRoutes from './applicant-deletion.ts';
+import applicantFileRoutes from './applicant-files.ts';
+import applicantListRoutes from './applicant-list.ts';
+import applicantPageRoutes from './applicant-page.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
-import contentRoutes from './content.ts';
-import { formOwner, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
+import contentPageRoutes from './content-pages.ts';
+import galleryRoutes from './gallery.ts';
+import videoRoutes from './videos.ts';
+import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import exportRoutes from './exports.ts';
 import signInRoutes from './sign-in.ts';
-import { signInPage } from './sign-in-page.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    readonly audit: AuditRepository;
-  }
-}
+import { nextPage, signInPage } from './sign-in-page.ts';
 
 export interface DeskRoutesOptions {
   /** Signs the session cookie; null makes one for this run alone. */
@@ -55,6 +54,35 @@ function csrfToken(request: FastifyRequest): string | undefined {
     string | undefined;
 }
 
+function fromBrowser(request: FastifyRequest): boolean {
+  return request.headers.accept?.includes('text/html') ?? false;
+}
+
+function problemTitle(statusCode: number): string {
+  switch (statusCode) {
+    case 403:
+      return 'Not allowed';
+    case 404:
+      return 'Not found';
+    case 413:
+      return 'Too large';
+    case 429:
+      return 'Too many requests';
+    default:
+      return statusCode >= 500 ? 'The desk cannot answer just now' : 'Something is not right';
+  }
+}
+
+/** The message of an answer in the app's one error shape, or the plain words for its status. */
+function messageOf(payload: string, statusCode: number): string {
+  try {
+    const { message } = JSON.parse(payload) as { message?: unknown };
+    return typeof message === 'string' ? message : statusMessage(statusCode);
+  } catch {
+    return statusMessage(statusCode);
+  }
+}
+
 /**
  * The organiser's desk under /desk/: pages made on the server, for the staff alone. Every route
  * checks the session before it runs, except the sign-in page and the desk's styles and scripts;
@@ -68,8 +96,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
       'DESK_SESSION_SECRET is not set: organisers are signed out when the server restarts',
     );
   }
-  app.decorate('audit', createAuditRepository(app.db));
-  app.decorate('organisers', createOrganiserRepository(app.db));
+  app.decorateRequest('organiser', '');
+  decorateDeskReplies(app);
 
   // Before the session's own hook, so that an answer made when the session cannot be read has
   // these too.
@@ -102,13 +130,39 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     getUserInfo: formOwner,
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code && csrfRefusals.has(error.code)) {
-      return reply
-        .code(403)
-        .send(errorAnswer('This form has run out: load the page again and send it anew'));
+      return reply.deskProblem(403, {
+        title: 'This form has run out',
+        message: 'This form has run out: load the page again and send it anew',
+        back: { href: nextPage(request.headers.referer), label: 'Back to the page' },
+      });
     }
     throw error;
+  });
+
+  // The web app's files answer every other address, so the desk's own are caught here.
+  app.get('/*', { config: { deskPage: true } }, async (_request, reply) =>
+    reply.deskProblem(404, { title: 'Not found', message: 'There is no such page on the desk' }),
+  );
+
+  // The server's own failures (a database that is busy, a store out of reach, a request too
+  // large) are answered in the app's JSON shape; a browser on the desk gets them as a page.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+    if (!json || reply.statusCode < 400 || !fromBrowser(request) || typeof payload !== 'string') {
+      return payload;
+    }
+    reply.type('text/html; charset=utf-8');
+    return deskPage({
+      title: problemTitle(reply.statusCode),
+      organiser: request.organiser || null,
+      csrfToken: formToken(reply),
+      body: problemBody({
+        title: problemTitle(reply.statusCode),
+        message: messageOf(payload, reply.statusCode),
+      }),
+    });
   });
 
   app.addHook('onRequest', async (request) => {
@@ -138,8 +192,13 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
 
   await app.register(assetRoutes);
   await app.register(signInRoutes);
-  await app.register(applicantRoutes);
+  await app.register(applicantListRoutes);
+  await app.register(applicantPageRoutes);
+  await app.register(applicantFileRoutes);
+  await app.register(applicantDeletionRoutes);
   await app.register(exportRoutes);
   await app.register(auditRoutes);
-  await app.register(contentRoutes, { pictureMaxBytes: options.pictureMaxBytes });
+  await app.register(contentPageRoutes);
+  await app.register(galleryRoutes, { pictureMaxBytes: options.pictureMaxBytes });
+  await app.register(videoRoutes);
 }

@@ -1,0 +1,98 @@
+import { editablePages } from '../site-content/editable-pages.ts';
+import type { ListChange } from '../site-content/list-change.ts';
+import { csrfField } from './desk-page.ts';
+import { html, trustedHtml, type HtmlValue, type SafeHtml } from './html.ts';
+
+export function contentIndexBody(): SafeHtml {
+  return html`<h1>Content</h1>
+    <h2>Pages</h2>
+    <ul class="links">
+      ${[...editablePages].map(([action, name]) => html`<li><a href="/desk/content/pages/${action}">${name}</a></li>`)}
+    </ul>
+    <h2>Galleries</h2>
+    <ul class="links">
+      <li><a href="/desk/content/gallery">Photo gallery</a></li>
+      <li><a href="/desk/content/videos">Video list</a></li>
+    </ul>`;
+}
+
+export interface EditorShown {
+  readonly action: string;
+  readonly text: string;
+  /** The addresses of the site's pictures, which the editor offers to put in. */
+  readonly pictures: readonly string[];
+  readonly notice?: HtmlValue | undefined;
+  readonly csrfToken: string;
+}
+
+export function editorBody({ action, text, pictures, notice, csrfToken }: EditorShown): SafeHtml {
+  const name = editablePages.get(action) ?? action;
+  return html`<p><a href="/desk/content">← Content</a></p>
+    <h1>${name}</h1>
+    ${notice ?? ''}
+    <form method="post" action="/desk/content/pages/${action}" class="editor-form">
+      ${csrfField(csrfToken)}
+      <label for="page-html"
+        >Page text (HTML: headings, paragraphs, lists, bold, italic, links, pictures of the
+        site)</label
+      >
+      <textarea
+        id="page-html"
+        name="html"
+        rows="16"
+        data-rich-editor
+        data-pictures="${JSON.stringify(pictures)}"
+      >
+${text}</textarea>
+      <div class="actions">
+        <button type="submit" name="intent" value="preview">Preview</button>
+        <button type="submit" name="intent" value="save">Save</button>
+      </div>
+    </form>`;
+}
+
+/** The page as the app will show it, above the editor that still holds it. */
+export function previewNotice(action: string, cleanHtml: string): SafeHtml {
+  return html`<section class="preview" aria-labelledby="preview-title">
+    <h2 id="preview-title">Preview, as the app shows it (not saved yet)</h2>
+    <div class="phone">
+      <div class="phone-bar">${(editablePages.get(action) ?? '').replace(/ \(.*\)$/, '')}</div>
+      <div class="rich-text">${trustedHtml(cleanHtml)}</div>
+    </div>
+  </section>`;
+}
+
+/** Asks before a removal, which the store cannot undo for a picture. */
+export function confirmRemovalBody(
+  kind: 'picture' | 'video',
+  form: ListChange,
+  shown: HtmlValue,
+  csrfToken: string,
+): SafeHtml {
+  const list = kind === 'picture' ? 'gallery' : 'videos';
+  return html`<h1>Remove this ${kind}?</h1>
+    ${shown}
+    <form method="post" action="/desk/content/${list}/item" class="row">
+      ${csrfField(csrfToken)}
+      <input type="hidden" name="item" value="${form.item}" />
+      <input type="hidden" name="shown" value="${form.shown}" />
+      <input type="hidden" name="confirm" value="yes" />
+      <button name="intent" value="remove" class="danger">Remove</button>
+      <a href="/desk/content/${list}">Keep</a>
+    </form>`;
+}
+
+export function goneMeanwhile(kind: 'picture' | 'video', list: 'gallery' | 'list'): string {
+  return `That ${kind} was changed or removed meanwhile, on another page: nothing was changed. Here is the ${list} as it is now.`;
+}
+
+/** The buttons each item of the gallery or the video list has. */
+export function itemButtons(position: number, count: number): SafeHtml {
+  return html`<button name="intent" value="up" ${position === 0 ? html`disabled` : ''}>
+      Move up
+    </button>
+    <button name="intent" value="down" ${position === count - 1 ? html`disabled` : ''}>
+      Move down
+    </button>
+    <button name="intent" value="remove" class="danger">Remove</button>`;
+}

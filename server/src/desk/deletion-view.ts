@@ -1,0 +1,20 @@
+import { csrfField } from './desk-page.ts';
+import { html, type SafeHtml } from './html.ts';
+
+export function deletionBody(
+  applicant: { readonly id: string; readonly email: string; readonly name: string },
+  csrfToken: string,
+): SafeHtml {
+  const { id, email, name } = applicant;
+  return html`<h1>Delete ${name}?</h1>
+    <p>
+      This removes the registration of <strong>${name}</strong> (${email}, applicant number
+      <span class="mono">${id}</span>): her record, her three photos, her form, her status history
+      and the staff's notes. It cannot be undone.
+    </p>
+    <form method="post" action="/desk/applicants/${id}/delete">
+      ${csrfField(csrfToken)}
+      <button type="submit" class="danger">Delete ${name}</button>
+      <a href="/desk/applicants/${id}">Keep her</a>
+    </form>`;
+}

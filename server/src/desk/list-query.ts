@@ -1,0 +1,51 @@
+import type { ApplicantFilter, ApplicantOrder } from '../applicants/applicant-repository.ts';
+import type { ApplicantListQuery } from '../schemas/desk.ts';
+
+export const pageSize = 50;
+
+/** The filter of the list's address, for the list, its counts and the exports alike. */
+export function filterOf(query: ApplicantListQuery): ApplicantFilter {
+  const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
+  return Object.fromEntries(
+    Object.entries({ search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo }).filter(
+      ([, value]) => value !== undefined,
+    ),
+  ) as ApplicantFilter;
+}
+
+/** The filter in words, as the audit log keeps what was looked for. */
+export function filterWords(query: ApplicantListQuery): string {
+  const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
+  const words = [
+    search !== undefined && `search "${search}"`,
+    zone !== undefined && `zone ${zone}`,
+    status !== undefined && `status ${status}`,
+    ageFrom !== undefined && `age from ${ageFrom}`,
+    ageTo !== undefined && `age to ${ageTo}`,
+    registeredFrom !== undefined && `registered from ${registeredFrom}`,
+    registeredTo !== undefined && `registered to ${registeredTo}`,
+  ].filter((part) => part !== false);
+  return words.length > 0 ? words.join(', ') : 'every applicant';
+}
+
+export function orderOf(query: ApplicantListQuery): ApplicantOrder {
+  return { sort: query.sort ?? 'registered', descending: (query.order ?? 'desc') === 'desc' };
+}
+
+type ListChanges = Partial<Record<keyof ApplicantListQuery, string | number | undefined>>;
+
+/** The list's query with some of its parts changed; an empty part is left out. */
+export function listSearch(query: ApplicantListQuery, changes: ListChanges = {}): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries({ ...query, ...changes })) {
+    if (value !== undefined && value !== '') {
+      params.set(key, String(value));
+    }
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+export function listUrl(query: ApplicantListQuery, changes: ListChanges = {}): string {
+  return `/desk/applicants${listSearch(query, changes)}`;
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fullName } from '../../applicants/applicant-columns.ts';
+import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
+import { applicantPageBody } from '../../desk/applicant-view.ts';
+import { firstProblem, noteForm, statusChangeForm } from '../../schemas/desk.ts';
+import { formToken } from './desk-access.ts';
+import { noApplicant } from './no-applicant.ts';
+
+interface ApplicantParams {
+  Params: { id: string };
+}
+
+export default async function applicantPageRoutes(app: FastifyInstance) {
+  /** Her page, with a problem of the form just sent; false when she is not on file. */
+  async function sendApplicantPage(
+    reply: FastifyReply,
+    id: ApplicantId,
+    problem?: string,
+  ): Promise<boolean> {
+    const applicant = await app.applicants.findById(id);
+    if (!applicant) {
+      return false;
+    }
+    const [standing, history, notes] = await Promise.all([
+      app.applicants.findStanding(id),
+      app.applicants.statusHistory(id),
+      app.applicants.notes(id),
+    ]);
+    const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
+    const name = fullName(record);
+    reply.deskPage({
+      title: name,
+      section: 'applicants',
+      body: applicantPageBody({
+        id,
+        name,
+        email: applicant.email,
+        record,
+        standing,
+        history,
+        notes,
+        problem,
+        csrfToken: formToken(reply),
+      }),
+    });
+    return true;
+  }
+
+  app.get<ApplicantParams>(
+    '/applicants/:id',
+    { config: { deskPage: true } },
+    async (request, reply) => {
+      const id = parseApplicantId(request.params.id);
+      if (!id || !(await app.applicants.exists(id))) {
+        return noApplicant(reply);
+      }
+      await app.audit.add({
+        organiser: request.organiser,
+        event: 'viewed-applicant',
+        applicantId: id,
+        detail: '',
+      });
+      return (await sendApplicantPage(reply, id)) ? reply : noApplicant(reply);
+    },
+  );
+
+  app.post<ApplicantParams & { Body: Record<string, unknown> }>(
+    '/applicants/:id/status',
+    async (request, reply) => {
+      const id = parseApplicantId(request.params.id);
+      if (!id) {
+        return noApplicant(reply);
+      }
+      const parsed = statusChangeForm.safeParse(request.body);
+      if (!parsed.success) {
+        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error));
+        return shown ? reply : noApplicant(reply);
+      }
+      const form = parsed.data;
+      const changed = await app.applicants.setStatus(
+        id,
+        {
+          status: form.status,
+          changedAt: new Date(),
+          changedBy: request.organiser,
+          audition:
+            form.status === 'invited' && form.auditionDate && form.auditionPlace
+              ? { date: form.auditionDate, place: form.auditionPlace }
+              : null,
+        },
+        form.note ?? null,
+      );
+      return changed ? reply.redirect(`/desk/applicants/${id}`, 303) : noApplicant(reply);
+    },
+  );
+
+  app.post<ApplicantParams & { Body: Record<string, unknown> }>(
+    '/applicants/:id/notes',
+    async (request, reply) => {
+      const id = parseApplicantId(request.params.id);
+      if (!id) {
+        return noApplicant(reply);
+      }
+      const parsed = noteForm.safeParse(request.body);
+      if (!parsed.success) {
+        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error));
+        return shown ? reply : noApplicant(reply);
+      }
+      const added = await app.applicants.addNote(id, {
+        text: parsed.data.note,
+        writtenBy: request.organiser,
+        writtenAt: new Date(),
+      });
+      return added ? reply.redirect(`/desk/applicants/${id}`, 303) : noApplicant(reply);
+    },
+  );
+}

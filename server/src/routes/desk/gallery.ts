@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import sharp from 'sharp';
+import { confirmRemovalBody, goneMeanwhile } from '../../desk/content-view.ts';
+import { galleryBody } from '../../desk/gallery-view.ts';
+import { html } from '../../desk/html.ts';
+import { FileWriteError } from '../../files/file-store.ts';
+import { mediaFileName } from '../../media/media-file-name.ts';
+import { sniffedPictureType } from '../../media/picture-types.ts';
+import { photoListSchema, type Photo } from '../../schemas/content.ts';
+import { changedList, listChange, listProblem, shownAt } from '../../site-content/list-change.ts';
+import { formToken } from './desk-access.ts';
+
+export interface GalleryRoutesOptions {
+  readonly pictureMaxBytes: number;
+}
+
+// A gallery picture is shown full screen on a phone: more pixels than this only cost data.
+const pictureSide = 1600;
+
+export default async function galleryRoutes(app: FastifyInstance, options: GalleryRoutesOptions) {
+  async function sendGallery(reply: FastifyReply, problem?: string) {
+    const photos = await app.content.listPhotos();
+    return reply.deskPage({
+      title: 'Photo gallery',
+      section: 'content',
+      body: galleryBody(photos, formToken(reply), problem),
+    });
+  }
+
+  function changed(organiser: string, what: string) {
+    return app.audit.add({
+      organiser,
+      event: 'content-change',
+      applicantId: null,
+      detail: `photo gallery: ${what}`,
+    });
+  }
+
+  /**
+   * Takes out of the store the picture of a photo gone from the gallery, unless the gallery shows
+   * it again further down or a page shows it.
+   */
+  async function removeUnshownPicture(photoPath: string, photos: readonly Photo[]) {
+    const name = mediaFileName(photoPath);
+    if (name === null || photos.some((each) => mediaFileName(each.photoPath) === name)) {
+      return;
+    }
+    // A page may name it as the list does, or spelled out either way.
+    const addresses = [photoPath, `/media/${name}`, encodeURI(`/media/${name}`)];
+    const pages = await app.content.listPageTexts();
+    if (!pages.some((text) => addresses.some((address) => text.includes(address)))) {
+      await app.media.remove(name);
+    }
+  }
+
+  app.get('/content/gallery', { config: { deskPage: true } }, (_request, reply) =>
+    sendGallery(reply),
+  );
+
+  app.post('/content/gallery', async (request, reply) => {
+    const file = await request.file({ limits: { fileSize: options.pictureMaxBytes, files: 1 } });
+    const captionField = file?.fields['caption'];
+    const caption =
+      captionField && !Array.isArray(captionField) && captionField.type === 'field'
+        ? String(captionField.value).trim()
+        : '';
+    if (!file || !caption) {
+      return sendGallery(reply.code(400), 'Give the picture a caption, then choose it');
+    }
+    const bytes = await file.toBuffer();
+    // By its first bytes: sharp would take an SVG, a GIF or a TIFF as readily as these.
+    if (!sniffedPictureType(bytes)) {
+      return sendGallery(
+        reply.code(400),
+        'That file is not a JPEG, PNG or WebP picture: SVG and other kinds are not taken',
+      );
+    }
+    // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
+    const picture = sharp(bytes)
+      .rotate()
+      .resize(pictureSide, pictureSide, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82, mozjpeg: true });
+    let name: string;
+    try {
+      name = await app.media.addToGallery(picture);
+    } catch (error) {
+      // The store's own failure is the server's; any other is the picture's, as sharp read it.
+      if (error instanceof FileWriteError) {
+        throw error;
+      }
+      return sendGallery(reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
+    }
+    const photos = [
+      ...(await app.content.listPhotos()),
+      { photoPath: `/media/${name}`, photoName: caption },
+    ];
+    await app.content.replacePhotos(photos);
+    await changed(request.organiser, 'a picture added');
+    return reply.redirect('/desk/content/gallery', 303);
+  });
+
+  app.post('/content/gallery/item', async (request, reply) => {
+    const photos = await app.content.listPhotos();
+    const form = listChange.safeParse(request.body);
+    const position = form.success
+      ? shownAt(
+          photos,
+          form.data,
+          (each) => each.photoPath,
+          (each) => each.photoName,
+        )
+      : -1;
+    const photo = photos[position];
+    if (!form.success || !photo) {
+      return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
+    }
+    const { intent } = form.data;
+    if (intent === 'remove' && !form.data.confirm) {
+      return reply.deskPage({
+        title: 'Remove this picture?',
+        section: 'content',
+        body: confirmRemovalBody(
+          'picture',
+          form.data,
+          html`<img src="${photo.photoPath}" alt="" width="320" />
+            <p>${photo.photoName}</p>`,
+          formToken(reply),
+        ),
+      });
+    }
+    const next = changedList(photos, position, form.data, (each, photoName) => ({
+      ...each,
+      photoName,
+    }));
+    const problem = listProblem(photoListSchema.safeParse(next));
+    if (problem) {
+      return sendGallery(reply.code(400), problem);
+    }
+    await app.content.replacePhotos(next);
+    if (intent === 'remove') {
+      await removeUnshownPicture(photo.photoPath, next);
+    }
+    await changed(request.organiser, intent);
+    return reply.redirect('/desk/content/gallery', 303);
+  });
+}
