@@ -7,6 +7,7 @@ import {
   applicantStatuses,
   completedYears,
   deskStatusNames,
+  formatDate,
   localToday,
   parseDate,
 } from '@kalindor/rules';
@@ -21,10 +22,19 @@ export function ageOf(dob: string): number | '' {
   return birth ? completedYears(birth, localToday()) : '';
 }
 
-/** A time as the staff read it, in the server's zone: 2026-12-23 14:05. */
+/**
+ * A time as the staff read it, in the server's zone, its day written as the form and the CSV
+ * write days: 23-12-2026 14:05.
+ */
 export function shownTime(at: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return `${formatDate(localToday(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** A day kept as YYYY-MM-DD, as the staff read it. */
+export function shownDay(isoDay: string): string {
+  const day = parseDate(isoDay);
+  return day ? formatDate(day) : isoDay;
 }
 
 function valueOf(record: Readonly<Record<string, unknown>>, name: string): string {
@@ -109,7 +119,7 @@ export function statusPanel(
       Since
       ${shownTime(standing.changedAt)}${
         standing.audition
-          ? html`; audition on ${standing.audition.date} at ${standing.audition.place}`
+          ? html`; audition on ${shownDay(standing.audition.date)} at ${standing.audition.place}`
           : ''
       }
     </p>

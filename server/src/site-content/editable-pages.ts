@@ -12,6 +12,7 @@ export const editablePages = new Map<string, string>([
   ['getAuditionsContent', 'Auditions'],
   ['getHowToApplyContent', 'How to apply'],
   ['getHowToPrepareContent', 'How to prepare'],
+  ['getPrivacyContent', 'Privacy'],
   [noticeAction, 'Upcoming events (the notice)'],
 ]);
 

@@ -173,8 +173,13 @@ describe('the desk’s applicants', () => {
     assert.equal(set.statusCode, 303);
     const page = (await desk.get(`/desk/applicants/${simran}`)).body.replace(/\s+/g, ' ');
     assert.match(page, /Status: Invited to audition/);
-    assert.match(page, /<li> ?Invited to audition — desk@example\.com, \d{4}-/);
-    assert.match(page, /<p>Strong stage presence<\/p> ?<p class="by">desk@example\.com, \d{4}-/);
+    // Days as the form and the CSV write them.
+    assert.match(page, /audition on 15-01-2027 at Town Hall, Ludhiana/);
+    assert.match(page, /<li> ?Invited to audition — desk@example\.com, \d\d-\d\d-\d{4} \d\d:\d\d/);
+    assert.match(
+      page,
+      /<p>Strong stage presence<\/p> ?<p class="by">desk@example\.com, \d\d-\d\d-\d{4} /,
+    );
 
     const answer = await app.inject({
       url: `/rest/index.php?action=getApplicantStatus&sn=${simran}`,
