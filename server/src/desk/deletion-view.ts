@@ -18,3 +18,12 @@ export function deletionBody(
       <a href="/desk/applicants/${id}">Keep her</a>
     </form>`;
 }
+
+/** Says what went, without her name: nothing left on the desk points to her. */
+export function deletedBody(): SafeHtml {
+  return html`<h1>Deleted</h1>
+    <p class="done" role="status">
+      The registration is deleted: her record, her photos, her form, her history and the notes.
+    </p>
+    <p><a href="/desk/applicants">Back to the applicants</a></p>`;
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fullName } from '../../applicants/applicant-columns.ts';
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
-import { deletionBody } from '../../desk/deletion-view.ts';
+import { deletedBody, deletionBody } from '../../desk/deletion-view.ts';
 import { formToken } from './desk-access.ts';
 import { noApplicant } from './no-applicant.ts';
 
@@ -55,6 +55,10 @@ export default async function applicantDeletionRoutes(app: FastifyInstance) {
         'the database still holds a deleted applicant: another process kept it busy',
       );
     }
-    return reply.redirect('/desk/applicants', 303);
+    return reply.redirect('/desk/deleted', 303);
   });
+
+  app.get('/deleted', { config: { deskPage: true } }, async (_request, reply) =>
+    reply.deskPage({ title: 'Deleted', section: 'applicants', body: deletedBody() }),
+  );
 }

@@ -263,6 +263,10 @@ describe('the desk’s applicants', () => {
     assert.match(confirm.body, /<h1>Delete فاطمة الزهراء\?<\/h1>/);
     const deleted = await desk.post(`/desk/applicants/${fatima}/delete`);
     assert.equal(deleted.statusCode, 303);
+    assert.match(
+      (await desk.get(String(deleted.headers.location))).body,
+      /registration is deleted/,
+    );
     assert.equal(await app.applicants.findById(fatima), null);
     assert.equal(await app.photos.read(fatima, 1), null);
     assert.equal((await desk.get(`/desk/applicants/${fatima}`)).statusCode, 404);
