@@ -143,6 +143,8 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
     await page.getByRole('link', { name: 'Delete…' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(`Delete ${firstName} Kaur?`);
     await page.getByRole('button', { name: `Delete ${firstName} Kaur` }).click();
+    await expect(page.getByRole('status')).toHaveText(/The registration is deleted/);
+    await page.getByRole('link', { name: 'Back to the applicants' }).click();
     await page.getByLabel('Name, e-mail or number').fill(firstName);
     await page.getByRole('button', { name: 'Find' }).click();
     await expect(page.getByRole('status')).toHaveText(/0 applicants found/);
