@@ -1,0 +1,137 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Browser, expect, Page, test } from '@playwright/test';
+
+import { addOrganiser, openApplicant, signInToDesk } from './desk-support';
+import { registerThroughTheApp } from './wizard';
+
+// Every page of the desk, as the staff open it on a laptop and on a phone, in both themes.
+const screens = [
+  { name: 'laptop', width: 1366, height: 900 },
+  { name: 'phone', width: 390, height: 844 },
+] as const;
+const themes = ['light', 'dark'] as const;
+
+/** The desk's pages by name, each reached from the page before it as the staff reach it. */
+type Visit = (page: Page) => Promise<void>;
+
+async function violationsOf(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
+}
+
+async function registeredApplicant(browser: Browser, baseURL: string, stamp: number) {
+  const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const app = await phone.newPage();
+  await app.goto('/');
+  const firstName = `Åsa${stamp % 100000}`;
+  await registerThroughTheApp(app, { 'First Name': firstName, Email: `asa.${stamp}@kalindor.in` });
+  await phone.close();
+  return `${firstName} Kaur`;
+}
+
+test('every desk page passes axe at laptop and phone widths, light and dark', async ({
+  page,
+  browser,
+  baseURL,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const stamp = Date.now();
+  const organiser = `pages.${stamp}@kalindor.in`;
+  const password = 'a long desk passphrase';
+  addOrganiser(organiser, password);
+  const name = await registeredApplicant(browser, baseURL ?? '', stamp);
+  const heading = (text: string | RegExp) =>
+    expect(page.getByRole('heading', { level: 1, name: text })).toBeVisible();
+
+  const visits: [string, Visit][] = [
+    ['sign-in', async () => {}],
+    ['applicants', async () => signInToDesk(page, organiser, password)],
+    ['applicant', async () => openApplicant(page, name.split(' ')[0] ?? '', name)],
+    [
+      'applicant-problem',
+      async () => {
+        await page.getByLabel('New status').selectOption({ label: 'Invited to audition' });
+        await page.getByRole('button', { name: 'Set status' }).click();
+        await expect(page.getByRole('alert')).toBeVisible();
+      },
+    ],
+    [
+      'delete-confirmation',
+      async () => {
+        await page.getByRole('link', { name: 'Delete…' }).click();
+        await heading(`Delete ${name}?`);
+      },
+    ],
+    [
+      'audit',
+      async () => {
+        await page.getByRole('link', { name: 'Audit log' }).click();
+        await heading('Audit log');
+      },
+    ],
+    [
+      'content',
+      async () => {
+        await page.getByRole('link', { name: 'Content', exact: true }).click();
+        await heading('Content');
+      },
+    ],
+    [
+      'page-editor',
+      async () => {
+        await page.getByRole('link', { name: 'Privacy' }).click();
+        await heading('Privacy');
+      },
+    ],
+    [
+      'page-preview',
+      async () => {
+        await page.getByRole('button', { name: 'Preview' }).click();
+        await expect(page.getByRole('heading', { name: /^Preview/ })).toBeVisible();
+      },
+    ],
+    [
+      'gallery',
+      async () => {
+        await page.goto('/desk/content/gallery');
+        await heading('Photo gallery');
+      },
+    ],
+    [
+      'videos',
+      async () => {
+        await page.goto('/desk/content/videos');
+        await heading('Video list');
+      },
+    ],
+    [
+      'not-found',
+      async () => {
+        await page.goto('/desk/no-such-page');
+        await heading('Not found');
+      },
+    ],
+  ];
+
+  await page.goto('/desk/');
+  for (const [pageName, visit] of visits) {
+    await test.step(pageName, async () => {
+      await visit(page);
+      for (const screen of screens) {
+        await page.setViewportSize({ width: screen.width, height: screen.height });
+        for (const theme of themes) {
+          await page.emulateMedia({ colorScheme: theme });
+          expect(await violationsOf(page), `${pageName}, ${screen.name}, ${theme}`).toEqual([]);
+          await page.screenshot({
+            path: testInfo.outputPath(`${pageName}-${screen.name}-${theme}.png`),
+            fullPage: true,
+          });
+        }
+      }
+      await page.setViewportSize(screens[0]);
+    });
+  }
+});
