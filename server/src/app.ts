@@ -23,6 +23,7 @@ import media from './plugins/app/media.ts';
 import organisers from './plugins/app/organisers.ts';
 import photos from './plugins/app/photos.ts';
 import requestsInFlight from './plugins/app/requests-in-flight.ts';
+import savedViews from './plugins/app/saved-views.ts';
 import sameSitePosts from './plugins/app/same-site-posts.ts';
 import stopping from './plugins/app/stopping.ts';
 import cors from './plugins/external/cors.ts';
@@ -135,6 +136,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(applicants);
   app.register(audit);
   app.register(organisers);
+  app.register(savedViews);
   app.register(files, { store: config.fileStore, dataDir: config.dataDir, s3: config.s3 });
   app.register(content, { contentDir: config.contentDir });
   // After the content, whose record tells whether the folder's pictures changed.

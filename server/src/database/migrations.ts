@@ -263,6 +263,20 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('applicant_search_text').execute();
     },
   },
+  // A filter and an order of the applicant list that the staff named, shared by all of them.
+  '0013-saved-views': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('saved_view')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull().unique())
+        .addColumn('query', 'text', (c) => c.notNull())
+        .addColumn('created_by', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /** The applicant table as 0006 finds it. */

@@ -125,6 +125,17 @@ export interface MediaImportTable {
   imported_at: string;
 }
 
+export interface SavedViewTable {
+  id: string;
+  name: string;
+  /** The name as two staff would call it the same: one view of each. */
+  name_key: string;
+  /** The list's query, without its page. */
+  query: string;
+  created_by: string;
+  created_at: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
   organiser: OrganiserTable;
@@ -139,4 +150,5 @@ export interface Tables {
   gallery_video: GalleryVideoTable;
   stored_file: StoredFileTable;
   stored_file_part: StoredFilePartTable;
+  saved_view: SavedViewTable;
 }

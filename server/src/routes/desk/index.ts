@@ -16,6 +16,7 @@ import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentPageRoutes from './content-pages.ts';
 import galleryRoutes from './gallery.ts';
+import savedViewRoutes from './saved-views.ts';
 import videoRoutes from './videos.ts';
 import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import exportRoutes from './exports.ts';
@@ -197,6 +198,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(applicantFileRoutes);
   await app.register(applicantDeletionRoutes);
   await app.register(exportRoutes);
+  await app.register(savedViewRoutes);
   await app.register(auditRoutes);
   await app.register(contentPageRoutes);
   await app.register(galleryRoutes, { pictureMaxBytes: options.pictureMaxBytes });
