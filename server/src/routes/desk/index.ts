@@ -13,6 +13,7 @@ import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentRoutes from './content.ts';
 import { formOwner, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
+import emailRoutes from './emails.ts';
 import exportRoutes from './exports.ts';
 import signInRoutes from './sign-in.ts';
 import { signInPage } from './sign-in-page.ts';
@@ -142,4 +143,5 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(exportRoutes);
   await app.register(auditRoutes);
   await app.register(contentRoutes, { pictureMaxBytes: options.pictureMaxBytes });
+  await app.register(emailRoutes);
 }
