@@ -8,6 +8,7 @@ import {
   type MailTemplate,
   type TemplateStatus,
 } from '../mail/mail-templates.ts';
+import { failedListed } from '../mail/mail-service.ts';
 import type { OutboxMessage } from '../mail/outbox-repository.ts';
 import { shownTime } from './applicant-view.ts';
 import { csrfField } from './desk-page.ts';
@@ -39,7 +40,11 @@ export function emailsHome(
     <p>
       <a href="/desk/emails/outbox">Outbox</a>${
         failedCount > 0
-          ? html` · <strong class="problem">${failedCount} failed</strong>, to retry there`
+          ? html` ·
+              <strong class="problem"
+                >${failedCount >= failedListed ? `${failedListed} or more` : failedCount}
+                failed</strong
+              >, to retry there`
           : ''
       }
     </p>

@@ -206,8 +206,15 @@ describe('a mail server that refuses', () => {
     const right = await startTestApp({
       env: { ...smtp.env(), SMTP_USER: 'office', SMTP_PASSWORD: 'right-password' },
     });
+    const log: string[] = [];
     const wrong = await startTestApp({
-      env: { ...smtp.env(), SMTP_USER: 'office', SMTP_PASSWORD: 'wrong-password' },
+      env: {
+        ...smtp.env(),
+        SMTP_USER: 'office',
+        SMTP_PASSWORD: 'wrong-password',
+        LOG_LEVEL: 'trace',
+      },
+      logStream: { write: (line) => log.push(line) },
     });
     try {
       const message = { applicantId: null, to: 'asha@example.com', subject: 's', text: 't' };
@@ -218,6 +225,8 @@ describe('a mail server that refuses', () => {
       assert.equal(failed?.state, 'failed');
       assert.match(failed.lastError ?? '', /535/);
       assert.doesNotMatch(failed.lastError ?? '', /wrong-password/);
+      assert.ok(log.length > 0);
+      assert.ok(!log.join('').includes('wrong-password'), 'the log holds the password');
       assert.equal((await smtp.received()).length, 1);
     } finally {
       await Promise.all([right.close(), wrong.close()]);

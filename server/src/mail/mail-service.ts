@@ -1,5 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { applicantStatusNames, formatDate, parseDate, type ApplicantStatus } from '@kalindor/rules';
+import {
+  applicantStatusNames,
+  deskStatusNames,
+  formatDate,
+  parseDate,
+  type ApplicantStatus,
+} from '@kalindor/rules';
 import { fullName } from '../applicants/applicant-columns.ts';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
 import type { ApplicantRepository, Audition } from '../applicants/applicant-repository.ts';
@@ -57,6 +63,7 @@ export interface MailServiceOptions {
 }
 
 export const outboxPageSize = 50;
+export const failedListed = 100;
 
 const defaultStaleAfterMs = 10 * 60 * 1000;
 // A message stored but not taken within this long was left by an instance that stopped first.
@@ -251,8 +258,8 @@ export function createMailService({
     historyOf: (applicantId: ApplicantId): Promise<OutboxMessage[]> =>
       outbox.ofApplicant(applicantId),
 
-    /** The failed messages, the latest first, 100 at most. */
-    failed: (): Promise<OutboxMessage[]> => outbox.failed(100),
+    /** The failed messages, the latest first, `failedListed` at most. */
+    failed: (): Promise<OutboxMessage[]> => outbox.failed(failedListed),
 
     /** A page of the outbox, from 1, the latest first. */
     async outbox(page: number): Promise<OutboxPage> {
@@ -281,7 +288,7 @@ export function createMailService({
         organiser,
         event: 'e-mail',
         applicantId: null,
-        detail: `template for ${applicantStatusNames[status]} saved, ${template.enabled ? 'on' : 'off'}`,
+        detail: `template for ${deskStatusNames[status]} saved, ${template.enabled ? 'on' : 'off'}`,
       });
       return null;
     },
