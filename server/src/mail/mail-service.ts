@@ -20,7 +20,7 @@ import {
   type TemplateStatus,
   type TemplateText,
 } from './mail-templates.ts';
-import { mailConnections, type MailTransport, type OutgoingMail } from './mail-transport.ts';
+import { mailConnections, type MailTransport } from './mail-transport.ts';
 import {
   createOutboxRepository,
   type MessageId,
@@ -128,8 +128,7 @@ export function createMailService({
       outcome = { state: 'failed', error: noMailServer };
     } else {
       try {
-        const mail: OutgoingMail = { to: message.to, subject: message.subject, text: message.text };
-        await transport.send(mail);
+        await transport.send({ to: message.to, subject: message.subject, text: message.text });
         outcome = { state: 'sent', error: null };
       } catch (error) {
         outcome = { state: 'failed', error: failureOf(error, secrets) };
@@ -156,6 +155,12 @@ export function createMailService({
           pump();
         });
       running.add(send);
+    }
+  }
+
+  async function idle(): Promise<void> {
+    while (running.size > 0) {
+      await Promise.allSettled([...running]);
     }
   }
 
@@ -311,11 +316,7 @@ export function createMailService({
     },
 
     /** Resolves once every send this instance has started or lined up has ended. */
-    async idle(): Promise<void> {
-      while (running.size > 0) {
-        await Promise.allSettled([...running]);
-      }
-    },
+    idle,
 
     /**
      * Starts nothing more and waits for the sends under way; the ones lined up stay queued in
@@ -324,9 +325,7 @@ export function createMailService({
     async close(): Promise<void> {
       closed = true;
       waiting.length = 0;
-      while (running.size > 0) {
-        await Promise.allSettled([...running]);
-      }
+      await idle();
       transport?.close();
     },
   };
