@@ -19,6 +19,7 @@ import dataFolder from './plugins/app/data-folder.ts';
 import database from './plugins/app/database.ts';
 import files from './plugins/app/files.ts';
 import hostHeader from './plugins/app/host-header.ts';
+import mail from './plugins/app/mail.ts';
 import media from './plugins/app/media.ts';
 import organisers from './plugins/app/organisers.ts';
 import photos from './plugins/app/photos.ts';
@@ -143,6 +144,7 @@ export function buildApp(config: Config, { logStream, ...serverOptions }: AppOpt
   app.register(media, { contentDir: config.contentDir });
   app.register(photos, { dataDir: config.dataDir, maxBytes: config.photoMaxBytes });
   app.register(applicantForms, { keepMs: config.formKeepMs });
+  app.register(mail, { settings: config.mail, organiserContact: config.organiserContact });
 
   app.register(restRoutes, {
     rateLimits: config.rateLimits,

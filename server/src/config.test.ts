@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       s3: null,
       formKeepMs: 7 * 24 * 60 * 60 * 1000,
       redisUrl: null,
+      mail: { smtp: null, from: null },
       logLevel: 'info',
       deskSessionSecret: null,
     });
@@ -65,6 +66,12 @@ describe('loadConfig', () => {
       S3_KEY_PREFIX: 'kalindor/files/',
       FORM_KEEP_DAYS: '30',
       REDIS_URL: 'redis://cache.internal:6379',
+      SMTP_HOST: 'smtp.kalindor.example',
+      SMTP_PORT: '465',
+      SMTP_SECURE: 'true',
+      SMTP_USER: 'office',
+      SMTP_PASSWORD: 'hunter2-mail',
+      MAIL_FROM: 'Kalindor Pageant <office@kalindor.example>',
       LOG_LEVEL: 'warn',
       DESK_SESSION_SECRET: 'a-secret-of-thirty-two-characters',
     });
@@ -99,6 +106,16 @@ describe('loadConfig', () => {
       },
       formKeepMs: 30 * 24 * 60 * 60 * 1000,
       redisUrl: 'redis://cache.internal:6379',
+      mail: {
+        smtp: {
+          host: 'smtp.kalindor.example',
+          port: 465,
+          secure: true,
+          user: 'office',
+          password: 'hunter2-mail',
+        },
+        from: 'Kalindor Pageant <office@kalindor.example>',
+      },
       logLevel: 'warn',
       deskSessionSecret: 'a-secret-of-thirty-two-characters',
     });
@@ -137,6 +154,11 @@ describe('loadConfig', () => {
     [{ S3_KEY_PREFIX: 'kalindor' }, /S3_KEY_PREFIX must be folder names ending with a slash/],
     [{ S3_ENDPOINT: 'objects.example' }, /S3_ENDPOINT must be an http/],
     [{ FORM_KEEP_DAYS: '0' }, /FORM_KEEP_DAYS must be a whole number greater than 0/],
+    [{ SMTP_HOST: 'smtp.kalindor.example' }, /SMTP_HOST needs MAIL_FROM/],
+    [{ SMTP_PORT: '0' }, /SMTP_PORT must be a whole number from 1 to 65535, not "0"/],
+    [{ SMTP_SECURE: 'yes' }, /SMTP_SECURE must be true or false, not "yes"/],
+    [{ MAIL_FROM: 'office' }, /MAIL_FROM must be an e-mail address/],
+    [{ MAIL_FROM: 'Kalindor, Pageant <office@kalindor.example>' }, /MAIL_FROM must be an/],
   ];
   for (const [env, message] of refusals) {
     it(`refuses ${JSON.stringify(env)} and says why`, () => {
@@ -154,6 +176,7 @@ describe('loadConfig', () => {
       { FILE_STORE: 's3', S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'hunter2' },
       /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/,
     ],
+    ['a password but no user', { SMTP_PASSWORD: 'hunter2' }, /SMTP_PASSWORD needs SMTP_USER/],
   ];
   for (const [what, env, message] of serviceAddresses) {
     it(`refuses ${Object.keys(env).join()} with ${what}, without repeating its password`, () => {

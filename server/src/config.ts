@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import type { S3Settings } from './files/s3-file-store.ts';
+import type { MailSettings } from './mail/mail-transport.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -172,6 +173,33 @@ const envSchema = z.object({
     .string()
     .min(32, { error: 'DESK_SESSION_SECRET must be at least 32 characters long' })
     .optional(),
+  // The mail server that sends the desk's e-mails to applicants; unset, they are kept in the
+  // outbox unsent.
+  SMTP_HOST: z.string().optional(),
+  SMTP_PORT: z
+    .string()
+    .regex(/^\d{1,5}$/, { error: (issue) => smtpPortMessage(issue.input) })
+    .transform(Number)
+    .refine((port) => port >= 1 && port <= 65535, {
+      error: (issue) => smtpPortMessage(issue.input),
+    })
+    .default(587),
+  SMTP_SECURE: z
+    .enum(['true', 'false'], {
+      error: (issue) => `SMTP_SECURE must be true or false, not "${String(issue.input)}"`,
+    })
+    .transform((value) => value === 'true')
+    .default(false),
+  SMTP_USER: z.string().optional(),
+  // Never repeated in a message, a log or a page.
+  SMTP_PASSWORD: z.string().optional(),
+  MAIL_FROM: z
+    .string()
+    .refine(isSender, {
+      error:
+        'MAIL_FROM must be an e-mail address, as office@kalindor.example or Kalindor <office@kalindor.example>',
+    })
+    .optional(),
   LOG_LEVEL: z
     .enum(logLevels, {
       error: (issue) =>
@@ -182,6 +210,21 @@ const envSchema = z.object({
 
 function portMessage(input: unknown): string {
   return `PORT must be a whole number from 0 to 65535, not "${String(input)}"`;
+}
+
+function smtpPortMessage(input: unknown): string {
+  return `SMTP_PORT must be a whole number from 1 to 65535, not "${String(input)}"`;
+}
+
+const address = String.raw`[^\s@<>",;]+@[^\s@<>",;]+\.[^\s@<>",;]+`;
+const senderPattern = new RegExp(`^(?:${address}|[^<>",;\\r\\n]*<${address}>)$`);
+
+/**
+ * `office@kalindor.example` or `Kalindor Pageant <office@kalindor.example>`, on one line: a
+ * comma or a semicolon would make it two addresses.
+ */
+function isSender(text: string): boolean {
+  return senderPattern.test(text);
 }
 
 function positiveWholeNumber(key: string) {
@@ -250,6 +293,8 @@ export interface Config {
   readonly formKeepMs: number;
   /** Redis, where every instance counts the rate limits together; null to count in memory. */
   readonly redisUrl: string | null;
+  /** How the desk's e-mails are sent; without a mail server they are kept unsent. */
+  readonly mail: MailSettings;
   readonly logLevel: (typeof logLevels)[number];
   /** Null when the server should make a secret of its own at each start. */
   readonly deskSessionSecret: string | null;
@@ -279,14 +324,18 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
     );
   }
   const data = result.data;
-  const s3Problems = [
+  const problems = [
     ...(data.FILE_STORE === 's3' && !data.S3_BUCKET ? ['- FILE_STORE=s3 needs S3_BUCKET'] : []),
     ...(!data.S3_ACCESS_KEY_ID !== !data.S3_SECRET_ACCESS_KEY
       ? ['- S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither']
       : []),
+    ...(data.SMTP_HOST && !data.MAIL_FROM
+      ? ['- SMTP_HOST needs MAIL_FROM, the address the e-mails come from']
+      : []),
+    ...(data.SMTP_PASSWORD && !data.SMTP_USER ? ['- SMTP_PASSWORD needs SMTP_USER'] : []),
   ];
-  if (s3Problems.length > 0) {
-    throw new ConfigError(['Invalid configuration:', ...s3Problems].join('\n'));
+  if (problems.length > 0) {
+    throw new ConfigError(['Invalid configuration:', ...problems].join('\n'));
   }
   return {
     port: data.PORT,
@@ -326,6 +375,18 @@ export function loadConfig(env: Record<string, string | undefined>): Config {
         : null,
     formKeepMs: data.FORM_KEEP_DAYS * 24 * 60 * 60 * 1000,
     redisUrl: data.REDIS_URL ?? null,
+    mail: {
+      smtp: data.SMTP_HOST
+        ? {
+            host: data.SMTP_HOST,
+            port: data.SMTP_PORT,
+            secure: data.SMTP_SECURE,
+            user: data.SMTP_USER ?? null,
+            password: data.SMTP_PASSWORD ?? null,
+          }
+        : null,
+      from: data.MAIL_FROM ?? null,
+    },
     logLevel: data.LOG_LEVEL,
     deskSessionSecret: data.DESK_SESSION_SECRET ?? null,
   };

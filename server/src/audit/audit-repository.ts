@@ -15,6 +15,7 @@ export const auditEvents = [
   'note',
   'deletion',
   'content-change',
+  'e-mail',
 ] as const;
 
 export type AuditEvent = (typeof auditEvents)[number];
@@ -49,8 +50,8 @@ export function createAuditRepository(db: AppDatabase) {
 
     /**
      * Unlinks the entries about a deleted applicant, which keep what was done but not to whom,
-     * and takes out of searches and exports the words that named her (her name, e-mail or
-     * number, as the search finds her by them).
+     * and takes out of searches, exports and e-mails the words that named her (her name, e-mail
+     * or number, as the search finds her by them).
      */
     async forgetApplicant(applicantId: string, names: readonly string[] = []): Promise<void> {
       await db
@@ -64,7 +65,7 @@ export function createAuditRepository(db: AppDatabase) {
       const worded = await db
         .selectFrom('audit_entry')
         .select(['id', 'detail'])
-        .where('event', 'in', ['search', 'export-csv'])
+        .where('event', 'in', ['search', 'export-csv', 'e-mail'])
         .execute();
       const naming = worded
         .filter((row) => traces.some((trace) => row.detail.toLowerCase().includes(trace)))

@@ -263,6 +263,55 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('applicant_search_text').execute();
     },
   },
+  // The e-mails to applicants: the staff's wording for each status, and every message sent or
+  // to be sent. The templates' first wording is written at start, not here, so that a status
+  // given a template later gets one too.
+  '0008-mail': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mail_template')
+        .addColumn('status', 'text', (c) => c.primaryKey())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('enabled', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('updated_by', 'text')
+        .execute();
+      await db.schema
+        .createTable('mail_message')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('applicant_id', 'text')
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .addColumn('claimed_at', 'text')
+        .addColumn('claim', 'text')
+        .addColumn('requested_by', 'text', (c) => c.notNull())
+        .execute();
+      // The outbox pages by time, an applicant's page lists hers, and the desk and the rounds
+      // that pick up abandoned messages look for a state.
+      await db.schema
+        .createIndex('mail_message_created_at_id')
+        .on('mail_message')
+        .columns(['created_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('mail_message_applicant')
+        .on('mail_message')
+        .column('applicant_id')
+        .execute();
+      await db.schema
+        .createIndex('mail_message_state')
+        .on('mail_message')
+        .columns(['state', 'created_at'])
+        .execute();
+    },
+  },
   // A filter and an order of the applicant list that the staff named, shared by all of them.
   '0013-saved-views': {
     async up(db: Kysely<unknown>) {

@@ -136,6 +136,47 @@ export interface SavedViewTable {
   created_at: string;
 }
 
+/** The e-mail an applicant gets when the desk gives her that status, as the staff wrote it. */
+export interface MailTemplateTable {
+  status: ApplicantStatus;
+  /** With placeholders such as {name}, filled as the message is made. */
+  subject: string;
+  body: string;
+  /** 1 to send it, 0 to send nothing for that status; booleans differ between dialects. */
+  enabled: number;
+  updated_at: string;
+  /** Null for the wording the server started with. */
+  updated_by: string | null;
+}
+
+export type MailState = 'queued' | 'sending' | 'sent' | 'failed';
+
+/**
+ * A message of the outbox, stored before it is sent. An instance sends one only after it has
+ * moved it to 'sending' itself, so that two instances never send it both.
+ */
+export interface MailMessageTable {
+  id: string;
+  /** Null for a message to no applicant on file. */
+  applicant_id: string | null;
+  recipient: string;
+  subject: string;
+  body: string;
+  state: MailState;
+  /** Sends tried so far, the one under way included. */
+  attempts: number;
+  /** Why the last send failed, short and without secrets; null once sent. */
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  /** When the send under way, or the last one, began. */
+  claimed_at: string | null;
+  /** A random token of the instance's send under way, which alone may record its outcome. */
+  claim: string | null;
+  /** The organiser who asked for it. */
+  requested_by: string;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
   organiser: OrganiserTable;
@@ -151,4 +192,6 @@ export interface Tables {
   stored_file: StoredFileTable;
   stored_file_part: StoredFilePartTable;
   saved_view: SavedViewTable;
+  mail_template: MailTemplateTable;
+  mail_message: MailMessageTable;
 }

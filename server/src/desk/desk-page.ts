@@ -8,7 +8,7 @@ export interface DeskPageOptions {
   readonly csrfToken: string;
   readonly body: HtmlValue;
   /** The menu entry to mark as the current one. */
-  readonly section?: 'applicants' | 'content' | 'audit' | undefined;
+  readonly section?: (typeof sections)[number][0] | undefined;
   /** For pages with the rich-text editor. */
   readonly scripts?: readonly string[];
 }
@@ -16,6 +16,7 @@ export interface DeskPageOptions {
 const sections = [
   ['applicants', '/desk/applicants', 'Applicants'],
   ['content', '/desk/content', 'Content'],
+  ['emails', '/desk/emails', 'E-mails'],
   ['audit', '/desk/audit', 'Audit log'],
 ] as const;
 

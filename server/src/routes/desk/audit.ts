@@ -22,6 +22,7 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
   note: 'Wrote a note',
   deletion: 'Deleted an applicant',
   'content-change': 'Changed the content',
+  'e-mail': 'E-mail',
 };
 
 const auditQuery = z.object({ page: z.coerce.number().int().min(1).catch(1) });

@@ -112,6 +112,15 @@ async function registerAndHandle(server: TestApp, desk: DeskClient) {
     note: 'Sings Heer beautifully, bring the harmonium',
   });
   assert.equal(changed.statusCode, 303);
+  // Her e-mails hold her name, address and audition, the subject's name in the audit log too.
+  const audition = { date: '2027-02-11', place: 'Marigoldhaven Hall' };
+  for (const [status, given] of [
+    ['shortlisted', null],
+    ['invited', audition],
+  ] as const) {
+    assert.ok(await app.mail.queueForStatus(id as ApplicantId, status, given, 'desk@example.com'));
+  }
+  await app.mail.idle();
   return id;
 }
 

@@ -15,10 +15,11 @@ import applicantPageRoutes from './applicant-page.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentPageRoutes from './content-pages.ts';
+import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
+import emailRoutes from './emails.ts';
 import galleryRoutes from './gallery.ts';
 import savedViewRoutes from './saved-views.ts';
 import videoRoutes from './videos.ts';
-import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import exportRoutes from './exports.ts';
 import signInRoutes from './sign-in.ts';
 import { nextPage, signInPage } from './sign-in-page.ts';
@@ -203,4 +204,5 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(contentPageRoutes);
   await app.register(galleryRoutes, { pictureMaxBytes: options.pictureMaxBytes });
   await app.register(videoRoutes);
+  await app.register(emailRoutes);
 }
