@@ -35,10 +35,7 @@ function valueOf(record: Readonly<Record<string, unknown>>, name: string): strin
 }
 
 /** Every field of her record, in the sections and order of the registration form. */
-export function recordSections(
-  record: Readonly<Record<string, unknown>>,
-  photoUrl: (index: number) => string,
-): SafeHtml {
+export function recordSections(record: Readonly<Record<string, unknown>>): SafeHtml {
   const hobbies = new Set(valueOf(record, 'hobbies').split(' , '));
   return html`${registrationForm.map(
     (section) =>
@@ -70,17 +67,8 @@ export function recordSections(
                 }
               </p>`;
             case 'photos':
-              return html`<ul class="photos">
-                ${block.boxes.map(
-                  (box, index) =>
-                    html`<li>
-                      <a href="${photoUrl(index + 1)}"
-                        ><img src="${photoUrl(index + 1)}" alt="${box.label}" loading="lazy"
-                      /></a>
-                      <span>${box.label}</span>
-                    </li>`,
-                )}
-              </ul>`;
+              // Shown once, at the top of her page, where the staff look first.
+              return html`<p><a href="#photos">Her photos are at the top of her page.</a></p>`;
           }
         })}
       </section>`,
@@ -169,12 +157,121 @@ export function statusPanel(
   </section>`;
 }
 
+/** Her three photos, in the places the app uploads them to, named as its photo step names them. */
+const photoNames = ['Face', 'Full length', 'Profile'] as const;
+
+/**
+ * Her photos at the top of her page: thumbnails of a fixed size, so that nothing below moves as
+ * they arrive, each a link to the full-size photo, which the viewer shows on the page instead.
+ */
+function photoStrip(href: string, sent: readonly boolean[]): SafeHtml {
+  return html`<section class="photo-strip" id="photos" aria-labelledby="photos-title">
+    <h2 id="photos-title" class="visually-hidden">Her photos</h2>
+    <ul class="strip">
+      ${photoNames.map((name, place) =>
+        sent[place]
+          ? html`<li>
+              <a class="strip-photo" href="${href}/photos/${place + 1}" data-place="${place + 1}">
+                <img
+                  src="${href}/photos/${place + 1}/thumbnail"
+                  width="96"
+                  height="96"
+                  alt="${name}"
+                />
+                <span aria-hidden="true">${name}</span>
+              </a>
+            </li>`
+          : html`<li class="not-sent">
+              <span class="tile">Not sent</span>
+              <span>${name}</span>
+            </li>`,
+      )}
+    </ul>
+  </section>`;
+}
+
+/**
+ * The full-size photos, on the page: each loads only when it is first shown, since the server
+ * logs every full-size photo an organiser looks at.
+ */
+function photoViewer(href: string, sent: readonly boolean[]): SafeHtml {
+  return html`<dialog class="viewer" id="photo-viewer" aria-labelledby="viewer-title">
+    <div class="viewer-bar">
+      <h2 id="viewer-title">Her photos</h2>
+      <button type="button" data-viewer="close">Close</button>
+    </div>
+    ${photoNames.map((name, place) =>
+      sent[place]
+        ? html`<figure data-place="${place + 1}" hidden>
+            <img src="${href}/photos/${place + 1}" alt="${name}" loading="lazy" />
+            <figcaption>${name}</figcaption>
+          </figure>`
+        : '',
+    )}
+    <div class="viewer-actions">
+      <button type="button" data-viewer="previous">Previous photo</button>
+      <button type="button" data-viewer="next">Next photo</button>
+    </div>
+  </dialog>`;
+}
+
+/** Back to the list, and to her neighbours in it, with the list's own filter and order. */
+function applicantNav(id: string, listQuery: string): SafeHtml {
+  const search = listQuery ? `?${listQuery}` : '';
+  return html`<nav class="applicant-nav" aria-label="Applicants">
+    <a href="/desk/applicants${search}">← Applicants</a>
+    <a href="/desk/applicants/${id}/previous${search}" rel="prev">Previous applicant</a>
+    <a href="/desk/applicants/${id}/next${search}" rel="next">Next applicant</a>
+  </nav>`;
+}
+
+function shortcutLegend(withStatus: boolean): SafeHtml {
+  const last = applicantStatuses.length;
+  return html`<details class="shortcuts" id="shortcuts">
+    <summary>Shortcuts</summary>
+    <dl>
+      <div>
+        <dt><kbd>j</kbd> or <kbd>]</kbd></dt>
+        <dd>Next applicant</dd>
+      </div>
+      <div>
+        <dt><kbd>k</kbd> or <kbd>[</kbd></dt>
+        <dd>Previous applicant</dd>
+      </div>
+      ${
+        withStatus
+          ? html`<div>
+              <dt><kbd>1</kbd>…<kbd>${last}</kbd></dt>
+              <dd>
+                Choose a status
+                (${applicantStatuses.map((status, index) => `${index + 1} ${deskStatusNames[status]}`).join(', ')}),
+                then <kbd>Enter</kbd> sets it
+              </dd>
+            </div>`
+          : ''
+      }
+      <div>
+        <dt><kbd>←</kbd> <kbd>→</kbd></dt>
+        <dd>Previous or next photo in the viewer; <kbd>Esc</kbd> closes it</dd>
+      </div>
+      <div>
+        <dt><kbd>?</kbd></dt>
+        <dd>Shows or hides these shortcuts</dd>
+      </div>
+    </dl>
+  </details>`;
+}
+
 export interface ApplicantShown {
   readonly id: string;
   readonly name: string;
   readonly email: string;
   /** Her record, with her number where the form keeps it for the office. */
   readonly record: Readonly<Record<string, unknown>>;
+  /** Whether she sent each of her photos, in their places. */
+  readonly photosSent: readonly boolean[];
+  /** The list's query her page was opened with, without its "?", passed on as it came. */
+  readonly listQuery: string;
   readonly standing: StatusStanding | null;
   readonly history: readonly StatusChange[];
   readonly notes: readonly StaffNote[];
@@ -183,17 +280,21 @@ export interface ApplicantShown {
 }
 
 export function applicantPageBody(shown: ApplicantShown): SafeHtml {
-  const { id, name, email, record, standing, problem, csrfToken } = shown;
+  const { id, name, email, record, photosSent, listQuery, standing, problem, csrfToken } = shown;
   const href = `/desk/applicants/${id}`;
-  return html`<p><a href="/desk/applicants">← Applicants</a></p>
+  return html`${applicantNav(id, listQuery)}
     <h1>${name}</h1>
     <p class="mono">
       Applicant number ${id} · ${email} ·
       <a href="${href}/form">Her filled-in form (PDF)</a> · <a href="${href}/delete">Delete…</a>
     </p>
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+    ${photoStrip(href, photosSent)} ${photosSent.some(Boolean) ? photoViewer(href, photosSent) : ''}
     <div class="applicant">
-      <div>${recordSections(record, (index) => `${href}/photos/${index}`)}</div>
-      ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+      <div>${recordSections(record)}</div>
+      <div class="review">
+        ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+        ${shortcutLegend(standing !== null)}
+      </div>
     </div>`;
 }

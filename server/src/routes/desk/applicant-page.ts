@@ -6,12 +6,21 @@ import { firstProblem, noteForm, statusChangeForm } from '../../schemas/desk.ts'
 import { formToken } from './desk-access.ts';
 import { noApplicant } from './no-applicant.ts';
 
+/** The query of an address as it came, without its "?". */
+function queryOf(url: string): string {
+  const start = url.indexOf('?');
+  return start === -1 ? '' : url.slice(start + 1);
+}
+
 interface ApplicantParams {
   Params: { id: string };
 }
 
 export default async function applicantPageRoutes(app: FastifyInstance) {
-  /** Her page, with a problem of the form just sent; false when she is not on file. */
+  /**
+   * Her page, with a problem of the form just sent; false when she is not on file. The list's
+   * query comes with the address of her page or of the form sent from it, and goes on unchanged.
+   */
   async function sendApplicantPage(
     reply: FastifyReply,
     id: ApplicantId,
@@ -21,21 +30,25 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
     if (!applicant) {
       return false;
     }
-    const [standing, history, notes] = await Promise.all([
+    const [standing, history, notes, photosSent] = await Promise.all([
       app.applicants.findStanding(id),
       app.applicants.statusHistory(id),
       app.applicants.notes(id),
+      app.photos.whichSent(id),
     ]);
     const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
     const name = fullName(record);
     reply.deskPage({
       title: name,
       section: 'applicants',
+      scripts: ['applicant.js'],
       body: applicantPageBody({
         id,
         name,
         email: applicant.email,
         record,
+        photosSent,
+        listQuery: queryOf(reply.request.url),
         standing,
         history,
         notes,
