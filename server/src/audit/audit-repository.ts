@@ -15,6 +15,10 @@ export const auditEvents = [
   'note',
   'deletion',
   'content-change',
+  'rating',
+  'criteria-change',
+  'tagging',
+  'tag-change',
 ] as const;
 
 export type AuditEvent = (typeof auditEvents)[number];

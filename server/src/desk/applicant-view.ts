@@ -12,8 +12,12 @@ import {
 } from '@kalindor/rules';
 import { shownValue } from '../form/applicant-form.ts';
 import { registrationForm } from '../form/form-fields.ts';
+import type { RatingSummary } from '../applicants/rating-repository.ts';
+import type { Tag } from '../applicants/tag-repository.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
+import { ratingPanel } from './rating-view.ts';
+import { tagPanel } from './tag-view.ts';
 
 /** Her age today, or an empty text for a date of birth that is not one. */
 export function ageOf(dob: string): number | '' {
@@ -216,8 +220,7 @@ function photoViewer(href: string, sent: readonly boolean[]): SafeHtml {
 }
 
 /** Back to the list, and to her neighbours in it, with the list's own filter and order. */
-function applicantNav(id: string, listQuery: string): SafeHtml {
-  const search = listQuery ? `?${listQuery}` : '';
+function applicantNav(id: string, search: string): SafeHtml {
   return html`<nav class="applicant-nav" aria-label="Applicants">
     <a href="/desk/applicants${search}">← Applicants</a>
     <a href="/desk/applicants/${id}/previous${search}" rel="prev">Previous applicant</a>
@@ -275,6 +278,10 @@ export interface ApplicantShown {
   readonly standing: StatusStanding | null;
   readonly history: readonly StatusChange[];
   readonly notes: readonly StaffNote[];
+  readonly ratings: RatingSummary;
+  readonly tags: readonly Tag[];
+  /** Every tag there is, to put one on her. */
+  readonly allTags: readonly Tag[];
   readonly problem?: string | undefined;
   readonly csrfToken: string;
 }
@@ -282,7 +289,8 @@ export interface ApplicantShown {
 export function applicantPageBody(shown: ApplicantShown): SafeHtml {
   const { id, name, email, record, photosSent, listQuery, standing, problem, csrfToken } = shown;
   const href = `/desk/applicants/${id}`;
-  return html`${applicantNav(id, listQuery)}
+  const search = listQuery ? `?${listQuery}` : '';
+  return html`${applicantNav(id, search)}
     <h1>${name}</h1>
     <p class="mono">
       Applicant number ${id} · ${email} ·
@@ -294,6 +302,8 @@ export function applicantPageBody(shown: ApplicantShown): SafeHtml {
       <div>${recordSections(record)}</div>
       <div class="review">
         ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+        ${ratingPanel(id, shown.ratings, search, csrfToken)}
+        ${tagPanel(id, shown.tags, shown.allTags, search, csrfToken)}
         ${shortcutLegend(standing !== null)}
       </div>
     </div>`;

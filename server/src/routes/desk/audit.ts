@@ -22,6 +22,10 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
   note: 'Wrote a note',
   deletion: 'Deleted an applicant',
   'content-change': 'Changed the content',
+  rating: 'Rated an applicant',
+  'criteria-change': 'Changed the rating criteria',
+  tagging: 'Tagged an applicant',
+  'tag-change': 'Changed the tags',
 };
 
 const auditQuery = z.object({ page: z.coerce.number().int().min(1).catch(1) });

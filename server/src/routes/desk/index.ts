@@ -16,6 +16,8 @@ import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentPageRoutes from './content-pages.ts';
 import galleryRoutes from './gallery.ts';
+import ratingRoutes from './ratings.ts';
+import tagRoutes from './tags.ts';
 import videoRoutes from './videos.ts';
 import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import exportRoutes from './exports.ts';
@@ -196,6 +198,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(applicantPageRoutes);
   await app.register(applicantFileRoutes);
   await app.register(applicantDeletionRoutes);
+  await app.register(ratingRoutes);
+  await app.register(tagRoutes);
   await app.register(exportRoutes);
   await app.register(auditRoutes);
   await app.register(contentPageRoutes);
