@@ -24,7 +24,7 @@ export function tagPanel(
                   <span class="tag">${tag.name}</span>
                   <form method="post" action="${action}/${tag.id}/remove${search}">
                     ${csrfField(csrfToken)}
-                    <button type="submit" class="quiet">
+                    <button type="submit">
                       Take off<span class="visually-hidden"> ${tag.name}</span>
                     </button>
                   </form>
