@@ -54,6 +54,12 @@ export function createTagRepository(db: AppDatabase) {
 
   return {
     /** Every tag, by name. */
+    async all(): Promise<Tag[]> {
+      const rows = await db.selectFrom('tag').select(['id', 'name']).orderBy('name_key').execute();
+      return rows.map(({ id, name }) => ({ id, name }));
+    },
+
+    /** Every tag, by name, with how many applicants have it. */
     async list(): Promise<TagInUse[]> {
       const rows = await db
         .selectFrom('tag')

@@ -42,8 +42,7 @@ export const unknownCriterion =
   'There is no such criterion: an administrator may have just removed it. Rate her on those shown';
 
 export type RatingForm =
-  | { readonly scores: ReadonlyMap<number, number> }
-  | { readonly problem: string; readonly unknownCriterion?: true };
+  { readonly scores: ReadonlyMap<number, number> } | { readonly problem: string };
 
 /**
  * The scores of a rating form, `score.<criterion>` each, by criterion; a criterion left blank is
@@ -58,7 +57,7 @@ export function ratingForm(body: Readonly<Record<string, unknown>>): RatingForm 
     }
     const criterion = itemNumber.safeParse(match[1]);
     if (!criterion.success) {
-      return { problem: unknownCriterion, unknownCriterion: true };
+      return { problem: unknownCriterion };
     }
     const parsed = score.safeParse(Array.isArray(value) ? undefined : value);
     if (!parsed.success) {

@@ -37,7 +37,7 @@ export async function sendApplicantPage(
     app.photos.whichSent(id),
     app.ratings.summary(id, reply.request.organiser),
     app.tags.tagsOf(id),
-    app.tags.list(),
+    app.tags.all(),
   ]);
   const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
   const name = fullName(record);

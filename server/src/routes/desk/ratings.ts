@@ -73,27 +73,23 @@ export default async function ratingRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
+  app.post<{ Params: { id: string }; Body: Record<string, unknown> | undefined }>(
     '/applicants/:id/ratings',
     async (request, reply) => {
       const id = parseApplicantId(request.params.id);
       if (!id) {
         return noApplicant(reply);
       }
-      const form = ratingForm(request.body);
+      const form = ratingForm(request.body ?? {});
       const outcome =
-        'scores' in form
-          ? await app.ratings.rate(id, request.organiser, form.scores)
-          : form.unknownCriterion
-            ? 'no-criterion'
-            : form.problem;
+        'scores' in form ? await app.ratings.rate(id, request.organiser, form.scores) : null;
       if (outcome === 'rated') {
         return reply.redirect(`/desk/applicants/${id}${searchOf(request.url)}#ratings`, 303);
       }
       if (outcome === 'no-applicant') {
         return noApplicant(reply);
       }
-      const problem = outcome === 'no-criterion' ? unknownCriterion : outcome;
+      const problem = 'problem' in form ? form.problem : unknownCriterion;
       return (await sendApplicantPage(reply.code(400), id, problem)) ? reply : noApplicant(reply);
     },
   );
