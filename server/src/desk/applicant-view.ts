@@ -11,6 +11,7 @@ import {
   parseDate,
 } from '@kalindor/rules';
 import { shownValue } from '../form/applicant-form.ts';
+import { photoIndexes, type PhotoIndex } from '../photos/photo-store.ts';
 import { registrationForm } from '../form/form-fields.ts';
 import type { RatingSummary } from '../applicants/rating-repository.ts';
 import type { Tag } from '../applicants/tag-repository.ts';
@@ -161,8 +162,12 @@ export function statusPanel(
   </section>`;
 }
 
-/** Her three photos, in the places the app uploads them to, named as its photo step names them. */
-const photoNames = ['Face', 'Full length', 'Profile'] as const;
+/** Her photos' places, named as the app's photo step names them. */
+const photoNames: Readonly<Record<PhotoIndex, string>> = {
+  1: 'Face',
+  2: 'Full length',
+  3: 'Profile',
+};
 
 /**
  * Her photos at the top of her page: thumbnails of a fixed size, so that nothing below moves as
@@ -172,22 +177,22 @@ function photoStrip(href: string, sent: readonly boolean[]): SafeHtml {
   return html`<section class="photo-strip" id="photos" aria-labelledby="photos-title">
     <h2 id="photos-title" class="visually-hidden">Her photos</h2>
     <ul class="strip">
-      ${photoNames.map((name, place) =>
-        sent[place]
+      ${photoIndexes.map((place) =>
+        sent[place - 1]
           ? html`<li>
-              <a class="strip-photo" href="${href}/photos/${place + 1}" data-place="${place + 1}">
+              <a class="strip-photo" href="${href}/photos/${place}" data-place="${place}">
                 <img
-                  src="${href}/photos/${place + 1}/thumbnail"
+                  src="${href}/photos/${place}/thumbnail"
                   width="96"
                   height="96"
-                  alt="${name}"
+                  alt="${photoNames[place]}"
                 />
-                <span aria-hidden="true">${name}</span>
+                <span aria-hidden="true">${photoNames[place]}</span>
               </a>
             </li>`
           : html`<li class="not-sent">
               <span class="tile">Not sent</span>
-              <span>${name}</span>
+              <span>${photoNames[place]}</span>
             </li>`,
       )}
     </ul>
@@ -204,11 +209,11 @@ function photoViewer(href: string, sent: readonly boolean[]): SafeHtml {
       <h2 id="viewer-title">Her photos</h2>
       <button type="button" data-viewer="close">Close</button>
     </div>
-    ${photoNames.map((name, place) =>
-      sent[place]
-        ? html`<figure data-place="${place + 1}" hidden>
-            <img src="${href}/photos/${place + 1}" alt="${name}" loading="lazy" />
-            <figcaption>${name}</figcaption>
+    ${photoIndexes.map((place) =>
+      sent[place - 1]
+        ? html`<figure data-place="${place}" hidden>
+            <img src="${href}/photos/${place}" alt="${photoNames[place]}" loading="lazy" />
+            <figcaption>${photoNames[place]}</figcaption>
           </figure>`
         : '',
     )}
