@@ -59,7 +59,7 @@ test('an organiser reviews, exports, edits and deletes on the desk, and signs ou
     await expect(page.getByRole('status')).toHaveText(/1 applicant found/);
     await page.getByRole('link', { name: `${firstName} Kaur` }).click();
     await expect(page.getByRole('heading', { name: `${firstName} Kaur`, level: 1 })).toBeVisible();
-    for (const name of ['Photo 1', 'Photo 2', 'Photo 3']) {
+    for (const name of ['Face', 'Full length', 'Profile']) {
       const photo = page.getByRole('img', { name });
       await expect(photo).toBeVisible();
       await expect

@@ -643,14 +643,16 @@ export function createApplicantRepository(db: AppDatabase) {
     },
 
     /**
-     * Her record, statuses, notes and e-mails (which hold her address and name), in one go;
-     * false when there was no such applicant.
+     * Her record, statuses, notes, ratings, tags and e-mails (which hold her address and name),
+     * in one go; false when there was no such applicant.
      */
     async remove(id: ApplicantId): Promise<boolean> {
       const removed = await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('status_change').where('applicant_id', '=', id).execute();
         await trx.deleteFrom('staff_note').where('applicant_id', '=', id).execute();
         await trx.deleteFrom('mail_message').where('applicant_id', '=', id).execute();
+        await trx.deleteFrom('rating').where('applicant_id', '=', id).execute();
+        await trx.deleteFrom('applicant_tag').where('applicant_id', '=', id).execute();
         const result = await trx.deleteFrom('applicant').where('id', '=', id).executeTakeFirst();
         return result.numDeletedRows > 0n;
       });

@@ -16,6 +16,10 @@ export const auditEvents = [
   'deletion',
   'content-change',
   'e-mail',
+  'rating',
+  'criteria-change',
+  'tagging',
+  'tag-change',
 ] as const;
 
 export type AuditEvent = (typeof auditEvents)[number];

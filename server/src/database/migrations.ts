@@ -312,6 +312,56 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The reviewers' scores on criteria the administrator names, and the staff's tags. Criteria
+  // and tags are numbered by the database, since a tag's number goes into the list's address.
+  // Their names are kept unique by a key of their own in lower case, made by the server: SQLite's
+  // lower() changes only the letters of ASCII.
+  '0012-ratings-and-tags': {
+    async up(db: Kysely<unknown>) {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      for (const table of ['rating_criterion', 'tag']) {
+        await db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (c) =>
+            postgres
+              ? c.primaryKey().generatedByDefaultAsIdentity()
+              : // Never a number used before: an address that filtered by a removed tag finds
+                // no other tag.
+                c.primaryKey().autoIncrement(),
+          )
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      }
+      await db.schema
+        .createTable('rating')
+        .addColumn('applicant_id', 'text', (c) => c.notNull())
+        .addColumn('organiser', 'text', (c) => c.notNull())
+        .addColumn('criterion_id', 'integer', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('rated_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rating_key', ['applicant_id', 'organiser', 'criterion_id'])
+        .execute();
+      await db.schema
+        .createIndex('rating_criterion_id')
+        .on('rating')
+        .column('criterion_id')
+        .execute();
+      await db.schema
+        .createTable('applicant_tag')
+        .addColumn('applicant_id', 'text', (c) => c.notNull())
+        .addColumn('tag_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('applicant_tag_key', ['applicant_id', 'tag_id'])
+        .execute();
+      // The list's filter by a tag reads its applicants by the tag.
+      await db.schema
+        .createIndex('applicant_tag_tag_id')
+        .on('applicant_tag')
+        .column('tag_id')
+        .execute();
+    },
+  },
   // A filter and an order of the applicant list that the staff named, shared by all of them.
   '0013-saved-views': {
     async up(db: Kysely<unknown>) {

@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { ApplicantStatus } from '@kalindor/rules';
 
 /** The tables as the queries see them. Times are ISO 8601 texts, which sort as they read. */
@@ -177,6 +177,30 @@ export interface MailMessageTable {
   requested_by: string;
 }
 
+/** A criterion the reviewers score an applicant on, or a tag of the staff's: named, numbered. */
+export interface NamedItemTable {
+  id: Generated<number>;
+  name: string;
+  /** The name trimmed and in lower case, unique: two names apart in their case alone are one. */
+  name_key: string;
+  created_at: string;
+}
+
+/** A reviewer's score of an applicant on one criterion, from 1 to 5; one of each, changeable. */
+export interface RatingTable {
+  applicant_id: string;
+  /** The organiser's e-mail address. */
+  organiser: string;
+  criterion_id: number;
+  score: number;
+  rated_at: string;
+}
+
+export interface ApplicantTagTable {
+  applicant_id: string;
+  tag_id: number;
+}
+
 export interface Tables {
   applicant: ApplicantTable;
   organiser: OrganiserTable;
@@ -194,4 +218,8 @@ export interface Tables {
   saved_view: SavedViewTable;
   mail_template: MailTemplateTable;
   mail_message: MailMessageTable;
+  rating_criterion: NamedItemTable;
+  rating: RatingTable;
+  tag: NamedItemTable;
+  applicant_tag: ApplicantTagTable;
 }

@@ -12,9 +12,14 @@ import {
   parseDate,
 } from '@kalindor/rules';
 import { shownValue } from '../form/applicant-form.ts';
+import { photoIndexes, type PhotoIndex } from '../photos/photo-store.ts';
 import { registrationForm } from '../form/form-fields.ts';
+import type { RatingSummary } from '../applicants/rating-repository.ts';
+import type { Tag } from '../applicants/tag-repository.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
+import { ratingPanel } from './rating-view.ts';
+import { tagPanel } from './tag-view.ts';
 
 /** Her age today, or an empty text for a date of birth that is not one. */
 export function ageOf(dob: string): number | '' {
@@ -45,10 +50,7 @@ function valueOf(record: Readonly<Record<string, unknown>>, name: string): strin
 }
 
 /** Every field of her record, in the sections and order of the registration form. */
-export function recordSections(
-  record: Readonly<Record<string, unknown>>,
-  photoUrl: (index: number) => string,
-): SafeHtml {
+export function recordSections(record: Readonly<Record<string, unknown>>): SafeHtml {
   const hobbies = new Set(valueOf(record, 'hobbies').split(' , '));
   return html`${registrationForm.map(
     (section) =>
@@ -80,17 +82,8 @@ export function recordSections(
                 }
               </p>`;
             case 'photos':
-              return html`<ul class="photos">
-                ${block.boxes.map(
-                  (box, index) =>
-                    html`<li>
-                      <a href="${photoUrl(index + 1)}"
-                        ><img src="${photoUrl(index + 1)}" alt="${box.label}" loading="lazy"
-                      /></a>
-                      <span>${box.label}</span>
-                    </li>`,
-                )}
-              </ul>`;
+              // Shown once, at the top of her page, where the staff look first.
+              return html`<p><a href="#photos">Her photos are at the top of her page.</a></p>`;
           }
         })}
       </section>`,
@@ -179,31 +172,154 @@ export function statusPanel(
   </section>`;
 }
 
+/** Her photos' places, named as the app's photo step names them. */
+const photoNames: Readonly<Record<PhotoIndex, string>> = {
+  1: 'Face',
+  2: 'Full length',
+  3: 'Profile',
+};
+
+/**
+ * Her photos at the top of her page: thumbnails of a fixed size, so that nothing below moves as
+ * they arrive, each a link to the full-size photo, which the viewer shows on the page instead.
+ */
+function photoStrip(href: string, sent: readonly boolean[]): SafeHtml {
+  return html`<section class="photo-strip" id="photos" aria-labelledby="photos-title">
+    <h2 id="photos-title" class="visually-hidden">Her photos</h2>
+    <ul class="strip">
+      ${photoIndexes.map((place) =>
+        sent[place - 1]
+          ? html`<li>
+              <a class="strip-photo" href="${href}/photos/${place}" data-place="${place}">
+                <img
+                  src="${href}/photos/${place}/thumbnail"
+                  width="96"
+                  height="96"
+                  alt="${photoNames[place]}"
+                />
+                <span aria-hidden="true">${photoNames[place]}</span>
+              </a>
+            </li>`
+          : html`<li class="not-sent">
+              <span class="tile">Not sent</span>
+              <span>${photoNames[place]}</span>
+            </li>`,
+      )}
+    </ul>
+  </section>`;
+}
+
+/**
+ * The full-size photos, on the page: each loads only when it is first shown, since the server
+ * logs every full-size photo an organiser looks at.
+ */
+function photoViewer(href: string, sent: readonly boolean[]): SafeHtml {
+  return html`<dialog class="viewer" id="photo-viewer" aria-labelledby="viewer-title">
+    <div class="viewer-bar">
+      <h2 id="viewer-title">Her photos</h2>
+      <button type="button" data-viewer="close">Close</button>
+    </div>
+    ${photoIndexes.map((place) =>
+      sent[place - 1]
+        ? html`<figure data-place="${place}" hidden>
+            <img src="${href}/photos/${place}" alt="${photoNames[place]}" loading="lazy" />
+            <figcaption>${photoNames[place]}</figcaption>
+          </figure>`
+        : '',
+    )}
+    <div class="viewer-actions">
+      <button type="button" data-viewer="previous">Previous photo</button>
+      <button type="button" data-viewer="next">Next photo</button>
+    </div>
+  </dialog>`;
+}
+
+/** Back to the list, and to her neighbours in it, with the list's own filter and order. */
+function applicantNav(id: string, search: string): SafeHtml {
+  return html`<nav class="applicant-nav" aria-label="Applicants">
+    <a href="/desk/applicants${search}">← Applicants</a>
+    <a href="/desk/applicants/${id}/previous${search}" rel="prev">Previous applicant</a>
+    <a href="/desk/applicants/${id}/next${search}" rel="next">Next applicant</a>
+  </nav>`;
+}
+
+function shortcutLegend(withStatus: boolean): SafeHtml {
+  const last = applicantStatuses.length;
+  return html`<details class="shortcuts" id="shortcuts">
+    <summary>Shortcuts</summary>
+    <dl>
+      <div>
+        <dt><kbd>j</kbd> or <kbd>]</kbd></dt>
+        <dd>Next applicant</dd>
+      </div>
+      <div>
+        <dt><kbd>k</kbd> or <kbd>[</kbd></dt>
+        <dd>Previous applicant</dd>
+      </div>
+      ${
+        withStatus
+          ? html`<div>
+              <dt><kbd>1</kbd>…<kbd>${last}</kbd></dt>
+              <dd>
+                Choose a status
+                (${applicantStatuses.map((status, index) => `${index + 1} ${deskStatusNames[status]}`).join(', ')}),
+                then <kbd>Enter</kbd> sets it
+              </dd>
+            </div>`
+          : ''
+      }
+      <div>
+        <dt><kbd>←</kbd> <kbd>→</kbd></dt>
+        <dd>Previous or next photo in the viewer; <kbd>Esc</kbd> closes it</dd>
+      </div>
+      <div>
+        <dt><kbd>?</kbd></dt>
+        <dd>Shows or hides these shortcuts</dd>
+      </div>
+    </dl>
+  </details>`;
+}
+
 export interface ApplicantShown {
   readonly id: string;
   readonly name: string;
   readonly email: string;
   /** Her record, with her number where the form keeps it for the office. */
   readonly record: Readonly<Record<string, unknown>>;
+  /** Whether she sent each of her photos, in their places. */
+  readonly photosSent: readonly boolean[];
+  /** The list's query her page was opened with, without its "?", passed on as it came. */
+  readonly listQuery: string;
   readonly standing: StatusStanding | null;
   readonly history: readonly StatusChange[];
   readonly notes: readonly StaffNote[];
+  readonly ratings: RatingSummary;
+  readonly tags: readonly Tag[];
+  /** Every tag there is, to put one on her. */
+  readonly allTags: readonly Tag[];
   readonly problem?: string | undefined;
   readonly csrfToken: string;
 }
 
 export function applicantPageBody(shown: ApplicantShown): SafeHtml {
-  const { id, name, email, record, standing, problem, csrfToken } = shown;
+  const { id, name, email, record, photosSent, listQuery, standing, problem, csrfToken } = shown;
   const href = `/desk/applicants/${id}`;
-  return html`<p><a href="/desk/applicants">← Applicants</a></p>
+  const search = listQuery ? `?${listQuery}` : '';
+  return html`${applicantNav(id, search)}
     <h1>${name}</h1>
     <p class="mono">
       Applicant number ${id} · ${email} ·
       <a href="${href}/form">Her filled-in form (PDF)</a> · <a href="${href}/delete">Delete…</a>
     </p>
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+    ${photoStrip(href, photosSent)} ${photosSent.some(Boolean) ? photoViewer(href, photosSent) : ''}
     <div class="applicant">
-      <div>${recordSections(record, (index) => `${href}/photos/${index}`)}</div>
-      ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+      <div>${recordSections(record)}</div>
+      <div class="review">
+        ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+        ${ratingPanel(id, shown.ratings, search, csrfToken)}
+        ${tagPanel(id, shown.tags, shown.allTags, search, csrfToken)}
+        ${shortcutLegend(standing !== null)}
+      </div>
     </div>`;
 }

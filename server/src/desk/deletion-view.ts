@@ -9,8 +9,8 @@ export function deletionBody(
   return html`<h1>Delete ${name}?</h1>
     <p>
       This removes the registration of <strong>${name}</strong> (${email}, applicant number
-      <span class="mono">${id}</span>): her record, her three photos, her form, her status history
-      and the staff's notes. It cannot be undone.
+      <span class="mono">${id}</span>): her record, her three photos, her form, her status history,
+      the staff's notes, the reviewers' ratings and her tags. It cannot be undone.
     </p>
     <form method="post" action="/desk/applicants/${id}/delete">
       ${csrfField(csrfToken)}

@@ -56,6 +56,8 @@ export function deskPage({
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · Kalindor desk</title>
+        <!-- No icon of its own: without this, every page asks for a /favicon.ico there is not. -->
+        <link rel="icon" href="data:," />
         <link rel="stylesheet" href="/desk/assets/desk.css" />
         <script src="/desk/assets/desk.js" defer></script>
         ${scripts.map((script) => html`<script src="/desk/assets/${script}" defer></script>`)}

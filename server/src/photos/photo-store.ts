@@ -194,6 +194,13 @@ export function createPhotoStore({ files, stagingDir: staging, maxBytes }: Photo
       );
     },
 
+    /** Whether she sent each of her photos, in their places. */
+    async whichSent(id: ApplicantId): Promise<boolean[]> {
+      return Promise.all(
+        photoIndexes.map(async (index) => (await files.stat(photoName(id, index))) !== null),
+      );
+    },
+
     /** The applicant's form of that version, or null when none was kept. */
     async findForm(id: ApplicantId, version: string): Promise<StoredForm | null> {
       const name = formName(id, version);

@@ -6,46 +6,66 @@ import { firstProblem, noteForm, statusChangeForm } from '../../schemas/desk.ts'
 import { formToken } from './desk-access.ts';
 import { noApplicant } from './no-applicant.ts';
 
+/** The query of an address as it came, with its "?"; empty when it has none. */
+export function searchOf(url: string): string {
+  const start = url.indexOf('?');
+  return start === -1 || start === url.length - 1 ? '' : url.slice(start);
+}
+
 interface ApplicantParams {
   Params: { id: string };
 }
 
-export default async function applicantPageRoutes(app: FastifyInstance) {
-  /** Her page, with a problem of the form just sent; false when she is not on file. */
-  async function sendApplicantPage(
-    reply: FastifyReply,
-    id: ApplicantId,
-    problem?: string,
-  ): Promise<boolean> {
-    const applicant = await app.applicants.findById(id);
-    if (!applicant) {
-      return false;
-    }
-    const [standing, history, notes] = await Promise.all([
-      app.applicants.findStanding(id),
-      app.applicants.statusHistory(id),
-      app.applicants.notes(id),
-    ]);
-    const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
-    const name = fullName(record);
-    reply.deskPage({
-      title: name,
-      section: 'applicants',
-      body: applicantPageBody({
-        id,
-        name,
-        email: applicant.email,
-        record,
-        standing,
-        history,
-        notes,
-        problem,
-        csrfToken: formToken(reply),
-      }),
-    });
-    return true;
+/**
+ * Her page, with a problem of the form just sent; false when she is not on file. The list's
+ * query comes with the address of her page or of the form sent from it, and goes on unchanged.
+ */
+export async function sendApplicantPage(
+  reply: FastifyReply,
+  id: ApplicantId,
+  problem?: string,
+): Promise<boolean> {
+  const app = reply.server;
+  const applicant = await app.applicants.findById(id);
+  if (!applicant) {
+    return false;
   }
+  const [standing, history, notes, photosSent, ratings, tags, allTags] = await Promise.all([
+    app.applicants.findStanding(id),
+    app.applicants.statusHistory(id),
+    app.applicants.notes(id),
+    app.photos.whichSent(id),
+    app.ratings.summary(id, reply.request.organiser),
+    app.tags.tagsOf(id),
+    app.tags.all(),
+  ]);
+  const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
+  const name = fullName(record);
+  reply.deskPage({
+    title: name,
+    section: 'applicants',
+    scripts: ['applicant.js'],
+    body: applicantPageBody({
+      id,
+      name,
+      email: applicant.email,
+      record,
+      photosSent,
+      listQuery: searchOf(reply.request.url).slice(1),
+      standing,
+      history,
+      notes,
+      ratings,
+      tags,
+      allTags,
+      problem,
+      csrfToken: formToken(reply),
+    }),
+  });
+  return true;
+}
 
+export default async function applicantPageRoutes(app: FastifyInstance) {
   app.get<ApplicantParams>(
     '/applicants/:id',
     { config: { deskPage: true } },

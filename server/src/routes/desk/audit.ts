@@ -23,6 +23,10 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
   deletion: 'Deleted an applicant',
   'content-change': 'Changed the content',
   'e-mail': 'E-mail',
+  rating: 'Rated an applicant',
+  'criteria-change': 'Changed the rating criteria',
+  tagging: 'Tagged an applicant',
+  'tag-change': 'Changed the tags',
 };
 
 const auditQuery = z.object({ page: z.coerce.number().int().min(1).catch(1) });

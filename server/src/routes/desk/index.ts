@@ -15,6 +15,8 @@ import applicantPageRoutes from './applicant-page.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentPageRoutes from './content-pages.ts';
+import ratingRoutes from './ratings.ts';
+import tagRoutes from './tags.ts';
 import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import emailRoutes from './emails.ts';
 import galleryRoutes from './gallery.ts';
@@ -198,6 +200,8 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(applicantPageRoutes);
   await app.register(applicantFileRoutes);
   await app.register(applicantDeletionRoutes);
+  await app.register(ratingRoutes);
+  await app.register(tagRoutes);
   await app.register(exportRoutes);
   await app.register(savedViewRoutes);
   await app.register(auditRoutes);

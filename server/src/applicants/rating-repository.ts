@@ -1,0 +1,207 @@
+import { createAuditRepository } from '../audit/audit-repository.ts';
+import type { AppDatabase } from '../database/database.ts';
+import { isUniqueViolation } from '../database/unique-violation.ts';
+import type { ApplicantId } from './applicant-id.ts';
+import { nameKey } from './name-key.ts';
+
+export const lowestScore = 1;
+export const highestScore = 5;
+export const criterionNameMaxLength = 60;
+
+export interface Criterion {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** How the reviewers scored her on one criterion, and how the organiser asking did. */
+export interface CriterionScores {
+  readonly criterion: Criterion;
+  /** Null until someone scores her on it. */
+  readonly average: number | null;
+  readonly count: number;
+  readonly own: number | null;
+}
+
+export interface RatingSummary {
+  readonly criteria: readonly CriterionScores[];
+  /** Of every score she was given, each counting once. */
+  readonly average: number | null;
+  /** How many reviewers scored her on anything. */
+  readonly reviewers: number;
+}
+
+export type RatingOutcome = 'rated' | 'no-applicant' | 'no-criterion';
+
+function averageOf(scores: readonly number[]): number | null {
+  return scores.length === 0 ? null : scores.reduce((sum, each) => sum + each, 0) / scores.length;
+}
+
+export function createRatingRepository(db: AppDatabase) {
+  async function criteria(): Promise<Criterion[]> {
+    const rows = await db
+      .selectFrom('rating_criterion')
+      .select(['id', 'name'])
+      .orderBy('id')
+      .execute();
+    return rows.map(({ id, name }) => ({ id, name }));
+  }
+
+  return {
+    /** In the order they were named. */
+    criteria,
+
+    /** Null, with nothing stored, when a criterion of that name is there already. */
+    async addCriterion(name: string, by: string, at = new Date()): Promise<Criterion | null> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const added = await trx
+            .insertInto('rating_criterion')
+            .values({ name, name_key: nameKey(name), created_at: at.toISOString() })
+            .returning(['id', 'name'])
+            .executeTakeFirstOrThrow();
+          await createAuditRepository(trx).add({
+            at,
+            organiser: by,
+            event: 'criteria-change',
+            applicantId: null,
+            detail: `added "${name}"`,
+          });
+          return added;
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          return null;
+        }
+        throw error;
+      }
+    },
+
+    /** The criterion with every score given on it; false when there is none of that number. */
+    async removeCriterion(id: number, by: string, at = new Date()): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('rating_criterion')
+          .where('id', '=', id)
+          .returning('name')
+          .executeTakeFirst();
+        if (!removed) {
+          return false;
+        }
+        await trx.deleteFrom('rating').where('criterion_id', '=', id).execute();
+        await createAuditRepository(trx).add({
+          at,
+          organiser: by,
+          event: 'criteria-change',
+          applicantId: null,
+          detail: `removed "${removed.name}"`,
+        });
+        return true;
+      });
+    },
+
+    async findCriterion(id: number): Promise<(Criterion & { readonly scores: number }) | null> {
+      const row = await db
+        .selectFrom('rating_criterion')
+        .select(['id', 'name'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) {
+        return null;
+      }
+      const { count } = await db
+        .selectFrom('rating')
+        .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+        .where('criterion_id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { id: row.id, name: row.name, scores: Number(count) };
+    },
+
+    /**
+     * Sets the organiser's scores of her, by criterion, in place of those she gave before, with
+     * the audit's entry, all or nothing.
+     */
+    async rate(
+      applicantId: ApplicantId,
+      organiser: string,
+      scores: ReadonlyMap<number, number>,
+      at = new Date(),
+    ): Promise<RatingOutcome> {
+      return db.transaction().execute(async (trx) => {
+        // Read in the transaction, so that no score outlives her deletion or its criterion's.
+        const applicant = await trx
+          .selectFrom('applicant')
+          .select('id')
+          .where('id', '=', applicantId)
+          .executeTakeFirst();
+        if (!applicant) {
+          return 'no-applicant';
+        }
+        const named = await trx
+          .selectFrom('rating_criterion')
+          .select(['id', 'name'])
+          .where('id', 'in', [...scores.keys()])
+          .orderBy('id')
+          .execute();
+        if (named.length !== scores.size) {
+          return 'no-criterion';
+        }
+        const ratedAt = at.toISOString();
+        for (const { id } of named) {
+          const score = scores.get(id) ?? 0;
+          await trx
+            .insertInto('rating')
+            .values({
+              applicant_id: applicantId,
+              organiser,
+              criterion_id: id,
+              score,
+              rated_at: ratedAt,
+            })
+            .onConflict((conflict) =>
+              conflict
+                .columns(['applicant_id', 'organiser', 'criterion_id'])
+                .doUpdateSet({ score, rated_at: ratedAt }),
+            )
+            .execute();
+        }
+        await createAuditRepository(trx).add({
+          at,
+          organiser,
+          event: 'rating',
+          applicantId,
+          detail: named.map(({ id, name }) => `${name} ${scores.get(id)}`).join(', '),
+        });
+        return 'rated';
+      });
+    },
+
+    /** Her scores by criterion, overall, and the organiser's own. */
+    async summary(applicantId: ApplicantId, organiser: string): Promise<RatingSummary> {
+      const [named, rows] = await Promise.all([
+        criteria(),
+        db
+          .selectFrom('rating')
+          .select(['organiser', 'criterion_id', 'score'])
+          .where('applicant_id', '=', applicantId)
+          .execute(),
+      ]);
+      // A score given as its criterion was being removed is no longer counted.
+      const counted = rows.filter((row) => named.some(({ id }) => id === row.criterion_id));
+      return {
+        criteria: named.map((criterion) => {
+          const given = counted.filter((row) => row.criterion_id === criterion.id);
+          return {
+            criterion,
+            average: averageOf(given.map((row) => row.score)),
+            count: given.length,
+            own: given.find((row) => row.organiser === organiser)?.score ?? null,
+          };
+        }),
+        average: averageOf(counted.map((row) => row.score)),
+        reviewers: new Set(counted.map((row) => row.organiser)).size,
+      };
+    },
+  };
+}
+
+export type RatingRepository = ReturnType<typeof createRatingRepository>;

@@ -1,0 +1,213 @@
+import type { ExpressionBuilder } from 'kysely';
+import { createAuditRepository } from '../audit/audit-repository.ts';
+import type { AppDatabase } from '../database/database.ts';
+import type { Tables } from '../database/tables.ts';
+import { isUniqueViolation } from '../database/unique-violation.ts';
+import type { ApplicantId } from './applicant-id.ts';
+import { nameKey } from './name-key.ts';
+
+export const tagNameMaxLength = 40;
+
+export interface Tag {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** A tag with how many applicants have it, for the tags' own page. */
+export interface TagInUse extends Tag {
+  readonly applicants: number;
+}
+
+/**
+ * The applicants who have the tag, as a condition of any query of the applicant table: the list's
+ * filter, its counts and its exports alike.
+ */
+export function taggedWith(tagId: number) {
+  return (eb: ExpressionBuilder<Tables, 'applicant'>) =>
+    eb(
+      'applicant.id',
+      'in',
+      eb
+        .selectFrom('applicant_tag')
+        .select('applicant_tag.applicant_id')
+        .where('tag_id', '=', tagId),
+    );
+}
+
+export function createTagRepository(db: AppDatabase) {
+  async function find(tagId: number): Promise<TagInUse | null> {
+    const row = await db
+      .selectFrom('tag')
+      .select(['id', 'name'])
+      .where('id', '=', tagId)
+      .executeTakeFirst();
+    if (!row) {
+      return null;
+    }
+    const { count } = await db
+      .selectFrom('applicant_tag')
+      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+      .where('tag_id', '=', tagId)
+      .executeTakeFirstOrThrow();
+    return { id: row.id, name: row.name, applicants: Number(count) };
+  }
+
+  return {
+    /** Every tag, by name. */
+    async all(): Promise<Tag[]> {
+      const rows = await db.selectFrom('tag').select(['id', 'name']).orderBy('name_key').execute();
+      return rows.map(({ id, name }) => ({ id, name }));
+    },
+
+    /** Every tag, by name, with how many applicants have it. */
+    async list(): Promise<TagInUse[]> {
+      const rows = await db
+        .selectFrom('tag')
+        .leftJoin('applicant_tag', 'applicant_tag.tag_id', 'tag.id')
+        .select([
+          'tag.id',
+          'tag.name',
+          (eb) => eb.fn.count<number | bigint>('applicant_tag.applicant_id').as('applicants'),
+        ])
+        .groupBy(['tag.id', 'tag.name', 'tag.name_key'])
+        .orderBy('tag.name_key')
+        .execute();
+      return rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        applicants: Number(row.applicants),
+      }));
+    },
+
+    /** The tag with how many applicants have it; null when there is none of that number. */
+    find,
+
+    /** Null, with nothing stored, when a tag of that name, in any case, is there already. */
+    async create(name: string, by: string, at = new Date()): Promise<Tag | null> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const made = await trx
+            .insertInto('tag')
+            .values({ name, name_key: nameKey(name), created_at: at.toISOString() })
+            .returning(['id', 'name'])
+            .executeTakeFirstOrThrow();
+          await createAuditRepository(trx).add({
+            at,
+            organiser: by,
+            event: 'tag-change',
+            applicantId: null,
+            detail: `made "${name}"`,
+          });
+          return made;
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          return null;
+        }
+        throw error;
+      }
+    },
+
+    /** The tag, taken off everyone who had it; false when there is none of that number. */
+    async remove(tagId: number, by: string, at = new Date()): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('tag')
+          .where('id', '=', tagId)
+          .returning('name')
+          .executeTakeFirst();
+        if (!removed) {
+          return false;
+        }
+        await trx.deleteFrom('applicant_tag').where('tag_id', '=', tagId).execute();
+        await createAuditRepository(trx).add({
+          at,
+          organiser: by,
+          event: 'tag-change',
+          applicantId: null,
+          detail: `removed "${removed.name}"`,
+        });
+        return true;
+      });
+    },
+
+    /** Her tags, by name. */
+    async tagsOf(applicantId: ApplicantId): Promise<Tag[]> {
+      const rows = await db
+        .selectFrom('applicant_tag')
+        .innerJoin('tag', 'tag.id', 'applicant_tag.tag_id')
+        .select(['tag.id', 'tag.name'])
+        .where('applicant_tag.applicant_id', '=', applicantId)
+        .orderBy('tag.name_key')
+        .execute();
+      return rows.map(({ id, name }) => ({ id, name }));
+    },
+
+    /** The numbers of the applicants who have the tag. */
+    async idsTagged(tagId: number): Promise<ApplicantId[]> {
+      const rows = await db
+        .selectFrom('applicant_tag')
+        .select('applicant_id')
+        .where('tag_id', '=', tagId)
+        .orderBy('applicant_id')
+        .execute();
+      return rows.map((row) => row.applicant_id as ApplicantId);
+    },
+
+    /**
+     * Puts the tag on her, or takes it off, with the audit's entry; false when she or the tag is
+     * not on file. Putting on a tag she has, or taking off one she has not, changes nothing.
+     */
+    async setTagged(
+      applicantId: ApplicantId,
+      tagId: number,
+      tagged: boolean,
+      by: string,
+      at = new Date(),
+    ): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const applicant = await trx
+          .selectFrom('applicant')
+          .select('id')
+          .where('id', '=', applicantId)
+          .executeTakeFirst();
+        const tag = await trx
+          .selectFrom('tag')
+          .select('name')
+          .where('id', '=', tagId)
+          .executeTakeFirst();
+        if (!applicant || !tag) {
+          return false;
+        }
+        let changed: boolean;
+        if (tagged) {
+          const result = await trx
+            .insertInto('applicant_tag')
+            .values({ applicant_id: applicantId, tag_id: tagId })
+            .onConflict((conflict) => conflict.columns(['applicant_id', 'tag_id']).doNothing())
+            .executeTakeFirst();
+          changed = (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+        } else {
+          const result = await trx
+            .deleteFrom('applicant_tag')
+            .where('applicant_id', '=', applicantId)
+            .where('tag_id', '=', tagId)
+            .executeTakeFirst();
+          changed = result.numDeletedRows > 0n;
+        }
+        if (changed) {
+          await createAuditRepository(trx).add({
+            at,
+            organiser: by,
+            event: 'tagging',
+            applicantId,
+            detail: `${tagged ? 'put on' : 'took off'} "${tag.name}"`,
+          });
+        }
+        return true;
+      });
+    },
+  };
+}
+
+export type TagRepository = ReturnType<typeof createTagRepository>;
