@@ -1,7 +1,9 @@
-import type {
-  StaffNote,
-  StatusChange,
-  StatusStanding,
+import {
+  statusVersion,
+  type Audition,
+  type StaffNote,
+  type StatusChange,
+  type StatusStanding,
 } from '../applicants/applicant-repository.ts';
 import {
   applicantStatuses,
@@ -96,40 +98,102 @@ export function statusOptions(selected: string | undefined, withAny: boolean): S
   )}`;
 }
 
+/** What she sent in the status form, shown in it again. */
+export interface TypedStatus {
+  readonly status?: string | undefined;
+  readonly auditionDate?: string | undefined;
+  readonly auditionPlace?: string | undefined;
+  readonly note?: string | undefined;
+  /** The standing her page showed, which a resend replaces. */
+  readonly version?: string | undefined;
+}
+
+/** Her forms as they come back, refused or brought back after a sign-in. */
+export interface KeptForms {
+  readonly status?: TypedStatus | undefined;
+  /** The problem of each field of the status form, by the field's name. */
+  readonly problems?: Readonly<Record<string, string>> | undefined;
+  /** Status changes made since the page she sent the status form from, the latest first. */
+  readonly meanwhile?: readonly StatusChange[] | undefined;
+  readonly note?: string | undefined;
+}
+
+function auditionWords(audition: Audition | null): SafeHtml | string {
+  return audition ? html`; audition on ${audition.date} at ${audition.place}` : '';
+}
+
+/** A field's label, its problem's words beside it, and the attributes that tie the two. */
+function fieldProblem(problems: KeptForms['problems'], name: string) {
+  const problem = problems?.[name];
+  return problem
+    ? {
+        attributes: html`aria-invalid="true" aria-describedby="${name}-problem"`,
+        words: html`<p class="field-problem" id="${name}-problem">${problem}</p>`,
+      }
+    : { attributes: '', words: '' };
+}
+
+function changedMeanwhile(changes: readonly StatusChange[]): SafeHtml {
+  return html`<div class="meanwhile" role="alert">
+    <p><strong>Changed meanwhile: your status was not set.</strong></p>
+    ${changes.length === 0 ? html`<p>It now stands as shown above.</p>` : ''}
+    <ul>
+      ${changes.map(
+        (change) =>
+          html`<li>
+            ${change.changedBy} set ${deskStatusNames[change.status]} at
+            ${shownTime(change.changedAt)}${auditionWords(change.audition)}
+          </li>`,
+      )}
+    </ul>
+    <p>Your choice is kept below: send it again to replace theirs.</p>
+  </div>`;
+}
+
 export function statusPanel(
   id: string,
   standing: StatusStanding,
   history: readonly StatusChange[],
   notes: readonly StaffNote[],
   csrfToken: string,
+  kept: KeptForms = {},
 ): SafeHtml {
+  const typed = kept.status;
+  const status = typed?.status ?? standing.status;
+  const date = fieldProblem(kept.problems, 'auditionDate');
+  const place = fieldProblem(kept.problems, 'auditionPlace');
+  const note = fieldProblem(kept.problems, 'note');
   return html`<section class="status" aria-labelledby="status-title">
     <h2 id="status-title">Status: ${deskStatusNames[standing.status]}</h2>
-    <p>
-      Since
-      ${shownTime(standing.changedAt)}${
-        standing.audition
-          ? html`; audition on ${standing.audition.date} at ${standing.audition.place}`
-          : ''
-      }
-    </p>
+    <p>Since ${shownTime(standing.changedAt)}${auditionWords(standing.audition)}</p>
+    ${kept.meanwhile ? changedMeanwhile(kept.meanwhile) : ''}
     <form method="post" action="/desk/applicants/${id}/status" class="stack">
       ${csrfField(csrfToken)}
+      <input type="hidden" name="version" value="${typed?.version ?? statusVersion(standing)}" />
       <label for="status">New status</label>
       <select id="status" name="status">
-        ${statusOptions(standing.status, false)}
+        ${statusOptions(status, false)}
       </select>
       <label for="auditionDate">Audition date (for an invitation)</label>
       <input
         id="auditionDate"
         name="auditionDate"
         type="date"
-        value="${standing.audition?.date ?? ''}"
+        value="${typed ? typed.auditionDate : standing.audition?.date}"
+        ${date.attributes}
       />
+      ${date.words}
       <label for="auditionPlace">Audition place (for an invitation)</label>
-      <input id="auditionPlace" name="auditionPlace" value="${standing.audition?.place ?? ''}" />
+      <input
+        id="auditionPlace"
+        name="auditionPlace"
+        value="${typed ? typed.auditionPlace : standing.audition?.place}"
+        ${place.attributes}
+      />
+      ${place.words}
       <label for="status-note">Note (optional)</label>
-      <textarea id="status-note" name="note" rows="2"></textarea>
+      <textarea id="status-note" name="note" rows="2" ${note.attributes}>${typed?.note}</textarea>
+      ${note.words}
       <button type="submit">Set status</button>
     </form>
     <h3>History</h3>
@@ -150,7 +214,7 @@ export function statusPanel(
     <form method="post" action="/desk/applicants/${id}/notes" class="stack">
       ${csrfField(csrfToken)}
       <label for="note">New note</label>
-      <textarea id="note" name="note" rows="2" required></textarea>
+      <textarea id="note" name="note" rows="2" required>${kept.note}</textarea>
       <button type="submit">Add note</button>
     </form>
     ${
@@ -179,6 +243,7 @@ export interface ApplicantShown {
   readonly history: readonly StatusChange[];
   readonly notes: readonly StaffNote[];
   readonly problem?: string | undefined;
+  readonly kept?: KeptForms | undefined;
   readonly csrfToken: string;
 }
 
@@ -194,6 +259,6 @@ export function applicantPageBody(shown: ApplicantShown): SafeHtml {
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
     <div class="applicant">
       <div>${recordSections(record, (index) => `${href}/photos/${index}`)}</div>
-      ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+      ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken, shown.kept) : ''}
     </div>`;
 }

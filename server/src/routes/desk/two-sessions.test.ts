@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { addApplicant, addOrganiser, DeskClient } from '../../testing/desk-client.ts';
+import { startTestApp, startTestInstances, type TestApp } from '../../testing/test-app.ts';
+
+const colleagueEmail = 'colleague@example.com';
+const colleaguePassword = 'another long desk passphrase';
+
+/** The value of a page's field, as the browser reads it back: unescaped. */
+function valueOf(page: string, name: string): string | undefined {
+  const found = new RegExp(`name="${name}"[^>]*?value="([^"]*)"`).exec(page)?.[1];
+  return found
+    ?.replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+function versionIn(page: string): string {
+  const version = valueOf(page, 'version');
+  assert.ok(version, 'the form carries no version');
+  return version;
+}
+
+/** One line of HTML, so that a pattern need not follow the template's line breaks. */
+const flat = (page: string) => page.replace(/\s+/g, ' ');
+
+async function twoOrganisers(app: FastifyInstance) {
+  await addOrganiser(app);
+  await addOrganiser(app, colleagueEmail, colleaguePassword);
+  const she = new DeskClient(app);
+  await she.signIn();
+  const colleague = new DeskClient(app);
+  await colleague.signIn(colleagueEmail, colleaguePassword);
+  return { she, colleague };
+}
+
+describe('two organisers on her page', () => {
+  let server: TestApp;
+  let app: FastifyInstance;
+  let she: DeskClient;
+  let colleague: DeskClient;
+  before(async () => {
+    server = await startTestApp();
+    app = server.app;
+    ({ she, colleague } = await twoOrganisers(app));
+  });
+  after(() => server.close());
+
+  const pageOf = (id: ApplicantId) => `/desk/applicants/${id}`;
+
+  it('refuses a status set on an older page, shows who set what, and keeps her choice to send again', async () => {
+    const id = await addApplicant(app);
+    const older = versionIn((await she.get(pageOf(id))).body);
+    const theirs = (await colleague.get(pageOf(id))).body;
+    const set = await colleague.post(`${pageOf(id)}/status`, {
+      version: versionIn(theirs),
+      status: 'not-selected',
+    });
+    assert.equal(set.statusCode, 303);
+
+    const mine = {
+      version: older,
+      status: 'invited',
+      auditionDate: '2027-03-04',
+      auditionPlace: 'Hall "B" <east>',
+      note: 'Asked for a morning slot',
+    };
+    const refused = await she.post(`${pageOf(id)}/status`, mine);
+    assert.equal(refused.statusCode, 409);
+    const page = flat(refused.body);
+    assert.match(page, /Changed meanwhile/);
+    assert.match(page, /colleague@example\.com set Not selected at \d{4}-\d\d-\d\d \d\d:\d\d/);
+    assert.match(page, /<option value="invited" selected>/);
+    assert.equal(valueOf(refused.body, 'auditionDate'), mine.auditionDate);
+    assert.equal(valueOf(refused.body, 'auditionPlace'), mine.auditionPlace);
+    assert.match(page, /name="note" rows="2" ?>\s?Asked for a morning slot<\/textarea/);
+    assert.doesNotMatch(refused.body, /Hall "B" <east>/, 'what she typed is escaped');
+
+    assert.equal((await app.applicants.findStanding(id))?.status, 'not-selected');
+    assert.deepEqual(await app.applicants.notes(id), []);
+    assert.equal((await app.applicants.statusHistory(id)).length, 1);
+
+    const resent = await she.post(`${pageOf(id)}/status`, {
+      ...mine,
+      version: versionIn(refused.body),
+    });
+    assert.equal(resent.statusCode, 303, 'sent again on what she has now seen, it replaces it');
+    assert.equal((await app.applicants.findStanding(id))?.status, 'invited');
+  });
+
+  it('sets a status on a page older than a colleague’s note, as notes add and replace nothing', async () => {
+    const id = await addApplicant(app);
+    const version = versionIn((await she.get(pageOf(id))).body);
+    await colleague.get(pageOf(id));
+    assert.equal(
+      (await colleague.post(`${pageOf(id)}/notes`, { note: 'Called her back' })).statusCode,
+      303,
+    );
+    const set = await she.post(`${pageOf(id)}/status`, { version, status: 'shortlisted' });
+    assert.equal(set.statusCode, 303);
+    assert.equal((await app.applicants.findStanding(id))?.status, 'shortlisted');
+  });
+
+  it('keeps the chosen status, the date, the place and the note of an invitation that lacks a part', async () => {
+    const id = await addApplicant(app);
+    const version = versionIn((await she.get(pageOf(id))).body);
+    const cases = [
+      { missing: 'auditionDate', sent: { auditionPlace: 'Town Hall', note: 'Bring her file' } },
+      { missing: 'auditionPlace', sent: { auditionDate: '2027-05-06', note: '' } },
+    ];
+    for (const { missing, sent } of cases) {
+      const refused = await she.post(`${pageOf(id)}/status`, {
+        version,
+        status: 'invited',
+        ...sent,
+      });
+      assert.equal(refused.statusCode, 400, missing);
+      const page = flat(refused.body);
+      assert.match(page, /<option value="invited" selected>/, missing);
+      assert.match(
+        page,
+        new RegExp(
+          `name="${missing}"[^>]* aria-invalid="true" aria-describedby="${missing}-problem"`,
+        ),
+        missing,
+      );
+      assert.match(
+        page,
+        new RegExp(`id="${missing}-problem">An invitation to audition needs its`),
+        missing,
+      );
+      for (const [field, value] of Object.entries(sent)) {
+        if (field !== 'note') {
+          assert.equal(valueOf(refused.body, field), value, `${missing}: ${field}`);
+        }
+      }
+      assert.match(
+        page,
+        new RegExp(`id="status-note" name="note" rows="2" ?>\\s?${sent.note}</textarea`),
+        `${missing}: the note`,
+      );
+      assert.equal(versionIn(refused.body), version, 'a resend still replaces only what she saw');
+    }
+    assert.equal((await app.applicants.findStanding(id))?.status, 'new');
+    assert.deepEqual(await app.applicants.notes(id), []);
+  });
+
+  it('gives back the text of a note on an applicant deleted meanwhile, and of a status’s note', async () => {
+    const id = await addApplicant(app);
+    const version = versionIn((await she.get(pageOf(id))).body);
+    assert.ok(await app.applicants.remove(id));
+    for (const [form, fields] of [
+      ['notes', { note: 'Her mother called <twice>' }],
+      ['status', { version, status: 'withdrawn', note: 'Her mother called <twice>' }],
+    ] as const) {
+      const answer = await she.post(`${pageOf(id)}/${form}`, fields);
+      assert.equal(answer.statusCode, 404, form);
+      assert.match(answer.body, /deleted meanwhile/, form);
+      assert.match(
+        answer.body,
+        /<textarea class="kept-text" readonly[^>]*>\s?Her mother called &lt;twice&gt;<\/textarea/,
+        form,
+      );
+    }
+  });
+});
+
+describe('two instances setting her status on the same version at once', () => {
+  it('let exactly one of them win', async () => {
+    const instances = await startTestInstances(2);
+    try {
+      const [first, second] = instances.apps;
+      assert.ok(first && second);
+      await addOrganiser(first);
+      const id = await addApplicant(first);
+      const desks = [new DeskClient(first), new DeskClient(second)];
+      const versions: string[] = [];
+      for (const desk of desks) {
+        await desk.signIn();
+        versions.push(versionIn((await desk.get(`/desk/applicants/${id}`)).body));
+      }
+      assert.equal(versions[0], versions[1]);
+      const answers = await Promise.all(
+        desks.map((desk, index) =>
+          desk.post(`/desk/applicants/${id}/status`, {
+            version: versions[index] ?? '',
+            status: index === 0 ? 'shortlisted' : 'not-selected',
+          }),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [303, 409]);
+      const winner = answers.findIndex((answer) => answer.statusCode === 303);
+      const history = await first.applicants.statusHistory(id);
+      assert.equal(history.length, 1);
+      assert.equal(
+        (await first.applicants.findStanding(id))?.status,
+        winner === 0 ? 'shortlisted' : 'not-selected',
+      );
+    } finally {
+      await instances.close();
+    }
+  });
+});
