@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { pageActions, type PageAction } from '@kalindor/rules';
 import type { AppDatabase } from '../database/database.ts';
 import type { Photo, Video } from '../schemas/content.ts';
@@ -5,6 +6,15 @@ import type { SiteContent } from './site-content.ts';
 
 // The notice is HTML like the pages and is kept beside them, under the action that asks for it.
 export const noticeAction = 'getUpcomingEvent';
+
+/** A page's version: of its text itself, so that any way of writing it, an import's too, counts. */
+export function pageVersion(html: string): string {
+  return createHash('sha256').update(html).digest('base64url').slice(0, 22);
+}
+
+/** What a save made on a version of the page did; the page's text now when it was refused. */
+export type PageSave =
+  { readonly saved: true } | { readonly saved: false; readonly current: string };
 
 async function writePhotos(db: AppDatabase, photos: readonly Photo[]): Promise<void> {
   if (photos.length > 0) {
@@ -104,6 +114,47 @@ export function createContentRepository(db: AppDatabase) {
         .values({ action, html })
         .onConflict((conflict) => conflict.column('action').doUpdateSet({ html }))
         .execute();
+    },
+
+    /**
+     * The page saved, only while it holds the text of the version the editor showed (or the
+     * same text as the save already): a colleague's save meanwhile is never overwritten unseen.
+     */
+    async savePageOn(
+      action: PageAction | typeof noticeAction,
+      version: string,
+      html: string,
+    ): Promise<PageSave> {
+      const stored = await findHtml(action);
+      const current = stored ?? '';
+      if (current === html) {
+        return { saved: true };
+      }
+      if (pageVersion(current) !== version) {
+        return { saved: false, current };
+      }
+      // The check and the write in one statement: of two saves on the same text, whichever
+      // instance took them, the second finds it changed.
+      const result =
+        stored === null
+          ? await db
+              .insertInto('content_page')
+              .values({ action, html })
+              .onConflict((conflict) => conflict.column('action').doNothing())
+              .executeTakeFirst()
+          : await db
+              .updateTable('content_page')
+              .set({ html })
+              .where('action', '=', action)
+              .where('html', '=', current)
+              .executeTakeFirst();
+      const written =
+        'numInsertedOrUpdatedRows' in result
+          ? result.numInsertedOrUpdatedRows
+          : result.numUpdatedRows;
+      return written === 0n
+        ? { saved: false, current: (await findHtml(action)) ?? '' }
+        : { saved: true };
     },
 
     async replacePhotos(photos: readonly Photo[]): Promise<void> {

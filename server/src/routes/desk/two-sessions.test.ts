@@ -169,6 +169,81 @@ describe('two organisers on her page', () => {
   });
 });
 
+describe('two organisers in the page editor', () => {
+  let server: TestApp;
+  let she: DeskClient;
+  let colleague: DeskClient;
+  before(async () => {
+    server = await startTestApp();
+    ({ she, colleague } = await twoOrganisers(server.app));
+  });
+  after(() => server.close());
+
+  const editor = '/desk/content/pages/getHistoryContent';
+  const stored = () => server.app.content.findPage('getHistoryContent');
+
+  it('refuses a page saved on an older text, shows both texts, and saves hers when sent again', async () => {
+    const older = versionIn((await she.get(editor)).body);
+    const theirs = await colleague.get(editor);
+    const saved = await colleague.post(editor, {
+      version: versionIn(theirs.body),
+      html: '<p>Founded in 1993 by the Kaur sisters</p>',
+      intent: 'save',
+    });
+    assert.match(saved.body, /Saved/);
+
+    const mine = '<h2>History</h2><p>Founded in <b>1993</b> & "still going"</p>';
+    const refused = await she.post(editor, { version: older, html: mine, intent: 'save' });
+    assert.equal(refused.statusCode, 409);
+    const page = flat(refused.body);
+    assert.match(page, /Saved meanwhile/);
+    assert.match(page, /<div class="rich-text"><p>Founded in 1993 by the Kaur sisters<\/p><\/div>/);
+    assert.match(page, /id="their-html"[^>]*>\s?&lt;p&gt;Founded in 1993 by the Kaur sisters/);
+    const kept = /id="page-html"[^>]*>\n?([^<]*)<\/textarea/.exec(refused.body)?.[1];
+    assert.equal(
+      kept,
+      '&lt;h2&gt;History&lt;/h2&gt;&lt;p&gt;Founded in &lt;b&gt;1993&lt;/b&gt; &amp; &quot;still going&quot;&lt;/p&gt;',
+    );
+    assert.match(page, /class="editor-form" data-unsaved/);
+    assert.equal(await stored(), '<p>Founded in 1993 by the Kaur sisters</p>');
+
+    const resent = await she.post(editor, {
+      version: versionIn(refused.body),
+      html: mine,
+      intent: 'save',
+    });
+    assert.equal(resent.statusCode, 200);
+    assert.match(resent.body, /Saved/);
+    assert.equal(
+      await stored(),
+      '<h2>History</h2><p>Founded in <b>1993</b> &amp; "still going"</p>',
+    );
+  });
+
+  it('previews on the version she opened, so that a save after it is still checked', async () => {
+    const older = versionIn((await she.get(editor)).body);
+    const preview = await she.post(editor, {
+      version: older,
+      html: '<p>Draft</p>',
+      intent: 'preview',
+    });
+    assert.equal(versionIn(preview.body), older);
+    assert.match(flat(preview.body), /class="editor-form" data-unsaved/);
+    await colleague.post(editor, {
+      version: versionIn((await colleague.get(editor)).body),
+      html: '<p>Theirs</p>',
+      intent: 'save',
+    });
+    const refused = await she.post(editor, {
+      version: versionIn(preview.body),
+      html: '<p>Draft</p>',
+      intent: 'save',
+    });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(await stored(), '<p>Theirs</p>');
+  });
+});
+
 describe('two instances setting her status on the same version at once', () => {
   it('let exactly one of them win', async () => {
     const instances = await startTestInstances(2);
