@@ -263,6 +263,24 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('applicant_search_text').execute();
     },
   },
+  // The gallery's and the video list's versions: a change is written only on the list it was
+  // made on, checked and counted in one statement on the list's row.
+  '0011-versions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('content_list')
+        .addColumn('list', 'text', (column) => column.primaryKey())
+        .addColumn('version', 'integer', (column) => column.notNull())
+        .execute();
+      await (db as Kysely<{ content_list: { list: string; version: number } }>)
+        .insertInto('content_list')
+        .values([
+          { list: 'gallery', version: 0 },
+          { list: 'videos', version: 0 },
+        ])
+        .execute();
+    },
+  },
 };
 
 /** The applicant table as 0006 finds it. */

@@ -129,6 +129,35 @@ export function goneMeanwhile(kind: 'picture' | 'video', list: 'gallery' | 'list
   return `That ${kind} was changed or removed meanwhile, on another page: nothing was changed. Here is the ${list} as it is now.`;
 }
 
+/** The list's change she sent, refused, and the item it named as it is now (none: removed). */
+export interface RefusedChange {
+  readonly form: ListChange;
+  readonly now: string | null;
+}
+
+/** What became of the item she changed, and the caption or name she typed, kept. */
+export function refusedChange(kind: 'picture' | 'video', { form, now }: RefusedChange): SafeHtml {
+  const field = kind === 'picture' ? 'caption' : 'name';
+  const typed = form.intent === 'rename' && form.name !== undefined ? form.name : null;
+  return html`<div class="meanwhile">
+    <p>
+      ${
+        now === null
+          ? `A colleague removed this ${kind}.`
+          : `A colleague changed this ${kind}: it was “${form.shown}” on your page, it is “${now}” now.`
+      }
+    </p>
+    ${
+      typed === null
+        ? ''
+        : now === null
+          ? html`<label for="kept-name">Your ${field}, not saved</label>
+              <textarea id="kept-name" class="kept-text" readonly rows="2">${typed}</textarea>`
+          : html`<p>Your ${field} is kept in its field below: save it again to replace theirs.</p>`
+    }
+  </div>`;
+}
+
 /** The buttons each item of the gallery or the video list has. */
 export function itemButtons(position: number, count: number): SafeHtml {
   return html`<button name="intent" value="up" ${position === 0 ? html`disabled` : ''}>

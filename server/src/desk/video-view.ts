@@ -1,5 +1,5 @@
 import type { Video } from '../schemas/content.ts';
-import { itemButtons } from './content-view.ts';
+import { itemButtons, refusedChange, type RefusedChange } from './content-view.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 
@@ -16,10 +16,16 @@ export function videoListBody(
   videos: readonly Video[],
   csrfToken: string,
   problem?: string,
+  refused?: RefusedChange,
 ): SafeHtml {
+  // The item she changed, still on the list: her caption goes back in its field.
+  const kept = refused && refused.now !== null ? refused : null;
+  const typedFor = (item: string) =>
+    kept?.form.item === item && kept.form.intent === 'rename' ? kept.form.name : undefined;
   return html`<p><a href="/desk/content">← Content</a></p>
     <h1>Video list</h1>
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
+    ${refused?.now === null ? refusedChange('video', refused) : ''}
     <form method="post" action="/desk/content/videos" class="stack">
       ${csrfField(csrfToken)}
       <label for="videoPath">Video identifier (the 11 characters after v= in its address)</label
@@ -46,10 +52,15 @@ export function videoListBody(
               <input type="hidden" name="item" value="${video.videoPath}" />
               <input type="hidden" name="shown" value="${video.videoName}" />
               <label for="video-${position}">Name</label
-              ><input id="video-${position}" name="name" value="${video.videoName}" />
+              ><input
+                id="video-${position}"
+                name="name"
+                value="${typedFor(video.videoPath) ?? video.videoName}"
+              />
               <button name="intent" value="rename">Save name</button>
               ${itemButtons(position, videos.length)}
             </form>
+            ${kept?.form.item === video.videoPath ? refusedChange('video', kept) : ''}
           </li>`,
       )}
     </ol>`;

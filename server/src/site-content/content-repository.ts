@@ -46,6 +46,33 @@ async function writeVideos(db: AppDatabase, videos: readonly Video[]): Promise<v
   }
 }
 
+export type ContentList = 'gallery' | 'videos';
+
+/** A list as it stands, with the version that a change of it is written on. */
+export interface ListAt<T> {
+  readonly version: number;
+  readonly items: T[];
+}
+
+/**
+ * Counts a change of the list, on the version given or on whatever it is: a change on a version
+ * finds no row once another was counted, and the row stays locked until the transaction ends,
+ * so that no two changes of a list are ever written on the same version.
+ */
+async function countChange(
+  trx: AppDatabase,
+  list: ContentList,
+  version: number | null,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('content_list')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('list', '=', list)
+    .$if(version !== null, (query) => query.where('version', '=', version ?? 0))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 // What of the content folder was imported last, each by a hash of what it held then.
 type ImportTable = 'content_import' | 'media_import';
 
@@ -57,6 +84,33 @@ export function createContentRepository(db: AppDatabase) {
       .where('action', '=', action)
       .executeTakeFirst();
     return row?.html ?? null;
+  }
+
+  async function listPhotos(): Promise<Photo[]> {
+    const rows = await db
+      .selectFrom('gallery_photo')
+      .select(['photo_path', 'photo_name'])
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({ photoPath: row.photo_path, photoName: row.photo_name }));
+  }
+
+  async function listVideos(): Promise<Video[]> {
+    const rows = await db
+      .selectFrom('gallery_video')
+      .select(['video_path', 'video_name'])
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({ videoPath: row.video_path, videoName: row.video_name }));
+  }
+
+  async function versionOf(list: ContentList): Promise<number> {
+    const row = await db
+      .selectFrom('content_list')
+      .select('version')
+      .where('list', '=', list)
+      .executeTakeFirstOrThrow();
+    return Number(row.version);
   }
 
   async function isMarked(table: ImportTable, folderHash: string): Promise<boolean> {
@@ -94,6 +148,8 @@ export function createContentRepository(db: AppDatabase) {
           .execute();
         await writePhotos(trx, content.photos);
         await writeVideos(trx, content.videos);
+        await countChange(trx, 'gallery', null);
+        await countChange(trx, 'videos', null);
       });
     },
 
@@ -157,18 +213,38 @@ export function createContentRepository(db: AppDatabase) {
         : { saved: true };
     },
 
-    async replacePhotos(photos: readonly Photo[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+    /** The gallery in place of what was there, unless it changed since that version: false. */
+    async replacePhotosOn(version: number, photos: readonly Photo[]): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await countChange(trx, 'gallery', version))) {
+          return false;
+        }
         await trx.deleteFrom('gallery_photo').execute();
         await writePhotos(trx, photos);
+        return true;
       });
     },
 
-    async replaceVideos(videos: readonly Video[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+    /** The video list in place of what was there, unless it changed since that version: false. */
+    async replaceVideosOn(version: number, videos: readonly Video[]): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await countChange(trx, 'videos', version))) {
+          return false;
+        }
         await trx.deleteFrom('gallery_video').execute();
         await writeVideos(trx, videos);
+        return true;
       });
+    },
+
+    /** The gallery with its version, read first: a change made on the two is checked by it. */
+    async photosAt(): Promise<ListAt<Photo>> {
+      return { version: await versionOf('gallery'), items: await listPhotos() };
+    },
+
+    /** The video list with its version, read first: a change made on the two is checked by it. */
+    async videosAt(): Promise<ListAt<Video>> {
+      return { version: await versionOf('videos'), items: await listVideos() };
     },
 
     /** Null before the first import. */
@@ -187,23 +263,9 @@ export function createContentRepository(db: AppDatabase) {
       return rows.map((row) => row.html);
     },
 
-    async listPhotos(): Promise<Photo[]> {
-      const rows = await db
-        .selectFrom('gallery_photo')
-        .select(['photo_path', 'photo_name'])
-        .orderBy('position')
-        .execute();
-      return rows.map((row) => ({ photoPath: row.photo_path, photoName: row.photo_name }));
-    },
+    listPhotos,
 
-    async listVideos(): Promise<Video[]> {
-      const rows = await db
-        .selectFrom('gallery_video')
-        .select(['video_path', 'video_name'])
-        .orderBy('position')
-        .execute();
-      return rows.map((row) => ({ videoPath: row.video_path, videoName: row.video_name }));
-    },
+    listVideos,
   };
 }
 

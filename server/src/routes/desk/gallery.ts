@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { confirmRemovalBody, goneMeanwhile } from '../../desk/content-view.ts';
+import { confirmRemovalBody, goneMeanwhile, type RefusedChange } from '../../desk/content-view.ts';
 import { galleryBody } from '../../desk/gallery-view.ts';
 import { html } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
 import { mediaFileName } from '../../media/media-file-name.ts';
 import { sniffedPictureType } from '../../media/picture-types.ts';
 import { photoListSchema, type Photo } from '../../schemas/content.ts';
-import { changedList, listChange, listProblem, shownAt } from '../../site-content/list-change.ts';
+import {
+  changedList,
+  listChange,
+  listChangeTries,
+  listProblem,
+  shownAt,
+} from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
 
 export interface GalleryRoutesOptions {
@@ -18,12 +24,12 @@ export interface GalleryRoutesOptions {
 const pictureSide = 1600;
 
 export default async function galleryRoutes(app: FastifyInstance, options: GalleryRoutesOptions) {
-  async function sendGallery(reply: FastifyReply, problem?: string) {
+  async function sendGallery(reply: FastifyReply, problem?: string, refused?: RefusedChange) {
     const photos = await app.content.listPhotos();
     return reply.deskPage({
       title: 'Photo gallery',
       section: 'content',
-      body: galleryBody(photos, formToken(reply), problem),
+      body: galleryBody(photos, formToken(reply), problem, refused),
     });
   }
 
@@ -90,57 +96,68 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
       }
       return sendGallery(reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
     }
-    const photos = [
-      ...(await app.content.listPhotos()),
-      { photoPath: `/media/${name}`, photoName: caption },
-    ];
-    await app.content.replacePhotos(photos);
+    const photo = { photoPath: `/media/${name}`, photoName: caption };
+    // An addition changes nothing a colleague did: it goes on the list as it is.
+    for (;;) {
+      const { version, items } = await app.content.photosAt();
+      if (await app.content.replacePhotosOn(version, [...items, photo])) {
+        break;
+      }
+    }
     await changed(request.organiser, 'a picture added');
     return reply.redirect('/desk/content/gallery', 303);
   });
 
   app.post('/content/gallery/item', async (request, reply) => {
-    const photos = await app.content.listPhotos();
     const form = listChange.safeParse(request.body);
-    const position = form.success
-      ? shownAt(
-          photos,
-          form.data,
-          (each) => each.photoPath,
-          (each) => each.photoName,
-        )
-      : -1;
-    const photo = photos[position];
-    if (!form.success || !photo) {
+    if (!form.success) {
       return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
     }
     const { intent } = form.data;
-    if (intent === 'remove' && !form.data.confirm) {
-      return reply.deskPage({
-        title: 'Remove this picture?',
-        section: 'content',
-        body: confirmRemovalBody(
-          'picture',
-          form.data,
-          html`<img src="${photo.photoPath}" alt="" width="320" />
-            <p>${photo.photoName}</p>`,
-          formToken(reply),
-        ),
-      });
+    for (let tries = 1; ; tries += 1) {
+      const { version, items: photos } = await app.content.photosAt();
+      const position = shownAt(
+        photos,
+        form.data,
+        (each) => each.photoPath,
+        (each) => each.photoName,
+      );
+      const photo = photos[position];
+      if (!photo || tries > listChangeTries) {
+        const now = photos.find((each) => each.photoPath === form.data.item);
+        return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'), {
+          form: form.data,
+          now: now?.photoName ?? null,
+        });
+      }
+      if (intent === 'remove' && !form.data.confirm) {
+        return reply.deskPage({
+          title: 'Remove this picture?',
+          section: 'content',
+          body: confirmRemovalBody(
+            'picture',
+            form.data,
+            html`<img src="${photo.photoPath}" alt="" width="320" />
+              <p>${photo.photoName}</p>`,
+            formToken(reply),
+          ),
+        });
+      }
+      const next = changedList(photos, position, form.data, (each, photoName) => ({
+        ...each,
+        photoName,
+      }));
+      const problem = listProblem(photoListSchema.safeParse(next));
+      if (problem) {
+        return sendGallery(reply.code(400), problem);
+      }
+      if (await app.content.replacePhotosOn(version, next)) {
+        if (intent === 'remove') {
+          await removeUnshownPicture(photo.photoPath, next);
+        }
+        await changed(request.organiser, intent);
+        return reply.redirect('/desk/content/gallery', 303);
+      }
     }
-    const next = changedList(photos, position, form.data, (each, photoName) => ({
-      ...each,
-      photoName,
-    }));
-    const problem = listProblem(photoListSchema.safeParse(next));
-    if (problem) {
-      return sendGallery(reply.code(400), problem);
-    }
-    await app.content.replacePhotos(next);
-    if (intent === 'remove') {
-      await removeUnshownPicture(photo.photoPath, next);
-    }
-    await changed(request.organiser, intent);
-    return reply.redirect('/desk/content/gallery', 303);
   });
 }

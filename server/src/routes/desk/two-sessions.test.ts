@@ -244,6 +244,138 @@ describe('two organisers in the page editor', () => {
   });
 });
 
+/** The item forms of a list page, by the caption or name each shows. */
+function itemForms(page: string): Map<string, { item: string; shown: string }> {
+  const forms = new Map<string, { item: string; shown: string }>();
+  for (const form of page.split('<form method="post" action="/desk/content/').slice(1)) {
+    const item = valueOf(form, 'item');
+    const shown = valueOf(form, 'shown');
+    if (item !== undefined && shown !== undefined) {
+      forms.set(shown, { item, shown });
+    }
+  }
+  return forms;
+}
+
+const lists = [
+  {
+    list: 'gallery',
+    seed: (app: FastifyInstance, names: string[]) =>
+      app.content.replacePhotosOn(
+        0,
+        names.map((photoName, index) => ({ photoPath: `/media/p${index}.jpg`, photoName })),
+      ),
+    names: async (app: FastifyInstance) =>
+      (await app.content.listPhotos()).map((each) => each.photoName),
+  },
+  {
+    list: 'videos',
+    seed: (app: FastifyInstance, names: string[]) =>
+      app.content.replaceVideosOn(
+        0,
+        names.map((videoName, index) => ({ videoPath: `video${index}abcd`, videoName })),
+      ),
+    names: async (app: FastifyInstance) =>
+      (await app.content.listVideos()).map((each) => each.videoName),
+  },
+] as const;
+
+for (const { list, seed, names } of lists) {
+  describe(`two organisers on the ${list} page`, () => {
+    let server: TestApp;
+    let she: DeskClient;
+    let colleague: DeskClient;
+    before(async () => {
+      server = await startTestApp();
+      ({ she, colleague } = await twoOrganisers(server.app));
+    });
+    after(() => server.close());
+    const url = `/desk/content/${list}`;
+
+    it('refuses a rename of an item renamed meanwhile, says so, and keeps her caption to send again', async () => {
+      assert.ok(await seed(server.app, ['One', 'Two']));
+      const older = itemForms((await she.get(url)).body);
+      const theirs = itemForms((await colleague.get(url)).body);
+      await colleague.post(`${url}/item`, { ...theirs.get('Two'), intent: 'rename', name: 'Dos' });
+
+      const mine = { intent: 'rename', name: 'Two & "deux"' };
+      const refused = await she.post(`${url}/item`, { ...older.get('Two'), ...mine });
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.body, /changed or removed meanwhile/);
+      assert.match(flat(refused.body), /it was “Two” on your page, it is “Dos” now/);
+      const now = itemForms(refused.body).get('Dos');
+      assert.ok(now, 'the item is shown as it is now, to send again on');
+      assert.match(refused.body, /name="name"\s+value="Two &amp; &quot;deux&quot;"/);
+      assert.deepEqual(await names(server.app), ['One', 'Dos']);
+
+      const resent = await she.post(`${url}/item`, { ...now, ...mine });
+      assert.equal(resent.statusCode, 303);
+      assert.deepEqual(await names(server.app), ['One', mine.name]);
+    });
+
+    it('refuses a move or a rename of an item removed meanwhile, giving back her caption to copy', async () => {
+      const before = itemForms((await she.get(url)).body);
+      const first = [...before.values()][0];
+      assert.ok(first);
+      const theirs = itemForms((await colleague.get(url)).body);
+      await colleague.post(`${url}/item`, {
+        ...theirs.get(first.shown),
+        intent: 'remove',
+        confirm: 'yes',
+      });
+      const left = await names(server.app);
+      for (const fields of [{ intent: 'down' }, { intent: 'rename', name: 'Uno, again' }]) {
+        const refused = await she.post(`${url}/item`, { ...first, ...fields });
+        assert.equal(refused.statusCode, 409, fields.intent);
+        assert.match(refused.body, /A colleague removed this/, fields.intent);
+        assert.deepEqual(await names(server.app), left, fields.intent);
+      }
+      const last = await she.post(`${url}/item`, {
+        ...first,
+        intent: 'rename',
+        name: 'Uno, again',
+      });
+      assert.match(
+        last.body,
+        /<textarea id="kept-name" class="kept-text" readonly rows="2">\s?Uno, again<\/textarea>/,
+      );
+    });
+  });
+}
+
+describe('two instances renaming the same video at once', () => {
+  it('let exactly one of them win, and the other keeps her name', async () => {
+    const instances = await startTestInstances(2);
+    try {
+      const [first, second] = instances.apps;
+      assert.ok(first && second);
+      await addOrganiser(first);
+      assert.ok(await lists[1].seed(first, ['Finale']));
+      const desks = [new DeskClient(first), new DeskClient(second)];
+      const forms: ({ item: string; shown: string } | undefined)[] = [];
+      for (const desk of desks) {
+        await desk.signIn();
+        forms.push(itemForms((await desk.get('/desk/content/videos')).body).get('Finale'));
+      }
+      const answers = await Promise.all(
+        desks.map((desk, index) =>
+          desk.post('/desk/content/videos/item', {
+            ...forms[index],
+            intent: 'rename',
+            name: `Finale ${index}`,
+          }),
+        ),
+      );
+      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [303, 409]);
+      const loser = answers.findIndex((answer) => answer.statusCode === 409);
+      assert.deepEqual(await lists[1].names(first), [`Finale ${1 - loser}`]);
+      assert.match(answers[loser]?.body ?? '', new RegExp(`value="Finale ${loser}"`));
+    } finally {
+      await instances.close();
+    }
+  });
+});
+
 describe('two instances setting her status on the same version at once', () => {
   it('let exactly one of them win', async () => {
     const instances = await startTestInstances(2);
