@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fullName } from '../../applicants/applicant-columns.ts';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
 import { statusVersion } from '../../applicants/applicant-repository.ts';
@@ -6,6 +6,7 @@ import { applicantPageBody, type KeptForms, type TypedStatus } from '../../desk/
 import { html } from '../../desk/html.ts';
 import { fieldProblems, firstProblem, noteForm, statusChangeForm } from '../../schemas/desk.ts';
 import { formToken } from './desk-access.ts';
+import { keptWords, takeKeptForm } from './kept-form.ts';
 import { noApplicant } from './no-applicant.ts';
 
 interface ApplicantParams {
@@ -13,6 +14,12 @@ interface ApplicantParams {
 }
 
 type FormBody = Record<string, unknown>;
+
+// Her page's forms, sent after the session ran out, lead back to it through sign-in.
+const herPage = {
+  deskFormPage: (request: FastifyRequest) =>
+    `/desk/applicants/${(request.params as { id: string }).id}`,
+};
 
 function textOf(body: FormBody, name: string): string | undefined {
   const value = body[name];
@@ -97,12 +104,22 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
         applicantId: id,
         detail: '',
       });
-      return (await sendApplicantPage(reply, id)) ? reply : noApplicant(reply);
+      const kept = await takeKeptForm(request);
+      const fields = kept?.fields ?? {};
+      const shown = await sendApplicantPage(
+        reply,
+        id,
+        kept ? keptWords : undefined,
+        // The status form sends a status; the note form its note alone.
+        fields['status'] === undefined ? { note: fields['note'] } : { status: typedStatus(fields) },
+      );
+      return shown ? reply : noApplicant(reply);
     },
   );
 
   app.post<ApplicantParams & { Body: FormBody }>(
     '/applicants/:id/status',
+    { config: herPage },
     async (request, reply) => {
       const id = parseApplicantId(request.params.id);
       if (!id) {
@@ -156,6 +173,7 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
 
   app.post<ApplicantParams & { Body: FormBody }>(
     '/applicants/:id/notes',
+    { config: herPage },
     async (request, reply) => {
       const id = parseApplicantId(request.params.id);
       if (!id) {

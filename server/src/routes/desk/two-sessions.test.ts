@@ -2,21 +2,39 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
-import { addApplicant, addOrganiser, DeskClient } from '../../testing/desk-client.ts';
+import {
+  addApplicant,
+  addOrganiser,
+  DeskClient,
+  organiserEmail,
+  organiserPassword,
+} from '../../testing/desk-client.ts';
 import { startTestApp, startTestInstances, type TestApp } from '../../testing/test-app.ts';
 
 const colleagueEmail = 'colleague@example.com';
 const colleaguePassword = 'another long desk passphrase';
 
-/** The value of a page's field, as the browser reads it back: unescaped. */
-function valueOf(page: string, name: string): string | undefined {
-  const found = new RegExp(`name="${name}"[^>]*?value="([^"]*)"`).exec(page)?.[1];
-  return found
-    ?.replace(/&quot;/g, '"')
+const unescaped = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
     .replace(/&#39;/g, "'")
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
+
+/** The value of a page's field, as the browser reads it back: unescaped. */
+function valueOf(page: string, name: string): string | undefined {
+  const found = new RegExp(`name="${name}"[^>]*?value="([^"]*)"`).exec(page)?.[1];
+  return found === undefined ? undefined : unescaped(found);
+}
+
+/** The hidden fields of a page, as its form sends them. */
+function hiddenFields(page: string): Record<string, string> {
+  return Object.fromEntries(
+    [...page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
+      ([, name = '', value = '']) => [unescaped(name), unescaped(value)],
+    ),
+  );
 }
 
 function versionIn(page: string): string {
@@ -374,6 +392,111 @@ describe('two instances renaming the same video at once', () => {
       await instances.close();
     }
   });
+});
+
+describe('a form sent after the session ran out', () => {
+  let server: TestApp;
+  let app: FastifyInstance;
+  before(async () => {
+    server = await startTestApp();
+    app = server.app;
+    await addOrganiser(app);
+  });
+  after(() => server.close());
+
+  /** Idle for longer than a session lasts, as every session of the desk. */
+  async function runOut() {
+    for (const row of await app.db.selectFrom('desk_session').selectAll().execute()) {
+      const data = JSON.parse(row.data) as Record<string, unknown>;
+      data['lastSeenAt'] = Date.now() - 31 * 60_000;
+      await app.db
+        .updateTable('desk_session')
+        .set({ data: JSON.stringify(data) })
+        .where('id', '=', row.id)
+        .execute();
+    }
+  }
+
+  const cases = [
+    {
+      what: 'a note',
+      page: (id: string) => `/desk/applicants/${id}`,
+      form: (id: string) => `/desk/applicants/${id}/notes`,
+      fields: () => ({ note: 'Called her <mother>, "twice"' }),
+      kept: /<textarea id="note" name="note" rows="2" required>\s?Called her &lt;mother&gt;, &quot;twice&quot;<\/textarea>/,
+    },
+    {
+      what: 'a status',
+      page: (id: string) => `/desk/applicants/${id}`,
+      form: (id: string) => `/desk/applicants/${id}/status`,
+      fields: (page: string) => ({
+        version: versionIn(page),
+        status: 'invited',
+        auditionDate: '2027-04-01',
+        auditionPlace: 'Town Hall',
+        note: 'Morning',
+      }),
+      kept: /<option value="invited" selected>[\s\S]*value="2027-04-01"[\s\S]*value="Town Hall"[\s\S]*>\s?Morning<\/textarea/,
+    },
+    {
+      what: 'a content page',
+      page: () => '/desk/content/pages/getRoundsContent',
+      form: () => '/desk/content/pages/getRoundsContent',
+      fields: (page: string) => ({
+        version: versionIn(page),
+        html: '<p>Three rounds & a finale</p>',
+        intent: 'save',
+      }),
+      kept: /data-unsaved[\s\S]*> ?&lt;p&gt;Three rounds &amp; a finale&lt;\/p&gt;<\/textarea/,
+    },
+  ];
+
+  for (const { what, page, form, fields, kept } of cases) {
+    it(`leads through sign-in back to the page of ${what}, with what she typed in its form, unsent`, async () => {
+      const id = await addApplicant(app);
+      const she = new DeskClient(app);
+      await she.signIn();
+      const sent = fields((await she.get(page(id))).body);
+      await runOut();
+      const refused = await she.request({
+        method: 'POST',
+        url: form(id),
+        headers: { accept: 'text/html', 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ _csrf: she.token, ...sent }).toString(),
+      });
+      assert.equal(refused.statusCode, 401);
+      assert.match(refused.body, /<button type="submit">Sign in<\/button>/);
+      const hidden = hiddenFields(refused.body);
+      assert.equal(hidden['next'], page(id));
+      assert.deepEqual(
+        Object.fromEntries(
+          Object.entries(hidden)
+            .filter(([name]) => name.startsWith('kept.'))
+            .map(([name, value]) => [name.slice(5), value]),
+        ),
+        sent,
+        'every field she sent is kept, and the form’s token is not',
+      );
+
+      const signedIn = await she.post('/desk/sign-in', {
+        ...hidden,
+        email: organiserEmail,
+        password: organiserPassword,
+      });
+      assert.equal(signedIn.statusCode, 303);
+      assert.equal(signedIn.headers.location, page(id));
+      const back = await she.get(page(id));
+      assert.equal(back.statusCode, 200);
+      assert.match(back.body, /Your session had ended, so what you sent was not saved/);
+      assert.match(flat(back.body), kept);
+      assert.deepEqual(await app.applicants.notes(id), [], 'nothing was sent by itself');
+      assert.equal((await app.applicants.findStanding(id))?.status, 'new');
+      assert.equal(await app.content.findPage('getRoundsContent'), null);
+
+      const again = await she.get(page(id));
+      assert.doesNotMatch(again.body, /Your session had ended/, 'it comes back once');
+    });
+  }
 });
 
 describe('two instances setting her status on the same version at once', () => {
