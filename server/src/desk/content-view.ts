@@ -129,31 +129,60 @@ export function goneMeanwhile(kind: 'picture' | 'video', list: 'gallery' | 'list
   return `That ${kind} was changed or removed meanwhile, on another page: nothing was changed. Here is the ${list} as it is now.`;
 }
 
-/** The list's change she sent, refused, and the item it named as it is now (none: removed). */
-export interface RefusedChange {
+/** A change of an item of the list that she sent and that was not made. */
+export interface KeptChange {
   readonly form: ListChange;
+  /** The item's caption or name now; null when it is gone. */
   readonly now: string | null;
 }
 
-/** What became of the item she changed, and the caption or name she typed, kept. */
-export function refusedChange(kind: 'picture' | 'video', { form, now }: RefusedChange): SafeHtml {
+/** Her forms of the gallery or of the video list as they come back, refused or after sign-in. */
+export interface KeptListForms {
+  readonly change?: KeptChange | undefined;
+  /** What she typed in the form that adds an item, by the field's name. */
+  readonly added?: Readonly<Record<string, string | undefined>> | undefined;
+}
+
+/** The caption or name she typed for an item, when the change she sent was a rename. */
+export function typedName({ form }: KeptChange): string | undefined {
+  return form.intent === 'rename' ? form.name : undefined;
+}
+
+/** What became of the item she changed, and where the caption or name she typed is kept. */
+export function keptChange(kind: 'picture' | 'video', kept: KeptChange): SafeHtml {
   const field = kind === 'picture' ? 'caption' : 'name';
-  const typed = form.intent === 'rename' && form.name !== undefined ? form.name : null;
-  return html`<div class="meanwhile">
-    <p>
+  const { form, now } = kept;
+  const typed = typedName(kept);
+  if (now === null) {
+    return html`<div class="meanwhile">
+      <p>A colleague removed this ${kind}.</p>
       ${
-        now === null
-          ? `A colleague removed this ${kind}.`
-          : `A colleague changed this ${kind}: it was “${form.shown}” on your page, it is “${now}” now.`
-      }
-    </p>
-    ${
-      typed === null
-        ? ''
-        : now === null
-          ? html`<label for="kept-name">Your ${field}, not saved</label>
+        typed === undefined
+          ? ''
+          : html`<label for="kept-name">Your ${field}, not saved</label>
               <textarea id="kept-name" class="kept-text" readonly rows="2">${typed}</textarea>`
-          : html`<p>Your ${field} is kept in its field below: save it again to replace theirs.</p>`
+      }
+    </div>`;
+  }
+  const changed = now !== form.shown;
+  if (!changed && typed === undefined) {
+    return html``;
+  }
+  return html`<div class="meanwhile">
+    ${
+      changed
+        ? html`<p>
+            A colleague changed this ${kind}: it was “${form.shown}” on your page, it is “${now}”
+            now.
+          </p>`
+        : ''
+    }
+    ${
+      typed === undefined
+        ? ''
+        : html`<p>
+            Your ${field} is kept in its field${changed ? ': save it again to replace theirs' : ''}.
+          </p>`
     }
   </div>`;
 }

@@ -246,6 +246,7 @@ describe('the desk’s content', () => {
       const refused = await addPicture(desk, 'Bad', file, type);
       assert.equal(refused.statusCode, 400, what);
       assert.match(refused.body, /not a JPEG, PNG or WebP picture: SVG and other kinds/, what);
+      assert.match(refused.body, /name="caption" required maxlength="300" value="Bad"/, what);
     }
     assert.deepEqual(await photos(), before);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00c' } })
@@ -261,6 +262,7 @@ describe('the desk’s content', () => {
       assert.equal(refused.statusCode, 400, videoPath);
       assert.match(refused.body, /Entry 2: videoPath must be the video&#39;s identifier \(11/);
       assert.doesNotMatch(refused.body, /x{100}/);
+      assert.match(refused.body, /name="videoName"\s+required\s+maxlength="300"\s+value="Bad"/);
     }
     await desk.get('/desk/content/videos');
     await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { confirmRemovalBody, goneMeanwhile, type RefusedChange } from '../../desk/content-view.ts';
+import { confirmRemovalBody, goneMeanwhile, type KeptListForms } from '../../desk/content-view.ts';
 import { galleryBody } from '../../desk/gallery-view.ts';
 import { html } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
@@ -15,6 +15,7 @@ import {
   shownAt,
 } from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
+import { keptWords, takeKeptForm } from './kept-form.ts';
 
 export interface GalleryRoutesOptions {
   readonly pictureMaxBytes: number;
@@ -24,12 +25,12 @@ export interface GalleryRoutesOptions {
 const pictureSide = 1600;
 
 export default async function galleryRoutes(app: FastifyInstance, options: GalleryRoutesOptions) {
-  async function sendGallery(reply: FastifyReply, problem?: string, refused?: RefusedChange) {
+  async function sendGallery(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
     const photos = await app.content.listPhotos();
     return reply.deskPage({
       title: 'Photo gallery',
       section: 'content',
-      body: galleryBody(photos, formToken(reply), problem, refused),
+      body: galleryBody(photos, formToken(reply), problem, kept),
     });
   }
 
@@ -59,19 +60,29 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
     }
   }
 
-  app.get('/content/gallery', { config: { deskPage: true } }, (_request, reply) =>
-    sendGallery(reply),
-  );
+  app.get('/content/gallery', { config: { deskPage: true } }, async (request, reply) => {
+    const kept = listChange.safeParse((await takeKeptForm(request))?.fields);
+    if (!kept.success) {
+      return sendGallery(reply);
+    }
+    const now = (await app.content.listPhotos()).find((each) => each.photoPath === kept.data.item);
+    return sendGallery(reply, keptWords, {
+      change: { form: kept.data, now: now?.photoName ?? null },
+    });
+  });
 
   app.post('/content/gallery', async (request, reply) => {
     const file = await request.file({ limits: { fileSize: options.pictureMaxBytes, files: 1 } });
     const captionField = file?.fields['caption'];
-    const caption =
+    const typed =
       captionField && !Array.isArray(captionField) && captionField.type === 'field'
-        ? String(captionField.value).trim()
+        ? String(captionField.value)
         : '';
+    const caption = typed.trim();
+    // A picture refused keeps her caption; the file a browser never lets a page choose again.
+    const kept = { added: { caption: typed } };
     if (!file || !caption) {
-      return sendGallery(reply.code(400), 'Give the picture a caption, then choose it');
+      return sendGallery(reply.code(400), 'Give the picture a caption, then choose it', kept);
     }
     const bytes = await file.toBuffer();
     // By its first bytes: sharp would take an SVG, a GIF or a TIFF as readily as these.
@@ -79,6 +90,7 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
       return sendGallery(
         reply.code(400),
         'That file is not a JPEG, PNG or WebP picture: SVG and other kinds are not taken',
+        kept,
       );
     }
     // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
@@ -94,7 +106,7 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
       if (error instanceof FileWriteError) {
         throw error;
       }
-      return sendGallery(reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
+      return sendGallery(reply.code(400), 'That file is not a JPEG, PNG or WebP picture', kept);
     }
     const photo = { photoPath: `/media/${name}`, photoName: caption };
     // An addition changes nothing a colleague did: it goes on the list as it is.
@@ -108,56 +120,59 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
     return reply.redirect('/desk/content/gallery', 303);
   });
 
-  app.post('/content/gallery/item', async (request, reply) => {
-    const form = listChange.safeParse(request.body);
-    if (!form.success) {
-      return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
-    }
-    const { intent } = form.data;
-    for (let tries = 1; ; tries += 1) {
-      const { version, items: photos } = await app.content.photosAt();
-      const position = shownAt(
-        photos,
-        form.data,
-        (each) => each.photoPath,
-        (each) => each.photoName,
-      );
-      const photo = photos[position];
-      if (!photo || tries > listChangeTries) {
-        const now = photos.find((each) => each.photoPath === form.data.item);
-        return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'), {
-          form: form.data,
-          now: now?.photoName ?? null,
-        });
+  app.post(
+    '/content/gallery/item',
+    { config: { deskFormPage: () => '/desk/content/gallery' } },
+    async (request, reply) => {
+      const form = listChange.safeParse(request.body);
+      if (!form.success) {
+        return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
       }
-      if (intent === 'remove' && !form.data.confirm) {
-        return reply.deskPage({
-          title: 'Remove this picture?',
-          section: 'content',
-          body: confirmRemovalBody(
-            'picture',
-            form.data,
-            html`<img src="${photo.photoPath}" alt="" width="320" />
-              <p>${photo.photoName}</p>`,
-            formToken(reply),
-          ),
-        });
-      }
-      const next = changedList(photos, position, form.data, (each, photoName) => ({
-        ...each,
-        photoName,
-      }));
-      const problem = listProblem(photoListSchema.safeParse(next));
-      if (problem) {
-        return sendGallery(reply.code(400), problem);
-      }
-      if (await app.content.replacePhotosOn(version, next)) {
-        if (intent === 'remove') {
-          await removeUnshownPicture(photo.photoPath, next);
+      const { intent } = form.data;
+      for (let tries = 1; ; tries += 1) {
+        const { version, items: photos } = await app.content.photosAt();
+        const position = shownAt(
+          photos,
+          form.data,
+          (each) => each.photoPath,
+          (each) => each.photoName,
+        );
+        const photo = photos[position];
+        if (!photo || tries > listChangeTries) {
+          const now = photos.find((each) => each.photoPath === form.data.item);
+          return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'), {
+            change: { form: form.data, now: now?.photoName ?? null },
+          });
         }
-        await changed(request.organiser, intent);
-        return reply.redirect('/desk/content/gallery', 303);
+        if (intent === 'remove' && !form.data.confirm) {
+          return reply.deskPage({
+            title: 'Remove this picture?',
+            section: 'content',
+            body: confirmRemovalBody(
+              'picture',
+              form.data,
+              html`<img src="${photo.photoPath}" alt="" width="320" />
+                <p>${photo.photoName}</p>`,
+              formToken(reply),
+            ),
+          });
+        }
+        const next = changedList(photos, position, form.data, (each, photoName) => ({
+          ...each,
+          photoName,
+        }));
+        const problem = listProblem(photoListSchema.safeParse(next));
+        if (problem) {
+          return sendGallery(reply.code(400), problem);
+        }
+        if (await app.content.replacePhotosOn(version, next)) {
+          if (intent === 'remove') {
+            await removeUnshownPicture(photo.photoPath, next);
+          }
+          await changed(request.organiser, intent);
+          return reply.redirect('/desk/content/gallery', 303);
+        }
       }
-    }
-  });
+    },
+  );
 }

@@ -401,6 +401,9 @@ describe('a form sent after the session ran out', () => {
     server = await startTestApp();
     app = server.app;
     await addOrganiser(app);
+    await app.content.replacePhotosOn(0, [
+      { photoPath: '/media/crown.jpg', photoName: 'Crowning' },
+    ]);
   });
   after(() => server.close());
 
@@ -449,6 +452,17 @@ describe('a form sent after the session ran out', () => {
       }),
       kept: /data-unsaved[\s\S]*> ?&lt;p&gt;Three rounds &amp; a finale&lt;\/p&gt;<\/textarea/,
     },
+    {
+      what: 'a gallery caption',
+      page: () => '/desk/content/gallery',
+      form: () => '/desk/content/gallery/item',
+      fields: (page: string) => ({
+        ...itemForms(page).get('Crowning'),
+        intent: 'rename',
+        name: 'Crowning <night>',
+      }),
+      kept: /name="name" value="Crowning &lt;night&gt;"/,
+    },
   ];
 
   for (const { what, page, form, fields, kept } of cases) {
@@ -492,6 +506,10 @@ describe('a form sent after the session ran out', () => {
       assert.deepEqual(await app.applicants.notes(id), [], 'nothing was sent by itself');
       assert.equal((await app.applicants.findStanding(id))?.status, 'new');
       assert.equal(await app.content.findPage('getRoundsContent'), null);
+      assert.deepEqual(
+        (await app.content.listPhotos()).map((each) => each.photoName),
+        ['Crowning'],
+      );
 
       const again = await she.get(page(id));
       assert.doesNotMatch(again.body, /Your session had ended/, 'it comes back once');

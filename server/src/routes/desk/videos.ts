@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { confirmRemovalBody, goneMeanwhile, type RefusedChange } from '../../desk/content-view.ts';
+import { confirmRemovalBody, goneMeanwhile, type KeptListForms } from '../../desk/content-view.ts';
 import { html } from '../../desk/html.ts';
 import { videoListBody, videoThumbnail } from '../../desk/video-view.ts';
 import { videoListSchema, type Video } from '../../schemas/content.ts';
@@ -12,16 +12,31 @@ import {
   shownAt,
 } from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
+import { keptWords, takeKeptForm } from './kept-form.ts';
 
 const videoForm = z.object({ videoPath: z.string().trim(), videoName: z.string().trim().max(300) });
 
+/**
+ * The fields of the form that adds a video as she typed them, each as long as its field takes:
+ * what is longer never came from the page's form.
+ */
+function typedVideo(body: unknown): Record<string, string | undefined> {
+  const { videoPath, videoName } = (body ?? {}) as Record<string, unknown>;
+  const within = (value: unknown, max: number) =>
+    typeof value === 'string' && value.length <= max ? value : undefined;
+  return { videoPath: within(videoPath, 11), videoName: within(videoName, 300) };
+}
+
+// The video list's forms, sent after the session ran out, lead back to it through sign-in.
+const videoPage = { deskFormPage: () => '/desk/content/videos' };
+
 export default async function videoRoutes(app: FastifyInstance) {
-  async function sendVideos(reply: FastifyReply, problem?: string, refused?: RefusedChange) {
+  async function sendVideos(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
     const videos = await app.content.listVideos();
     return reply.deskPage({
       title: 'Video list',
       section: 'content',
-      body: videoListBody(videos, formToken(reply), problem, refused),
+      body: videoListBody(videos, formToken(reply), problem, kept),
     });
   }
 
@@ -34,11 +49,24 @@ export default async function videoRoutes(app: FastifyInstance) {
     });
   }
 
-  app.get('/content/videos', { config: { deskPage: true } }, (_request, reply) =>
-    sendVideos(reply),
-  );
+  app.get('/content/videos', { config: { deskPage: true } }, async (request, reply) => {
+    const kept = await takeKeptForm(request);
+    if (!kept) {
+      return sendVideos(reply);
+    }
+    const change = listChange.safeParse(kept.fields);
+    if (!change.success) {
+      return sendVideos(reply, keptWords, { added: typedVideo(kept.fields) });
+    }
+    const now = (await app.content.listVideos()).find(
+      (each) => each.videoPath === change.data.item,
+    );
+    return sendVideos(reply, keptWords, {
+      change: { form: change.data, now: now?.videoName ?? null },
+    });
+  });
 
-  app.post('/content/videos', async (request, reply) => {
+  app.post('/content/videos', { config: videoPage }, async (request, reply) => {
     const form = videoForm.safeParse(request.body);
     // An addition changes nothing a colleague did: it goes on the list as it is.
     for (;;) {
@@ -48,7 +76,7 @@ export default async function videoRoutes(app: FastifyInstance) {
         ? listProblem(videoListSchema.safeParse(next))
         : 'Give the video its identifier and name';
       if (problem) {
-        return sendVideos(reply.code(400), problem);
+        return sendVideos(reply.code(400), problem, { added: typedVideo(request.body) });
       }
       if (await app.content.replaceVideosOn(version, next)) {
         break;
@@ -58,7 +86,7 @@ export default async function videoRoutes(app: FastifyInstance) {
     return reply.redirect('/desk/content/videos', 303);
   });
 
-  app.post('/content/videos/item', async (request, reply) => {
+  app.post('/content/videos/item', { config: videoPage }, async (request, reply) => {
     const form = listChange.safeParse(request.body);
     if (!form.success) {
       return sendVideos(reply.code(409), goneMeanwhile('video', 'list'));
@@ -76,8 +104,7 @@ export default async function videoRoutes(app: FastifyInstance) {
       if (!video || tries > listChangeTries) {
         const now = videos.find((each) => each.videoPath === form.data.item);
         return sendVideos(reply.code(409), goneMeanwhile('video', 'list'), {
-          form: form.data,
-          now: now?.videoName ?? null,
+          change: { form: form.data, now: now?.videoName ?? null },
         });
       }
       if (intent === 'remove' && !form.data.confirm) {
