@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
+import { pageVersion } from '../../site-content/content-repository.ts';
 import {
   addApplicant,
   addOrganiser,
@@ -9,7 +10,12 @@ import {
   organiserEmail,
   organiserPassword,
 } from '../../testing/desk-client.ts';
-import { startTestApp, startTestInstances, type TestApp } from '../../testing/test-app.ts';
+import {
+  startTestApp,
+  startTestInstances,
+  type TestApp,
+  type TestInstances,
+} from '../../testing/test-app.ts';
 
 const colleagueEmail = 'colleague@example.com';
 const colleaguePassword = 'another long desk passphrase';
@@ -361,39 +367,6 @@ for (const { list, seed, names } of lists) {
   });
 }
 
-describe('two instances renaming the same video at once', () => {
-  it('let exactly one of them win, and the other keeps her name', async () => {
-    const instances = await startTestInstances(2);
-    try {
-      const [first, second] = instances.apps;
-      assert.ok(first && second);
-      await addOrganiser(first);
-      assert.ok(await lists[1].seed(first, ['Finale']));
-      const desks = [new DeskClient(first), new DeskClient(second)];
-      const forms: ({ item: string; shown: string } | undefined)[] = [];
-      for (const desk of desks) {
-        await desk.signIn();
-        forms.push(itemForms((await desk.get('/desk/content/videos')).body).get('Finale'));
-      }
-      const answers = await Promise.all(
-        desks.map((desk, index) =>
-          desk.post('/desk/content/videos/item', {
-            ...forms[index],
-            intent: 'rename',
-            name: `Finale ${index}`,
-          }),
-        ),
-      );
-      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [303, 409]);
-      const loser = answers.findIndex((answer) => answer.statusCode === 409);
-      assert.deepEqual(await lists[1].names(first), [`Finale ${1 - loser}`]);
-      assert.match(answers[loser]?.body ?? '', new RegExp(`value="Finale ${loser}"`));
-    } finally {
-      await instances.close();
-    }
-  });
-});
-
 describe('a form sent after the session ran out', () => {
   let server: TestApp;
   let app: FastifyInstance;
@@ -517,39 +490,156 @@ describe('a form sent after the session ran out', () => {
   }
 });
 
-describe('two instances setting her status on the same version at once', () => {
-  it('let exactly one of them win', async () => {
-    const instances = await startTestInstances(2);
-    try {
-      const [first, second] = instances.apps;
-      assert.ok(first && second);
-      await addOrganiser(first);
-      const id = await addApplicant(first);
-      const desks = [new DeskClient(first), new DeskClient(second)];
-      const versions: string[] = [];
-      for (const desk of desks) {
-        await desk.signIn();
-        versions.push(versionIn((await desk.get(`/desk/applicants/${id}`)).body));
-      }
-      assert.equal(versions[0], versions[1]);
-      const answers = await Promise.all(
-        desks.map((desk, index) =>
-          desk.post(`/desk/applicants/${id}/status`, {
-            version: versions[index] ?? '',
-            status: index === 0 ? 'shortlisted' : 'not-selected',
-          }),
-        ),
-      );
-      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [303, 409]);
-      const winner = answers.findIndex((answer) => answer.statusCode === 303);
-      const history = await first.applicants.statusHistory(id);
-      assert.equal(history.length, 1);
-      assert.equal(
-        (await first.applicants.findStanding(id))?.status,
-        winner === 0 ? 'shortlisted' : 'not-selected',
-      );
-    } finally {
-      await instances.close();
+interface Race {
+  readonly what: string;
+  /** The page both open, the form both send from it, and what the store holds after. */
+  prepare(
+    app: FastifyInstance,
+  ): Promise<{ page: string; form: string; stored(): Promise<unknown> }>;
+  /** What the desk of that index sends, from the page it was shown. */
+  fields(page: string, index: number): Record<string, string>;
+  /** What the store holds when the desk of that index won. */
+  written(index: number): unknown;
+  /** Shows, in the refusal of the desk of that index, what it sent kept. */
+  kept(index: number): RegExp;
+  /** The winner's answer: a redirection, or the editor saying so. */
+  readonly done: number;
+}
+
+const statuses = ['shortlisted', 'not-selected'] as const;
+
+const races: Race[] = [
+  {
+    what: 'her status, on the same standing',
+    async prepare(app) {
+      const id = await addApplicant(app);
+      return {
+        page: `/desk/applicants/${id}`,
+        form: `/desk/applicants/${id}/status`,
+        stored: async () => [
+          (await app.applicants.findStanding(id))?.status,
+          (await app.applicants.statusHistory(id)).length,
+        ],
+      };
+    },
+    fields: (page, index) => ({ version: versionIn(page), status: statuses[index] ?? 'new' }),
+    written: (index) => [statuses[index], 1],
+    kept: (index) => new RegExp(`<option value="${statuses[index]}" selected>`),
+    done: 303,
+  },
+  {
+    what: 'a content page, on the same text',
+    async prepare(app) {
+      return {
+        page: '/desk/content/pages/getScheduleContent',
+        form: '/desk/content/pages/getScheduleContent',
+        stored: () => app.content.findPage('getScheduleContent'),
+      };
+    },
+    fields: (page, index) => ({
+      version: versionIn(page),
+      html: `<p>Schedule ${index}</p>`,
+      intent: 'save',
+    }),
+    written: (index) => `<p>Schedule ${index}</p>`,
+    kept: (index) => new RegExp(`&lt;p&gt;Schedule ${index}&lt;/p&gt;</textarea`),
+    done: 200,
+  },
+  {
+    what: 'the name of the same video',
+    async prepare(app) {
+      assert.ok(await lists[1].seed(app, ['Finale']));
+      return {
+        page: '/desk/content/videos',
+        form: '/desk/content/videos/item',
+        stored: () => lists[1].names(app),
+      };
+    },
+    fields: (page, index) => ({
+      ...itemForms(page).get('Finale'),
+      intent: 'rename',
+      name: `Finale ${index}`,
+    }),
+    written: (index) => [`Finale ${index}`],
+    kept: (index) => new RegExp(`value="Finale ${index}"`),
+    done: 303,
+  },
+];
+
+describe('two instances changing one thing on the same version at once', () => {
+  let instances: TestInstances;
+  let desks: DeskClient[];
+  before(async () => {
+    instances = await startTestInstances(2);
+    const [first] = instances.apps;
+    assert.ok(first);
+    await addOrganiser(first);
+    desks = instances.apps.map((app) => new DeskClient(app));
+    for (const desk of desks) {
+      await desk.signIn();
     }
   });
+  after(() => instances.close());
+
+  for (const race of races) {
+    it(`let exactly one of them set ${race.what}, and the other keeps what it sent`, async () => {
+      const [first] = instances.apps;
+      assert.ok(first);
+      const { page, form, stored } = await race.prepare(first);
+      const shown: string[] = [];
+      for (const desk of desks) {
+        shown.push((await desk.get(page)).body);
+      }
+      const answers = await Promise.all(
+        desks.map((desk, index) => desk.post(form, race.fields(shown[index] ?? '', index))),
+      );
+      assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [race.done, 409].sort());
+      const loser = answers.findIndex((answer) => answer.statusCode === 409);
+      assert.deepEqual(await stored(), race.written(1 - loser));
+      assert.match(answers[loser]?.body ?? '', race.kept(loser));
+    });
+  }
+
+  // Both read before either writes, as requests on two instances may: the write's own check
+  // must refuse the second.
+  const writes: [
+    string,
+    (first: FastifyInstance) => Promise<(app: FastifyInstance, index: number) => Promise<boolean>>,
+  ][] = [
+    [
+      'a page',
+      async (first) => {
+        await first.content.savePage('getAuditionsContent', '<p>Auditions</p>');
+        const version = pageVersion('<p>Auditions</p>');
+        return async (app, index) =>
+          (
+            await app.content.savePageOn(
+              'getAuditionsContent',
+              version,
+              `<p>Auditions ${index}</p>`,
+            )
+          ).saved;
+      },
+    ],
+    [
+      'the video list',
+      async (first) => {
+        const { version, items } = await first.content.videosAt();
+        return (app, index) =>
+          app.content.replaceVideosOn(version, [
+            ...items,
+            { videoPath: `raced${index}video`, videoName: `Raced ${index}` },
+          ]);
+      },
+    ],
+  ];
+  for (const [what, read] of writes) {
+    it(`writes one of two changes of ${what} made on the same version at once`, async () => {
+      const [first] = instances.apps;
+      assert.ok(first);
+      const write = await read(first);
+      const written = await Promise.all(instances.apps.map((app, index) => write(app, index)));
+      assert.deepEqual(written.sort(), [false, true]);
+    });
+  }
 });
