@@ -128,13 +128,10 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
       const typed = typedStatus(request.body);
       const parsed = statusChangeForm.safeParse(request.body);
       if (!parsed.success) {
-        const problems = fieldProblems(parsed.error);
-        const shown = await sendApplicantPage(
-          reply.code(400),
-          id,
-          Object.keys(problems).length > 0 ? undefined : firstProblem(parsed.error),
-          { status: typed, problems },
-        );
+        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error), {
+          status: typed,
+          problems: fieldProblems(parsed.error),
+        });
         return shown ? reply : deletedMeanwhile(reply, typed.note);
       }
       const form = parsed.data;
