@@ -48,6 +48,11 @@ export interface StatusStanding {
   readonly audition: Audition | null;
 }
 
+/** What a status change is checked against: she stands as she did when it was made. */
+export function statusVersion(standing: StatusStanding): string {
+  return standing.changedAt.toISOString();
+}
+
 export interface Audition {
   /** YYYY-MM-DD. */
   readonly date: string;
@@ -332,6 +337,67 @@ export function createApplicantRepository(db: AppDatabase) {
     return Number(row.count);
   }
 
+  async function writeStatus(
+    id: ApplicantId,
+    change: StatusChange,
+    note: string | null,
+    version: string | null,
+  ): Promise<'set' | 'changed-meanwhile' | null> {
+    // The time is the next version: it must differ from the one it replaces even when a clock
+    // runs behind another instance's, or a second change made on the old one would match too.
+    const changedAt =
+      version !== null && change.changedAt.toISOString() <= version
+        ? new Date(Date.parse(version) + 1)
+        : change.changedAt;
+    const outcome = await db.transaction().execute(async (trx) => {
+      const values = {
+        status: change.status,
+        audition_date: change.audition?.date ?? null,
+        audition_place: change.audition?.place ?? null,
+      };
+      // The check and the write are one statement, so that of two sent on the same version at
+      // once, whichever instance took them, one alone is written.
+      const result = await trx
+        .updateTable('applicant')
+        .set({ ...values, status_changed_at: changedAt.toISOString() })
+        .where('id', '=', id)
+        .$if(version !== null, (query) => query.where('status_changed_at', '=', version ?? ''))
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) {
+        const found = await trx
+          .selectFrom('applicant')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return found ? ('changed-meanwhile' as const) : null;
+      }
+      await trx
+        .insertInto('status_change')
+        .values({
+          id: randomUUID(),
+          applicant_id: id,
+          ...values,
+          changed_by: change.changedBy,
+          changed_at: changedAt.toISOString(),
+        })
+        .execute();
+      const audit = createAuditRepository(trx);
+      await audit.add({
+        at: changedAt,
+        organiser: change.changedBy,
+        event: 'status-change',
+        applicantId: id,
+        detail: deskStatusNames[change.status],
+      });
+      if (note) {
+        await writeNote(trx, id, { text: note, writtenBy: change.changedBy, writtenAt: changedAt });
+      }
+      return 'set' as const;
+    });
+    countings.delete(db);
+    return outcome;
+  }
+
   return {
     /** False, with nothing stored, when her address is already another applicant's. */
     async insert(applicant: Applicant): Promise<boolean> {
@@ -549,49 +615,21 @@ export function createApplicantRepository(db: AppDatabase) {
       change: StatusChange,
       note: string | null = null,
     ): Promise<boolean> {
-      const changed = await db.transaction().execute(async (trx) => {
-        const values = {
-          status: change.status,
-          audition_date: change.audition?.date ?? null,
-          audition_place: change.audition?.place ?? null,
-        };
-        const result = await trx
-          .updateTable('applicant')
-          .set({ ...values, status_changed_at: change.changedAt.toISOString() })
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (result.numUpdatedRows === 0n) {
-          return false;
-        }
-        await trx
-          .insertInto('status_change')
-          .values({
-            id: randomUUID(),
-            applicant_id: id,
-            ...values,
-            changed_by: change.changedBy,
-            changed_at: change.changedAt.toISOString(),
-          })
-          .execute();
-        const audit = createAuditRepository(trx);
-        await audit.add({
-          at: change.changedAt,
-          organiser: change.changedBy,
-          event: 'status-change',
-          applicantId: id,
-          detail: deskStatusNames[change.status],
-        });
-        if (note) {
-          await writeNote(trx, id, {
-            text: note,
-            writtenBy: change.changedBy,
-            writtenAt: change.changedAt,
-          });
-        }
-        return true;
-      });
-      countings.delete(db);
-      return changed;
+      return (await writeStatus(id, change, note, null)) === 'set';
+    },
+
+    /**
+     * Sets her status as setStatus does, but only while it stands as it did on the page the
+     * change was made on (`statusVersion` of that standing): one set by a colleague meanwhile is
+     * never overwritten unseen. Null when there is no applicant of that number.
+     */
+    async setStatusOn(
+      id: ApplicantId,
+      version: string,
+      change: StatusChange,
+      note: string | null = null,
+    ): Promise<'set' | 'changed-meanwhile' | null> {
+      return writeStatus(id, change, note, version);
     },
 
     /** The status changes the desk made, the latest first. */

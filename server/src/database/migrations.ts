@@ -312,6 +312,24 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The gallery's and the video list's versions: a change is written only on the list it was
+  // made on, checked and counted in one statement on the list's row.
+  '0011-versions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('content_list')
+        .addColumn('list', 'text', (column) => column.primaryKey())
+        .addColumn('version', 'integer', (column) => column.notNull())
+        .execute();
+      await (db as Kysely<{ content_list: { list: string; version: number } }>)
+        .insertInto('content_list')
+        .values([
+          { list: 'gallery', version: 0 },
+          { list: 'videos', version: 0 },
+        ])
+        .execute();
+    },
+  },
   // The reviewers' scores on criteria the administrator names, and the staff's tags. Criteria
   // and tags are numbered by the database, since a tag's number goes into the list's address.
   // Their names are kept unique by a key of their own in lower case, made by the server: SQLite's

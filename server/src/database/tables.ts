@@ -53,6 +53,12 @@ export interface GalleryVideoTable {
   video_name: string;
 }
 
+/** The version of the gallery or of the video list, one more at each change. */
+export interface ContentListTable {
+  list: 'gallery' | 'videos';
+  version: number;
+}
+
 /** A file of the database's file store: its name points at the upload that holds its bytes. */
 export interface StoredFileTable {
   name: string;
@@ -213,6 +219,7 @@ export interface Tables {
   media_import: MediaImportTable;
   gallery_photo: GalleryPhotoTable;
   gallery_video: GalleryVideoTable;
+  content_list: ContentListTable;
   stored_file: StoredFileTable;
   stored_file_part: StoredFilePartTable;
   saved_view: SavedViewTable;

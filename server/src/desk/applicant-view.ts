@@ -1,7 +1,9 @@
-import type {
-  StaffNote,
-  StatusChange,
-  StatusStanding,
+import {
+  statusVersion,
+  type Audition,
+  type StaffNote,
+  type StatusChange,
+  type StatusStanding,
 } from '../applicants/applicant-repository.ts';
 import {
   applicantStatuses,
@@ -99,40 +101,104 @@ export function statusOptions(selected: string | undefined, withAny: boolean): S
   )}`;
 }
 
+/** What she sent in the status form, shown in it again. */
+export interface TypedStatus {
+  readonly status?: string | undefined;
+  readonly auditionDate?: string | undefined;
+  readonly auditionPlace?: string | undefined;
+  readonly note?: string | undefined;
+  /** The standing her page showed, which a resend replaces. */
+  readonly version?: string | undefined;
+}
+
+/** Her forms as they come back, refused or brought back after a sign-in. */
+export interface KeptForms {
+  readonly status?: TypedStatus | undefined;
+  /** The problem of each field of the status form, by the field's name. */
+  readonly problems?: Readonly<Record<string, string>> | undefined;
+  /** Status changes made since the page she sent the status form from, the latest first. */
+  readonly meanwhile?: readonly StatusChange[] | undefined;
+  readonly note?: string | undefined;
+}
+
+function auditionWords(audition: Audition | null): SafeHtml | string {
+  return audition ? html`; audition on ${shownDay(audition.date)} at ${audition.place}` : '';
+}
+
+/** A field's label, its problem's words beside it, and the attributes that tie the two. */
+function fieldProblem(problems: KeptForms['problems'], name: string) {
+  const problem = problems?.[name];
+  return problem
+    ? {
+        attributes: html`aria-invalid="true" aria-describedby="${name}-problem"`,
+        words: html`<p class="field-problem" id="${name}-problem">${problem}</p>`,
+      }
+    : { attributes: '', words: '' };
+}
+
+function changedMeanwhile(changes: readonly StatusChange[]): SafeHtml {
+  return html`<div class="meanwhile" role="alert">
+    <p><strong>Changed meanwhile: your status was not set.</strong></p>
+    ${changes.length === 0 ? html`<p>It now stands as shown above.</p>` : ''}
+    <ul>
+      ${changes.map(
+        (change) =>
+          html`<li>
+            ${change.changedBy} set ${deskStatusNames[change.status]} at
+            ${shownTime(change.changedAt)}${auditionWords(change.audition)}
+          </li>`,
+      )}
+    </ul>
+    <p>Your choice is kept below: send it again to replace theirs.</p>
+  </div>`;
+}
+
 export function statusPanel(
   id: string,
   standing: StatusStanding,
   history: readonly StatusChange[],
   notes: readonly StaffNote[],
   csrfToken: string,
+  kept: KeptForms = {},
+  /** The list's query, `?…` or empty, which the forms carry back to her page. */
+  search = '',
 ): SafeHtml {
+  const typed = kept.status;
+  const status = typed?.status ?? standing.status;
+  const date = fieldProblem(kept.problems, 'auditionDate');
+  const place = fieldProblem(kept.problems, 'auditionPlace');
+  const note = fieldProblem(kept.problems, 'note');
   return html`<section class="status" aria-labelledby="status-title">
     <h2 id="status-title">Status: ${deskStatusNames[standing.status]}</h2>
-    <p>
-      Since
-      ${shownTime(standing.changedAt)}${
-        standing.audition
-          ? html`; audition on ${shownDay(standing.audition.date)} at ${standing.audition.place}`
-          : ''
-      }
-    </p>
-    <form method="post" action="/desk/applicants/${id}/status" class="stack">
+    <p>Since ${shownTime(standing.changedAt)}${auditionWords(standing.audition)}</p>
+    ${kept.meanwhile ? changedMeanwhile(kept.meanwhile) : ''}
+    <form method="post" action="/desk/applicants/${id}/status${search}" class="stack">
       ${csrfField(csrfToken)}
+      <input type="hidden" name="version" value="${typed?.version ?? statusVersion(standing)}" />
       <label for="status">New status</label>
       <select id="status" name="status">
-        ${statusOptions(standing.status, false)}
+        ${statusOptions(status, false)}
       </select>
       <label for="auditionDate">Audition date (for an invitation)</label>
       <input
         id="auditionDate"
         name="auditionDate"
         type="date"
-        value="${standing.audition?.date ?? ''}"
+        value="${typed ? typed.auditionDate : standing.audition?.date}"
+        ${date.attributes}
       />
+      ${date.words}
       <label for="auditionPlace">Audition place (for an invitation)</label>
-      <input id="auditionPlace" name="auditionPlace" value="${standing.audition?.place ?? ''}" />
+      <input
+        id="auditionPlace"
+        name="auditionPlace"
+        value="${typed ? typed.auditionPlace : standing.audition?.place}"
+        ${place.attributes}
+      />
+      ${place.words}
       <label for="status-note">Note (optional)</label>
-      <textarea id="status-note" name="note" rows="2"></textarea>
+      <textarea id="status-note" name="note" rows="2" ${note.attributes}>${typed?.note}</textarea>
+      ${note.words}
       <button type="submit">Set status</button>
     </form>
     <h3>History</h3>
@@ -150,10 +216,10 @@ export function statusPanel(
           </ol>`
     }
     <h3>Notes</h3>
-    <form method="post" action="/desk/applicants/${id}/notes" class="stack">
+    <form method="post" action="/desk/applicants/${id}/notes${search}" class="stack">
       ${csrfField(csrfToken)}
       <label for="note">New note</label>
-      <textarea id="note" name="note" rows="2" required></textarea>
+      <textarea id="note" name="note" rows="2" required>${kept.note}</textarea>
       <button type="submit">Add note</button>
     </form>
     ${
@@ -298,6 +364,7 @@ export interface ApplicantShown {
   /** Every tag there is, to put one on her. */
   readonly allTags: readonly Tag[];
   readonly problem?: string | undefined;
+  readonly kept?: KeptForms | undefined;
   readonly csrfToken: string;
 }
 
@@ -316,7 +383,7 @@ export function applicantPageBody(shown: ApplicantShown): SafeHtml {
     <div class="applicant">
       <div>${recordSections(record)}</div>
       <div class="review">
-        ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken) : ''}
+        ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken, shown.kept, search) : ''}
         ${ratingPanel(id, shown.ratings, search, csrfToken)}
         ${tagPanel(id, shown.tags, shown.allTags, search, csrfToken)}
         ${shortcutLegend(standing !== null)}

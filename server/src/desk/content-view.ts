@@ -19,46 +19,89 @@ export function contentIndexBody(): SafeHtml {
 export interface EditorShown {
   readonly action: string;
   readonly text: string;
+  /** The version of the stored page that the text replaces when it is saved. */
+  readonly version: string;
+  /** Whether the text differs from the stored page's: a preview, a refusal, a text kept. */
+  readonly unsaved?: boolean | undefined;
+  /** The page as a colleague saved it while she was editing hers. */
+  readonly theirs?: string | undefined;
   /** The addresses of the site's pictures, which the editor offers to put in. */
   readonly pictures: readonly string[];
   readonly notice?: HtmlValue | undefined;
   readonly csrfToken: string;
 }
 
-export function editorBody({ action, text, pictures, notice, csrfToken }: EditorShown): SafeHtml {
+/** A page as the app shows it on a phone. */
+function phone(action: string, cleanHtml: string): SafeHtml {
+  return html`<div class="phone">
+    <div class="phone-bar">${(editablePages.get(action) ?? '').replace(/ \(.*\)$/, '')}</div>
+    <div class="rich-text">${trustedHtml(cleanHtml)}</div>
+  </div>`;
+}
+
+/** The colleague's page, beside hers, when hers was refused because it was saved meanwhile. */
+function savedMeanwhile(action: string, theirs: string): SafeHtml {
+  return html`<section class="meanwhile" aria-labelledby="meanwhile-title" role="alert">
+    <h2 id="meanwhile-title">Saved meanwhile: your text was not saved</h2>
+    <p>
+      A colleague saved this page while you were editing it. Their text is below; yours is kept in
+      the editor. Save yours to replace theirs, or copy from theirs first.
+    </p>
+    ${phone(action, theirs)}
+    <label for="their-html">Their text (HTML)</label>
+    <textarea id="their-html" class="kept-text" readonly rows="8">${theirs}</textarea>
+  </section>`;
+}
+
+export function editorBody({
+  action,
+  text,
+  version,
+  unsaved,
+  theirs,
+  pictures,
+  notice,
+  csrfToken,
+}: EditorShown): SafeHtml {
   const name = editablePages.get(action) ?? action;
   return html`<p><a href="/desk/content">← Content</a></p>
     <h1>${name}</h1>
     ${notice ?? ''}
-    <form method="post" action="/desk/content/pages/${action}" class="editor-form">
-      ${csrfField(csrfToken)}
-      <label for="page-html"
-        >Page text (HTML: headings, paragraphs, lists, bold, italic, links, pictures of the
-        site)</label
+    <div class="${theirs === undefined ? 'editing' : 'editing versions'}">
+      ${theirs === undefined ? '' : savedMeanwhile(action, theirs)}
+      <form
+        method="post"
+        action="/desk/content/pages/${action}"
+        class="editor-form"
+        ${unsaved ? html`data-unsaved` : ''}
       >
-      <textarea
-        id="page-html"
-        name="html"
-        rows="16"
-        data-rich-editor
-        data-pictures="${JSON.stringify(pictures)}"
-      >
+        ${csrfField(csrfToken)}
+        <input type="hidden" name="version" value="${version}" />
+        <label for="page-html"
+          >Page text (HTML: headings, paragraphs, lists, bold, italic, links, pictures of the
+          site)</label
+        >
+        <textarea
+          id="page-html"
+          name="html"
+          rows="16"
+          data-rich-editor
+          data-pictures="${JSON.stringify(pictures)}"
+        >
 ${text}</textarea>
-      <div class="actions">
-        <button type="submit" name="intent" value="preview">Preview</button>
-        <button type="submit" name="intent" value="save">Save</button>
-      </div>
-    </form>`;
+        <div class="actions">
+          <button type="submit" name="intent" value="preview">Preview</button>
+          <button type="submit" name="intent" value="save">Save</button>
+        </div>
+      </form>
+    </div>`;
 }
 
 /** The page as the app will show it, above the editor that still holds it. */
 export function previewNotice(action: string, cleanHtml: string): SafeHtml {
   return html`<section class="preview" aria-labelledby="preview-title">
     <h2 id="preview-title">Preview, as the app shows it (not saved yet)</h2>
-    <div class="phone">
-      <div class="phone-bar">${(editablePages.get(action) ?? '').replace(/ \(.*\)$/, '')}</div>
-      <div class="rich-text">${trustedHtml(cleanHtml)}</div>
-    </div>
+    ${phone(action, cleanHtml)}
   </section>`;
 }
 
@@ -84,6 +127,64 @@ export function confirmRemovalBody(
 
 export function goneMeanwhile(kind: 'picture' | 'video', list: 'gallery' | 'list'): string {
   return `That ${kind} was changed or removed meanwhile, on another page: nothing was changed. Here is the ${list} as it is now.`;
+}
+
+/** A change of an item of the list that she sent and that was not made. */
+export interface KeptChange {
+  readonly form: ListChange;
+  /** The item's caption or name now; null when it is gone. */
+  readonly now: string | null;
+}
+
+/** Her forms of the gallery or of the video list as they come back, refused or after sign-in. */
+export interface KeptListForms {
+  readonly change?: KeptChange | undefined;
+  /** What she typed in the form that adds an item, by the field's name. */
+  readonly added?: Readonly<Record<string, string | undefined>> | undefined;
+}
+
+/** The caption or name she typed for an item, when the change she sent was a rename. */
+export function typedName({ form }: KeptChange): string | undefined {
+  return form.intent === 'rename' ? form.name : undefined;
+}
+
+/** What became of the item she changed, and where the caption or name she typed is kept. */
+export function keptChange(kind: 'picture' | 'video', kept: KeptChange): SafeHtml {
+  const field = kind === 'picture' ? 'caption' : 'name';
+  const { form, now } = kept;
+  const typed = typedName(kept);
+  if (now === null) {
+    return html`<div class="meanwhile">
+      <p>A colleague removed this ${kind}.</p>
+      ${
+        typed === undefined
+          ? ''
+          : html`<label for="kept-name">Your ${field}, not saved</label>
+              <textarea id="kept-name" class="kept-text" readonly rows="2">${typed}</textarea>`
+      }
+    </div>`;
+  }
+  const changed = now !== form.shown;
+  if (!changed && typed === undefined) {
+    return html``;
+  }
+  return html`<div class="meanwhile">
+    ${
+      changed
+        ? html`<p>
+            A colleague changed this ${kind}: it was “${form.shown}” on your page, it is “${now}”
+            now.
+          </p>`
+        : ''
+    }
+    ${
+      typed === undefined
+        ? ''
+        : html`<p>
+            Your ${field} is kept in its field${changed ? ': save it again to replace theirs' : ''}.
+          </p>`
+    }
+  </div>`;
 }
 
 /** The buttons each item of the gallery or the video list has. */

@@ -43,9 +43,27 @@ export const statusChangeForm = z
     auditionDate: optional(day),
     auditionPlace: optional(z.string().trim().max(300, { error: 'The place is too long' })),
     note: optional(z.string().trim().max(5000, { error: 'The note is too long' })),
+    /** The standing the page showed, which the change replaces. */
+    version: z.string({ error: 'Load her page again: this form is an old one' }).max(40),
   })
-  .refine((form) => form.status !== 'invited' || (form.auditionDate && form.auditionPlace), {
-    error: 'An invitation to audition needs its date and place',
+  .superRefine((form, context) => {
+    // Each missing part is named beside its own field.
+    if (form.status === 'invited') {
+      if (!form.auditionDate) {
+        context.addIssue({
+          code: 'custom',
+          path: ['auditionDate'],
+          message: 'An invitation to audition needs its date',
+        });
+      }
+      if (!form.auditionPlace) {
+        context.addIssue({
+          code: 'custom',
+          path: ['auditionPlace'],
+          message: 'An invitation to audition needs its place',
+        });
+      }
+    }
   });
 
 export const noteForm = z.object({
@@ -55,6 +73,18 @@ export const noteForm = z.object({
     .min(1, { error: 'Write the note first' })
     .max(5000, { error: 'The note is too long' }),
 });
+
+/** The first problem of each field, by the field's name. */
+export function fieldProblems(error: z.ZodError): Record<string, string> {
+  const problems: Record<string, string> = {};
+  for (const issue of error.issues) {
+    const [field] = issue.path;
+    if (typeof field === 'string') {
+      problems[field] ??= issue.message;
+    }
+  }
+  return problems;
+}
 
 /** The first problem, as the desk shows it above the form. */
 export function firstProblem(error: z.ZodError): string {

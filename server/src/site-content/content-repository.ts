@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { pageActions, type PageAction } from '@kalindor/rules';
 import type { AppDatabase } from '../database/database.ts';
 import type { Photo, Video } from '../schemas/content.ts';
@@ -5,6 +6,15 @@ import type { SiteContent } from './site-content.ts';
 
 // The notice is HTML like the pages and is kept beside them, under the action that asks for it.
 export const noticeAction = 'getUpcomingEvent';
+
+/** A page's version: of its text itself, so that any way of writing it, an import's too, counts. */
+export function pageVersion(html: string): string {
+  return createHash('sha256').update(html).digest('base64url').slice(0, 22);
+}
+
+/** What a save made on a version of the page did; the page's text now when it was refused. */
+export type PageSave =
+  { readonly saved: true } | { readonly saved: false; readonly current: string };
 
 async function writePhotos(db: AppDatabase, photos: readonly Photo[]): Promise<void> {
   if (photos.length > 0) {
@@ -36,6 +46,33 @@ async function writeVideos(db: AppDatabase, videos: readonly Video[]): Promise<v
   }
 }
 
+export type ContentList = 'gallery' | 'videos';
+
+/** A list as it stands, with the version that a change of it is written on. */
+export interface ListAt<T> {
+  readonly version: number;
+  readonly items: T[];
+}
+
+/**
+ * Counts a change of the list, on the version given or on whatever it is: a change on a version
+ * finds no row once another was counted, and the row stays locked until the transaction ends,
+ * so that no two changes of a list are ever written on the same version.
+ */
+async function countChange(
+  trx: AppDatabase,
+  list: ContentList,
+  version: number | null,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('content_list')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('list', '=', list)
+    .$if(version !== null, (query) => query.where('version', '=', version ?? 0))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
 // What of the content folder was imported last, each by a hash of what it held then.
 type ImportTable = 'content_import' | 'media_import';
 
@@ -47,6 +84,33 @@ export function createContentRepository(db: AppDatabase) {
       .where('action', '=', action)
       .executeTakeFirst();
     return row?.html ?? null;
+  }
+
+  async function listPhotos(): Promise<Photo[]> {
+    const rows = await db
+      .selectFrom('gallery_photo')
+      .select(['photo_path', 'photo_name'])
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({ photoPath: row.photo_path, photoName: row.photo_name }));
+  }
+
+  async function listVideos(): Promise<Video[]> {
+    const rows = await db
+      .selectFrom('gallery_video')
+      .select(['video_path', 'video_name'])
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({ videoPath: row.video_path, videoName: row.video_name }));
+  }
+
+  async function versionOf(list: ContentList): Promise<number> {
+    const row = await db
+      .selectFrom('content_list')
+      .select('version')
+      .where('list', '=', list)
+      .executeTakeFirstOrThrow();
+    return Number(row.version);
   }
 
   async function isMarked(table: ImportTable, folderHash: string): Promise<boolean> {
@@ -84,6 +148,8 @@ export function createContentRepository(db: AppDatabase) {
           .execute();
         await writePhotos(trx, content.photos);
         await writeVideos(trx, content.videos);
+        await countChange(trx, 'gallery', null);
+        await countChange(trx, 'videos', null);
       });
     },
 
@@ -106,18 +172,79 @@ export function createContentRepository(db: AppDatabase) {
         .execute();
     },
 
-    async replacePhotos(photos: readonly Photo[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+    /**
+     * The page saved, only while it holds the text of the version the editor showed (or the
+     * same text as the save already): a colleague's save meanwhile is never overwritten unseen.
+     */
+    async savePageOn(
+      action: PageAction | typeof noticeAction,
+      version: string,
+      html: string,
+    ): Promise<PageSave> {
+      const stored = await findHtml(action);
+      const current = stored ?? '';
+      if (current === html) {
+        return { saved: true };
+      }
+      if (pageVersion(current) !== version) {
+        return { saved: false, current };
+      }
+      // The check and the write in one statement: of two saves on the same text, whichever
+      // instance took them, the second finds it changed.
+      const result =
+        stored === null
+          ? await db
+              .insertInto('content_page')
+              .values({ action, html })
+              .onConflict((conflict) => conflict.column('action').doNothing())
+              .executeTakeFirst()
+          : await db
+              .updateTable('content_page')
+              .set({ html })
+              .where('action', '=', action)
+              .where('html', '=', current)
+              .executeTakeFirst();
+      const written =
+        'numInsertedOrUpdatedRows' in result
+          ? result.numInsertedOrUpdatedRows
+          : result.numUpdatedRows;
+      return written === 0n
+        ? { saved: false, current: (await findHtml(action)) ?? '' }
+        : { saved: true };
+    },
+
+    /** The gallery in place of what was there, unless it changed since that version: false. */
+    async replacePhotosOn(version: number, photos: readonly Photo[]): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await countChange(trx, 'gallery', version))) {
+          return false;
+        }
         await trx.deleteFrom('gallery_photo').execute();
         await writePhotos(trx, photos);
+        return true;
       });
     },
 
-    async replaceVideos(videos: readonly Video[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+    /** The video list in place of what was there, unless it changed since that version: false. */
+    async replaceVideosOn(version: number, videos: readonly Video[]): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await countChange(trx, 'videos', version))) {
+          return false;
+        }
         await trx.deleteFrom('gallery_video').execute();
         await writeVideos(trx, videos);
+        return true;
       });
+    },
+
+    /** The gallery with its version, read first: a change made on the two is checked by it. */
+    async photosAt(): Promise<ListAt<Photo>> {
+      return { version: await versionOf('gallery'), items: await listPhotos() };
+    },
+
+    /** The video list with its version, read first: a change made on the two is checked by it. */
+    async videosAt(): Promise<ListAt<Video>> {
+      return { version: await versionOf('videos'), items: await listVideos() };
     },
 
     /** Null before the first import. */
@@ -136,23 +263,9 @@ export function createContentRepository(db: AppDatabase) {
       return rows.map((row) => row.html);
     },
 
-    async listPhotos(): Promise<Photo[]> {
-      const rows = await db
-        .selectFrom('gallery_photo')
-        .select(['photo_path', 'photo_name'])
-        .orderBy('position')
-        .execute();
-      return rows.map((row) => ({ photoPath: row.photo_path, photoName: row.photo_name }));
-    },
+    listPhotos,
 
-    async listVideos(): Promise<Video[]> {
-      const rows = await db
-        .selectFrom('gallery_video')
-        .select(['video_path', 'video_name'])
-        .orderBy('position')
-        .execute();
-      return rows.map((row) => ({ videoPath: row.video_path, videoName: row.video_name }));
-    },
+    listVideos,
   };
 }
 

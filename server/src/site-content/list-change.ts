@@ -26,6 +26,13 @@ function moved<T>(list: readonly T[], position: number, intent: 'up' | 'down' | 
   return next;
 }
 
+/**
+ * How many times a change is made again on the list as it became, when another was written
+ * between its reading and its writing: each time the item is looked for anew, so that one
+ * changed meanwhile is refused rather than overwritten.
+ */
+export const listChangeTries = 5;
+
 /** Where the item the form showed stands now; -1 when it was renamed or removed meanwhile. */
 export function shownAt<T>(
   list: readonly T[],

@@ -13,7 +13,8 @@ export const organiserPassword = 'a long desk passphrase';
 /** The cookie of that name an answer sets, as a browser sends it back; null when it sets none. */
 export function cookieNamed(name: string, setCookie: string | string[] | undefined): string | null {
   const cookies = Array.isArray(setCookie) ? setCookie : [setCookie ?? ''];
-  return cookies.find((cookie) => cookie.startsWith(`${name}=`))?.split(';')[0] ?? null;
+  // The last, as a browser keeps: a new session clears the old cookie before it sets its own.
+  return cookies.findLast((cookie) => cookie.startsWith(`${name}=`))?.split(';')[0] ?? null;
 }
 
 /** The desk's session cookie of an answer, as a browser sends it back. */

@@ -74,7 +74,26 @@ for (const textarea of document.querySelectorAll('textarea[data-rich-editor]')) 
 
   textarea.hidden = true;
   textarea.before(toolbar, box);
+  warnBeforeLeaving(textarea.form, box);
   textarea.form.addEventListener('submit', () => {
     textarea.value = box.innerHTML;
+  });
+}
+
+// Leaving the page with text that is not saved asks first. The server marks a form whose text
+// is not the stored page (a preview, a refusal, a text given back after sign-in); otherwise the
+// text is unsaved once it differs from what the box was loaded with. Sending the form is no
+// leaving: the text goes with it.
+function warnBeforeLeaving(form, box) {
+  const loaded = box.innerHTML;
+  let sending = false;
+  form.addEventListener('submit', () => {
+    sending = true;
+  });
+  addEventListener('beforeunload', (event) => {
+    if (!sending && (form.hasAttribute('data-unsaved') || box.innerHTML !== loaded)) {
+      event.preventDefault();
+      event.returnValue = '';
+    }
   });
 }

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fullName } from '../../applicants/applicant-columns.ts';
 import { parseApplicantId, type ApplicantId } from '../../applicants/applicant-id.ts';
-import { applicantPageBody } from '../../desk/applicant-view.ts';
-import { firstProblem, noteForm, statusChangeForm } from '../../schemas/desk.ts';
+import { statusVersion } from '../../applicants/applicant-repository.ts';
+import { applicantPageBody, type KeptForms, type TypedStatus } from '../../desk/applicant-view.ts';
+import { html } from '../../desk/html.ts';
+import { fieldProblems, firstProblem, noteForm, statusChangeForm } from '../../schemas/desk.ts';
 import { formToken } from './desk-access.ts';
+import { keptWords, takeKeptForm } from './kept-form.ts';
 import { noApplicant } from './no-applicant.ts';
 
 /** The query of an address as it came, with its "?"; empty when it has none. */
@@ -16,6 +19,46 @@ interface ApplicantParams {
   Params: { id: string };
 }
 
+type FormBody = Record<string, unknown>;
+
+// Her page's forms, sent after the session ran out, lead back to it through sign-in, with the
+// list's query.
+const herPage = {
+  deskFormPage: (request: FastifyRequest) =>
+    `/desk/applicants/${(request.params as { id: string }).id}${searchOf(request.url)}`,
+};
+
+function textOf(body: FormBody, name: string): string | undefined {
+  const value = body[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The status form as she filled it in, whatever it held. */
+function typedStatus(body: FormBody): TypedStatus {
+  return {
+    status: textOf(body, 'status'),
+    auditionDate: textOf(body, 'auditionDate'),
+    auditionPlace: textOf(body, 'auditionPlace'),
+    note: textOf(body, 'note'),
+    version: textOf(body, 'version'),
+  };
+}
+
+/** She was deleted while the note was being written: its text is given back to copy. */
+function deletedMeanwhile(reply: FastifyReply, note: string | undefined): FastifyReply {
+  return reply.deskProblem(404, {
+    title: 'No such applicant',
+    message: html`There is no applicant of that number: she may have been deleted meanwhile.
+    ${
+      note
+        ? html`Your note was not kept; here is its text to copy:
+            <textarea class="kept-text" readonly rows="4" aria-label="Your note">${note}</textarea>`
+        : ''
+    }`,
+    section: 'applicants',
+  });
+}
+
 /**
  * Her page, with a problem of the form just sent; false when she is not on file. The list's
  * query comes with the address of her page or of the form sent from it, and goes on unchanged.
@@ -24,6 +67,7 @@ export async function sendApplicantPage(
   reply: FastifyReply,
   id: ApplicantId,
   problem?: string,
+  kept?: KeptForms,
 ): Promise<boolean> {
   const app = reply.server;
   const applicant = await app.applicants.findById(id);
@@ -59,6 +103,7 @@ export async function sendApplicantPage(
       tags,
       allTags,
       problem,
+      kept,
       csrfToken: formToken(reply),
     }),
   });
@@ -80,25 +125,40 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
         applicantId: id,
         detail: '',
       });
-      return (await sendApplicantPage(reply, id)) ? reply : noApplicant(reply);
+      const kept = await takeKeptForm(request);
+      const fields = kept?.fields ?? {};
+      const shown = await sendApplicantPage(
+        reply,
+        id,
+        kept ? keptWords : undefined,
+        // The status form sends a status; the note form its note alone.
+        fields['status'] === undefined ? { note: fields['note'] } : { status: typedStatus(fields) },
+      );
+      return shown ? reply : noApplicant(reply);
     },
   );
 
-  app.post<ApplicantParams & { Body: Record<string, unknown> }>(
+  app.post<ApplicantParams & { Body: FormBody }>(
     '/applicants/:id/status',
+    { config: herPage },
     async (request, reply) => {
       const id = parseApplicantId(request.params.id);
       if (!id) {
         return noApplicant(reply);
       }
+      const typed = typedStatus(request.body);
       const parsed = statusChangeForm.safeParse(request.body);
       if (!parsed.success) {
-        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error));
-        return shown ? reply : noApplicant(reply);
+        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error), {
+          status: typed,
+          problems: fieldProblems(parsed.error),
+        });
+        return shown ? reply : deletedMeanwhile(reply, typed.note);
       }
       const form = parsed.data;
-      const changed = await app.applicants.setStatus(
+      const outcome = await app.applicants.setStatusOn(
         id,
+        form.version,
         {
           status: form.status,
           changedAt: new Date(),
@@ -110,12 +170,28 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
         },
         form.note ?? null,
       );
-      return changed ? reply.redirect(`/desk/applicants/${id}`, 303) : noApplicant(reply);
+      if (outcome === 'set') {
+        return reply.redirect(`/desk/applicants/${id}${searchOf(request.url)}`, 303);
+      }
+      const [standing, history] = await Promise.all([
+        app.applicants.findStanding(id),
+        app.applicants.statusHistory(id),
+      ]);
+      if (outcome === null || !standing) {
+        return deletedMeanwhile(reply, typed.note);
+      }
+      const shown = await sendApplicantPage(reply.code(409), id, undefined, {
+        // A resend replaces what she has now seen.
+        status: { ...typed, version: statusVersion(standing) },
+        meanwhile: history.filter((change) => statusVersion(change) > form.version),
+      });
+      return shown ? reply : deletedMeanwhile(reply, typed.note);
     },
   );
 
-  app.post<ApplicantParams & { Body: Record<string, unknown> }>(
+  app.post<ApplicantParams & { Body: FormBody }>(
     '/applicants/:id/notes',
+    { config: herPage },
     async (request, reply) => {
       const id = parseApplicantId(request.params.id);
       if (!id) {
@@ -123,7 +199,9 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
       }
       const parsed = noteForm.safeParse(request.body);
       if (!parsed.success) {
-        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error));
+        const shown = await sendApplicantPage(reply.code(400), id, firstProblem(parsed.error), {
+          note: textOf(request.body, 'note'),
+        });
         return shown ? reply : noApplicant(reply);
       }
       const added = await app.applicants.addNote(id, {
@@ -131,7 +209,9 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
         writtenBy: request.organiser,
         writtenAt: new Date(),
       });
-      return added ? reply.redirect(`/desk/applicants/${id}`, 303) : noApplicant(reply);
+      return added
+        ? reply.redirect(`/desk/applicants/${id}${searchOf(request.url)}`, 303)
+        : deletedMeanwhile(reply, parsed.data.note);
     },
   );
 }

@@ -158,14 +158,21 @@ describe('the desk’s applicants', () => {
   });
 
   it('sets a status with a note, keeps its history, and tells her in her own words', async () => {
-    await desk.get(`/desk/applicants/${simran}`);
-    const refused = await desk.post(`/desk/applicants/${simran}/status`, { status: 'invited' });
+    const version = /name="version" value="([^"]+)"/.exec(
+      (await desk.get(`/desk/applicants/${simran}`)).body,
+    )?.[1];
+    assert.ok(version);
+    const refused = await desk.post(`/desk/applicants/${simran}/status`, {
+      status: 'invited',
+      version,
+    });
     assert.equal(refused.statusCode, 400);
-    assert.match(refused.body, /needs its date and place/);
+    assert.match(refused.body, /needs its date/);
     assert.equal((await app.applicants.findStanding(simran))?.status, 'new');
 
     const set = await desk.post(`/desk/applicants/${simran}/status`, {
       status: 'invited',
+      version,
       auditionDate: '2027-01-15',
       auditionPlace: 'Town Hall, Ludhiana',
       note: 'Strong stage presence',

@@ -77,6 +77,14 @@ const unescaped = (text: string) =>
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
 
+/** Posts the page editor's form as the editor of that page shows it now. */
+async function savePage(desk: DeskClient, action: string, fields: Record<string, string>) {
+  const url = `/desk/content/pages/${action}`;
+  const version = /name="version" value="([^"]+)"/.exec((await desk.get(url)).body)?.[1];
+  assert.ok(version, 'the editor carries no version');
+  return desk.post(url, { version, ...fields });
+}
+
 /** The item forms of the gallery or the video page, by the caption or name each shows. */
 async function itemForms(desk: DeskClient, list: 'gallery' | 'videos') {
   const page = await desk.get(`/desk/content/${list}`);
@@ -144,8 +152,7 @@ describe('the desk’s content', () => {
   });
 
   it('previews a page cleaned, without saving it', async () => {
-    await desk.get('/desk/content/pages/getHistoryContent');
-    const preview = await desk.post('/desk/content/pages/getHistoryContent', {
+    const preview = await savePage(desk, 'getHistoryContent', {
       html: '<p onclick="x()">Draft</p>',
       intent: 'preview',
     });
@@ -154,8 +161,7 @@ describe('the desk’s content', () => {
   });
 
   it('saves a page as the app shows it at its next request, and keeps it through a restart', async () => {
-    await desk.get('/desk/content/pages/getHistoryContent');
-    const saved = await desk.post('/desk/content/pages/getHistoryContent', {
+    const saved = await savePage(desk, 'getHistoryContent', {
       html: '<h2>History</h2><p>Founded in <b>1993</b><script>x()</script></p>',
       intent: 'save',
     });
@@ -212,8 +218,7 @@ describe('the desk’s content', () => {
     await addPicture(desk, 'On a page too', picture);
     const list = await photos();
     const shown = list.at(-1)?.photoPath ?? '';
-    await desk.get('/desk/content/pages/getRoundsContent');
-    await desk.post('/desk/content/pages/getRoundsContent', {
+    await savePage(desk, 'getRoundsContent', {
       html: `<p><img src="${shown}" alt="Rounds"></p>`,
       intent: 'save',
     });
@@ -241,6 +246,7 @@ describe('the desk’s content', () => {
       const refused = await addPicture(desk, 'Bad', file, type);
       assert.equal(refused.statusCode, 400, what);
       assert.match(refused.body, /not a JPEG, PNG or WebP picture: SVG and other kinds/, what);
+      assert.match(refused.body, /name="caption" required maxlength="300" value="Bad"/, what);
     }
     assert.deepEqual(await photos(), before);
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00c' } })
@@ -256,6 +262,7 @@ describe('the desk’s content', () => {
       assert.equal(refused.statusCode, 400, videoPath);
       assert.match(refused.body, /Entry 2: videoPath must be the video&#39;s identifier \(11/);
       assert.doesNotMatch(refused.body, /x{100}/);
+      assert.match(refused.body, /name="videoName"\s+required\s+maxlength="300"\s+value="Bad"/);
     }
     await desk.get('/desk/content/videos');
     await desk.post('/desk/content/videos', { videoPath: 'dQw4w9WgXcQ', videoName: 'Auditions' });

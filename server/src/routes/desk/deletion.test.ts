@@ -103,9 +103,11 @@ async function registerAndHandle(server: TestApp, desk: DeskClient) {
   assert.match(found.body, new RegExp(id));
   const exported = await desk.get('/desk/export.csv?search=Quillfeather');
   assert.match(exported.body, /Zorawarpreet/);
-  assert.equal((await desk.get(`/desk/applicants/${id}`)).statusCode, 200);
+  const page = await desk.get(`/desk/applicants/${id}`);
+  assert.equal(page.statusCode, 200);
   assert.equal((await desk.get(`/desk/applicants/${id}/photos/2/thumbnail`)).statusCode, 200);
   const changed = await desk.post(`/desk/applicants/${id}/status`, {
+    version: /name="version" value="([^"]+)"/.exec(page.body)?.[1] ?? '',
     status: 'invited',
     auditionDate: '2027-02-11',
     auditionPlace: 'Marigoldhaven Hall',

@@ -8,6 +8,11 @@ declare module 'fastify' {
     deskAnonymous?: boolean;
     /** A desk page, which shows the sign-in form to an anonymous visitor instead of a bare 401. */
     deskPage?: boolean;
+    /**
+     * The page of a desk form's route, where sign-in leads back to with the form's fields when
+     * the form was sent after the session ran out.
+     */
+    deskFormPage?: (request: FastifyRequest) => string;
   }
   interface FastifyRequest {
     /** The organiser signed in; empty on the anonymous routes alone. */

@@ -1,14 +1,21 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
-import { confirmRemovalBody, goneMeanwhile } from '../../desk/content-view.ts';
+import { confirmRemovalBody, goneMeanwhile, type KeptListForms } from '../../desk/content-view.ts';
 import { galleryBody } from '../../desk/gallery-view.ts';
 import { html } from '../../desk/html.ts';
 import { FileWriteError } from '../../files/file-store.ts';
 import { mediaFileName } from '../../media/media-file-name.ts';
 import { sniffedPictureType } from '../../media/picture-types.ts';
 import { photoListSchema, type Photo } from '../../schemas/content.ts';
-import { changedList, listChange, listProblem, shownAt } from '../../site-content/list-change.ts';
+import {
+  changedList,
+  listChange,
+  listChangeTries,
+  listProblem,
+  shownAt,
+} from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
+import { keptWords, takeKeptForm } from './kept-form.ts';
 
 export interface GalleryRoutesOptions {
   readonly pictureMaxBytes: number;
@@ -18,12 +25,12 @@ export interface GalleryRoutesOptions {
 const pictureSide = 1600;
 
 export default async function galleryRoutes(app: FastifyInstance, options: GalleryRoutesOptions) {
-  async function sendGallery(reply: FastifyReply, problem?: string) {
+  async function sendGallery(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
     const photos = await app.content.listPhotos();
     return reply.deskPage({
       title: 'Photo gallery',
       section: 'content',
-      body: galleryBody(photos, formToken(reply), problem),
+      body: galleryBody(photos, formToken(reply), problem, kept),
     });
   }
 
@@ -53,19 +60,29 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
     }
   }
 
-  app.get('/content/gallery', { config: { deskPage: true } }, (_request, reply) =>
-    sendGallery(reply),
-  );
+  app.get('/content/gallery', { config: { deskPage: true } }, async (request, reply) => {
+    const kept = listChange.safeParse((await takeKeptForm(request))?.fields);
+    if (!kept.success) {
+      return sendGallery(reply);
+    }
+    const now = (await app.content.listPhotos()).find((each) => each.photoPath === kept.data.item);
+    return sendGallery(reply, keptWords, {
+      change: { form: kept.data, now: now?.photoName ?? null },
+    });
+  });
 
   app.post('/content/gallery', async (request, reply) => {
     const file = await request.file({ limits: { fileSize: options.pictureMaxBytes, files: 1 } });
     const captionField = file?.fields['caption'];
-    const caption =
+    const typed =
       captionField && !Array.isArray(captionField) && captionField.type === 'field'
-        ? String(captionField.value).trim()
+        ? String(captionField.value)
         : '';
+    const caption = typed.trim();
+    // A picture refused keeps her caption; the file a browser never lets a page choose again.
+    const kept = { added: { caption: typed } };
     if (!file || !caption) {
-      return sendGallery(reply.code(400), 'Give the picture a caption, then choose it');
+      return sendGallery(reply.code(400), 'Give the picture a caption, then choose it', kept);
     }
     const bytes = await file.toBuffer();
     // By its first bytes: sharp would take an SVG, a GIF or a TIFF as readily as these.
@@ -73,6 +90,7 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
       return sendGallery(
         reply.code(400),
         'That file is not a JPEG, PNG or WebP picture: SVG and other kinds are not taken',
+        kept,
       );
     }
     // Turned upright, scaled and written afresh: nothing of the camera's metadata is kept.
@@ -88,59 +106,73 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
       if (error instanceof FileWriteError) {
         throw error;
       }
-      return sendGallery(reply.code(400), 'That file is not a JPEG, PNG or WebP picture');
+      return sendGallery(reply.code(400), 'That file is not a JPEG, PNG or WebP picture', kept);
     }
-    const photos = [
-      ...(await app.content.listPhotos()),
-      { photoPath: `/media/${name}`, photoName: caption },
-    ];
-    await app.content.replacePhotos(photos);
+    const photo = { photoPath: `/media/${name}`, photoName: caption };
+    // An addition changes nothing a colleague did: it goes on the list as it is.
+    for (;;) {
+      const { version, items } = await app.content.photosAt();
+      if (await app.content.replacePhotosOn(version, [...items, photo])) {
+        break;
+      }
+    }
     await changed(request.organiser, 'a picture added');
     return reply.redirect('/desk/content/gallery', 303);
   });
 
-  app.post('/content/gallery/item', async (request, reply) => {
-    const photos = await app.content.listPhotos();
-    const form = listChange.safeParse(request.body);
-    const position = form.success
-      ? shownAt(
+  app.post(
+    '/content/gallery/item',
+    { config: { deskFormPage: () => '/desk/content/gallery' } },
+    async (request, reply) => {
+      const form = listChange.safeParse(request.body);
+      if (!form.success) {
+        return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
+      }
+      const { intent } = form.data;
+      for (let tries = 1; ; tries += 1) {
+        const { version, items: photos } = await app.content.photosAt();
+        const position = shownAt(
           photos,
           form.data,
           (each) => each.photoPath,
           (each) => each.photoName,
-        )
-      : -1;
-    const photo = photos[position];
-    if (!form.success || !photo) {
-      return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
-    }
-    const { intent } = form.data;
-    if (intent === 'remove' && !form.data.confirm) {
-      return reply.deskPage({
-        title: 'Remove this picture?',
-        section: 'content',
-        body: confirmRemovalBody(
-          'picture',
-          form.data,
-          html`<img src="${photo.photoPath}" alt="" width="320" />
-            <p>${photo.photoName}</p>`,
-          formToken(reply),
-        ),
-      });
-    }
-    const next = changedList(photos, position, form.data, (each, photoName) => ({
-      ...each,
-      photoName,
-    }));
-    const problem = listProblem(photoListSchema.safeParse(next));
-    if (problem) {
-      return sendGallery(reply.code(400), problem);
-    }
-    await app.content.replacePhotos(next);
-    if (intent === 'remove') {
-      await removeUnshownPicture(photo.photoPath, next);
-    }
-    await changed(request.organiser, intent);
-    return reply.redirect('/desk/content/gallery', 303);
-  });
+        );
+        const photo = photos[position];
+        if (!photo || tries > listChangeTries) {
+          const now = photos.find((each) => each.photoPath === form.data.item);
+          return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'), {
+            change: { form: form.data, now: now?.photoName ?? null },
+          });
+        }
+        if (intent === 'remove' && !form.data.confirm) {
+          return reply.deskPage({
+            title: 'Remove this picture?',
+            section: 'content',
+            body: confirmRemovalBody(
+              'picture',
+              form.data,
+              html`<img src="${photo.photoPath}" alt="" width="320" />
+                <p>${photo.photoName}</p>`,
+              formToken(reply),
+            ),
+          });
+        }
+        const next = changedList(photos, position, form.data, (each, photoName) => ({
+          ...each,
+          photoName,
+        }));
+        const problem = listProblem(photoListSchema.safeParse(next));
+        if (problem) {
+          return sendGallery(reply.code(400), problem);
+        }
+        if (await app.content.replacePhotosOn(version, next)) {
+          if (intent === 'remove') {
+            await removeUnshownPicture(photo.photoPath, next);
+          }
+          await changed(request.organiser, intent);
+          return reply.redirect('/desk/content/gallery', 303);
+        }
+      }
+    },
+  );
 }

@@ -5,6 +5,7 @@ import { deskCookie, passwordStamp } from '../../desk/desk-session.ts';
 import { createSignInThrottle } from '../../desk/sign-in-throttle.ts';
 import { longestEmail, normaliseEmail } from '../../organisers/organiser-repository.ts';
 import { saveSession, signedInOrganiser } from './desk-access.ts';
+import { keptFields, keptPrefix } from './kept-form.ts';
 import { nextPage, signInPage, type SignInBody } from './sign-in-page.ts';
 
 const anonymous = { deskAnonymous: true } as const;
@@ -69,6 +70,11 @@ export default async function signInRoutes(app: FastifyInstance) {
     request.session.signedInAt = now;
     request.session.lastSeenAt = now;
     request.session.passwordStamp = passwordStamp(organiser.passwordHash);
+    const next = nextPage(request.body.next);
+    const kept = keptFields(request.body, keptPrefix);
+    if (Object.keys(kept).length > 0) {
+      request.session.keptForm = { page: next, fields: kept };
+    }
     await saveSession(request);
     await app.audit.add({
       organiser: organiser.email,
@@ -76,7 +82,7 @@ export default async function signInRoutes(app: FastifyInstance) {
       applicantId: null,
       detail: `from ${request.ip}`,
     });
-    return reply.redirect(nextPage(request.body.next), 303);
+    return reply.redirect(next, 303);
   });
 
   app.post('/sign-out', async (request, reply) => {

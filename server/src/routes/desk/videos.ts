@@ -1,21 +1,42 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { confirmRemovalBody, goneMeanwhile } from '../../desk/content-view.ts';
+import { confirmRemovalBody, goneMeanwhile, type KeptListForms } from '../../desk/content-view.ts';
 import { html } from '../../desk/html.ts';
 import { videoListBody, videoThumbnail } from '../../desk/video-view.ts';
 import { videoListSchema, type Video } from '../../schemas/content.ts';
-import { changedList, listChange, listProblem, shownAt } from '../../site-content/list-change.ts';
+import {
+  changedList,
+  listChange,
+  listChangeTries,
+  listProblem,
+  shownAt,
+} from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
+import { keptWords, takeKeptForm } from './kept-form.ts';
 
 const videoForm = z.object({ videoPath: z.string().trim(), videoName: z.string().trim().max(300) });
 
+/**
+ * The fields of the form that adds a video as she typed them, each as long as its field takes:
+ * what is longer never came from the page's form.
+ */
+function typedVideo(body: unknown): Record<string, string | undefined> {
+  const { videoPath, videoName } = (body ?? {}) as Record<string, unknown>;
+  const within = (value: unknown, max: number) =>
+    typeof value === 'string' && value.length <= max ? value : undefined;
+  return { videoPath: within(videoPath, 11), videoName: within(videoName, 300) };
+}
+
+// The video list's forms, sent after the session ran out, lead back to it through sign-in.
+const videoPage = { deskFormPage: () => '/desk/content/videos' };
+
 export default async function videoRoutes(app: FastifyInstance) {
-  async function sendVideos(reply: FastifyReply, problem?: string) {
+  async function sendVideos(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
     const videos = await app.content.listVideos();
     return reply.deskPage({
       title: 'Video list',
       section: 'content',
-      body: videoListBody(videos, formToken(reply), problem),
+      body: videoListBody(videos, formToken(reply), problem, kept),
     });
   }
 
@@ -28,62 +49,85 @@ export default async function videoRoutes(app: FastifyInstance) {
     });
   }
 
-  app.get('/content/videos', { config: { deskPage: true } }, (_request, reply) =>
-    sendVideos(reply),
-  );
-
-  app.post('/content/videos', async (request, reply) => {
-    const form = videoForm.safeParse(request.body);
-    const next: Video[] = [
-      ...(await app.content.listVideos()),
-      ...(form.success ? [form.data] : []),
-    ];
-    const problem = form.success
-      ? listProblem(videoListSchema.safeParse(next))
-      : 'Give the video its identifier and name';
-    if (problem) {
-      return sendVideos(reply.code(400), problem);
+  app.get('/content/videos', { config: { deskPage: true } }, async (request, reply) => {
+    const kept = await takeKeptForm(request);
+    if (!kept) {
+      return sendVideos(reply);
     }
-    await app.content.replaceVideos(next);
+    const change = listChange.safeParse(kept.fields);
+    if (!change.success) {
+      return sendVideos(reply, keptWords, { added: typedVideo(kept.fields) });
+    }
+    const now = (await app.content.listVideos()).find(
+      (each) => each.videoPath === change.data.item,
+    );
+    return sendVideos(reply, keptWords, {
+      change: { form: change.data, now: now?.videoName ?? null },
+    });
+  });
+
+  app.post('/content/videos', { config: videoPage }, async (request, reply) => {
+    const form = videoForm.safeParse(request.body);
+    // An addition changes nothing a colleague did: it goes on the list as it is.
+    for (;;) {
+      const { version, items } = await app.content.videosAt();
+      const next: Video[] = [...items, ...(form.success ? [form.data] : [])];
+      const problem = form.success
+        ? listProblem(videoListSchema.safeParse(next))
+        : 'Give the video its identifier and name';
+      if (problem) {
+        return sendVideos(reply.code(400), problem, { added: typedVideo(request.body) });
+      }
+      if (await app.content.replaceVideosOn(version, next)) {
+        break;
+      }
+    }
     await changed(request.organiser, 'a video added');
     return reply.redirect('/desk/content/videos', 303);
   });
 
-  app.post('/content/videos/item', async (request, reply) => {
-    const videos = await app.content.listVideos();
+  app.post('/content/videos/item', { config: videoPage }, async (request, reply) => {
     const form = listChange.safeParse(request.body);
-    const position = form.success
-      ? shownAt(
-          videos,
-          form.data,
-          (each) => each.videoPath,
-          (each) => each.videoName,
-        )
-      : -1;
-    const video = videos[position];
-    if (!form.success || !video) {
+    if (!form.success) {
       return sendVideos(reply.code(409), goneMeanwhile('video', 'list'));
     }
     const { intent } = form.data;
-    if (intent === 'remove' && !form.data.confirm) {
-      return reply.deskPage({
-        title: 'Remove this video?',
-        section: 'content',
-        body: confirmRemovalBody(
-          'video',
-          form.data,
-          html`${videoThumbnail(video, 320)}
-            <p>${video.videoName} <span class="mono">${video.videoPath}</span></p>`,
-          formToken(reply),
-        ),
-      });
+    for (let tries = 1; ; tries += 1) {
+      const { version, items: videos } = await app.content.videosAt();
+      const position = shownAt(
+        videos,
+        form.data,
+        (each) => each.videoPath,
+        (each) => each.videoName,
+      );
+      const video = videos[position];
+      if (!video || tries > listChangeTries) {
+        const now = videos.find((each) => each.videoPath === form.data.item);
+        return sendVideos(reply.code(409), goneMeanwhile('video', 'list'), {
+          change: { form: form.data, now: now?.videoName ?? null },
+        });
+      }
+      if (intent === 'remove' && !form.data.confirm) {
+        return reply.deskPage({
+          title: 'Remove this video?',
+          section: 'content',
+          body: confirmRemovalBody(
+            'video',
+            form.data,
+            html`${videoThumbnail(video, 320)}
+              <p>${video.videoName} <span class="mono">${video.videoPath}</span></p>`,
+            formToken(reply),
+          ),
+        });
+      }
+      const next = changedList(videos, position, form.data, (each, videoName) => ({
+        ...each,
+        videoName,
+      }));
+      if (await app.content.replaceVideosOn(version, next)) {
+        await changed(request.organiser, intent);
+        return reply.redirect('/desk/content/videos', 303);
+      }
     }
-    const next = changedList(videos, position, form.data, (each, videoName) => ({
-      ...each,
-      videoName,
-    }));
-    await app.content.replaceVideos(next);
-    await changed(request.organiser, intent);
-    return reply.redirect('/desk/content/videos', 303);
   });
 }
