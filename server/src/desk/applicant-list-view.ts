@@ -2,7 +2,8 @@ import { applicantStatuses, deskStatusNames, type ApplicantStatus } from '@kalin
 import type { ApplicantOrder, ApplicantSummary } from '../applicants/applicant-repository.ts';
 import { zones } from '../form/registration-lists.ts';
 import type { ApplicantListQuery } from '../schemas/desk.ts';
-import { ageOf, shownTime, statusOptions } from './applicant-view.ts';
+import { ageOf, statusOptions } from './applicant-view.ts';
+import { shownTime } from './shown-time.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 import { filterOf, listSearch, listUrl } from './list-query.ts';

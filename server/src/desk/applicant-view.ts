@@ -9,7 +9,6 @@ import {
   applicantStatuses,
   completedYears,
   deskStatusNames,
-  formatDate,
   localToday,
   parseDate,
 } from '@kalindor/rules';
@@ -19,6 +18,9 @@ import { registrationForm } from '../form/form-fields.ts';
 import type { RatingSummary } from '../applicants/rating-repository.ts';
 import type { Tag } from '../applicants/tag-repository.ts';
 import { csrfField } from './desk-page.ts';
+import { mailHistoryBlock } from './mail-history-view.ts';
+import type { OutboxMessage } from '../mail/outbox-repository.ts';
+import { shownDay, shownTime } from './shown-time.ts';
 import { html, type SafeHtml } from './html.ts';
 import { ratingPanel } from './rating-view.ts';
 import { tagPanel } from './tag-view.ts';
@@ -27,21 +29,6 @@ import { tagPanel } from './tag-view.ts';
 export function ageOf(dob: string): number | '' {
   const birth = parseDate(dob);
   return birth ? completedYears(birth, localToday()) : '';
-}
-
-/**
- * A time as the staff read it, in the server's zone, its day written as the form and the CSV
- * write days: 23-12-2026 14:05.
- */
-export function shownTime(at: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${formatDate(localToday(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-}
-
-/** A day kept as YYYY-MM-DD, as the staff read it. */
-export function shownDay(isoDay: string): string {
-  const day = parseDate(isoDay);
-  return day ? formatDate(day) : isoDay;
 }
 
 function valueOf(record: Readonly<Record<string, unknown>>, name: string): string {
@@ -109,6 +96,15 @@ export interface TypedStatus {
   readonly note?: string | undefined;
   /** The standing her page showed, which a resend replaces. */
   readonly version?: string | undefined;
+  /** 'on' when she ticked the e-mail; undefined, once typed, when she did not. */
+  readonly sendMail?: string | undefined;
+}
+
+/** The e-mail a status would send her, as the status form previews it. */
+export interface MailPreview {
+  readonly message: { readonly to: string; readonly subject: string; readonly text: string } | null;
+  /** Whether a mail server is set, or the message would wait unsent in the outbox. */
+  readonly canSend: boolean;
 }
 
 /** Her forms as they come back, refused or brought back after a sign-in. */
@@ -119,6 +115,7 @@ export interface KeptForms {
   /** Status changes made since the page she sent the status form from, the latest first. */
   readonly meanwhile?: readonly StatusChange[] | undefined;
   readonly note?: string | undefined;
+  readonly mailPreview?: MailPreview | undefined;
 }
 
 function auditionWords(audition: Audition | null): SafeHtml | string {
@@ -153,6 +150,20 @@ function changedMeanwhile(changes: readonly StatusChange[]): SafeHtml {
   </div>`;
 }
 
+function mailPreviewBlock({ message, canSend }: MailPreview): SafeHtml {
+  return html`<section class="mail-preview" aria-labelledby="mail-preview-title" role="status">
+    <h3 id="mail-preview-title">The e-mail of this status (not sent)</h3>
+    ${
+      message
+        ? html`<p>To: ${message.to}</p>
+            <p>Subject: <strong>${message.subject}</strong></p>
+            <pre class="mail-text">${message.text}</pre>
+            ${canSend ? '' : html`<p>No mail server is set: it would wait in the outbox, unsent.</p>`}`
+        : html`<p>This status sends no e-mail: it has no template, or its template is off.</p>`
+    }
+  </section>`;
+}
+
 export function statusPanel(
   id: string,
   standing: StatusStanding,
@@ -172,7 +183,12 @@ export function statusPanel(
     <h2 id="status-title">Status: ${deskStatusNames[standing.status]}</h2>
     <p>Since ${shownTime(standing.changedAt)}${auditionWords(standing.audition)}</p>
     ${kept.meanwhile ? changedMeanwhile(kept.meanwhile) : ''}
-    <form method="post" action="/desk/applicants/${id}/status${search}" class="stack">
+    <form
+      method="post"
+      action="/desk/applicants/${id}/status${search}"
+      class="stack"
+      id="status-form"
+    >
       ${csrfField(csrfToken)}
       <input type="hidden" name="version" value="${typed?.version ?? statusVersion(standing)}" />
       <label for="status">New status</label>
@@ -199,8 +215,22 @@ export function statusPanel(
       <label for="status-note">Note (optional)</label>
       <textarea id="status-note" name="note" rows="2" ${note.attributes}>${typed?.note}</textarea>
       ${note.words}
-      <button type="submit">Set status</button>
+      <div class="check">
+        <input
+          type="checkbox"
+          id="send-mail"
+          name="sendMail"
+          value="on"
+          ${(typed ? typed.sendMail === 'on' : true) ? html`checked` : ''}
+        />
+        <label for="send-mail">E-mail her the message of the new status, if it has one</label>
+      </div>
+      <div class="actions">
+        <button type="submit" id="set-status">Set status</button>
+        <button type="submit" name="intent" value="preview">Preview the e-mail</button>
+      </div>
     </form>
+    ${kept.mailPreview ? mailPreviewBlock(kept.mailPreview) : ''}
     <h3>History</h3>
     ${
       history.length === 0
@@ -363,6 +393,7 @@ export interface ApplicantShown {
   readonly tags: readonly Tag[];
   /** Every tag there is, to put one on her. */
   readonly allTags: readonly Tag[];
+  readonly mails: readonly OutboxMessage[];
   readonly problem?: string | undefined;
   readonly kept?: KeptForms | undefined;
   readonly csrfToken: string;
@@ -384,7 +415,7 @@ export function applicantPageBody(shown: ApplicantShown): SafeHtml {
       <div>${recordSections(record)}</div>
       <div class="review">
         ${standing ? statusPanel(id, standing, shown.history, shown.notes, csrfToken, shown.kept, search) : ''}
-        ${ratingPanel(id, shown.ratings, search, csrfToken)}
+        ${mailHistoryBlock(shown.mails)} ${ratingPanel(id, shown.ratings, search, csrfToken)}
         ${tagPanel(id, shown.tags, shown.allTags, search, csrfToken)}
         ${shortcutLegend(standing !== null)}
       </div>

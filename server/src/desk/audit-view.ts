@@ -1,5 +1,5 @@
 import type { AuditEntry, AuditEvent } from '../audit/audit-repository.ts';
-import { shownTime } from './applicant-view.ts';
+import { shownTime } from './shown-time.ts';
 import { html, type SafeHtml } from './html.ts';
 
 const eventNames: Readonly<Record<AuditEvent, string>> = {

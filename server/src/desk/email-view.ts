@@ -10,7 +10,7 @@ import {
 } from '../mail/mail-templates.ts';
 import { failedListed } from '../mail/mail-service.ts';
 import type { OutboxMessage } from '../mail/outbox-repository.ts';
-import { shownTime } from './applicant-view.ts';
+import { shownTime } from './shown-time.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 

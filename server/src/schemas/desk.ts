@@ -45,6 +45,10 @@ export const statusChangeForm = z
     note: optional(z.string().trim().max(5000, { error: 'The note is too long' })),
     /** The standing the page showed, which the change replaces. */
     version: z.string({ error: 'Load her page again: this form is an old one' }).max(40),
+    /** Ticked: she gets the e-mail of the new status, when it has one. */
+    sendMail: z.literal('on').optional().catch(undefined),
+    /** A preview shows the e-mail and sets nothing. */
+    intent: z.enum(['preview', 'set']).catch('set'),
   })
   .superRefine((form, context) => {
     // Each missing part is named beside its own field.

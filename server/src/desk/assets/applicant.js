@@ -80,14 +80,14 @@ function follow(rel) {
  * sets it: a single key never changes her status by itself.
  */
 function chooseStatus(place) {
-  const select = document.querySelector('form[action$="/status"] select[name="status"]');
+  const select = document.querySelector('#status-form select[name="status"]');
   const option = select?.options[place - 1];
   if (!option) {
     return;
   }
   select.value = option.value;
   select.dispatchEvent(new Event('change', { bubbles: true }));
-  select.form.querySelector('button[type="submit"]')?.focus();
+  document.getElementById('set-status')?.focus();
 }
 
 document.addEventListener('keydown', (event) => {

@@ -41,6 +41,7 @@ function typedStatus(body: FormBody): TypedStatus {
     auditionPlace: textOf(body, 'auditionPlace'),
     note: textOf(body, 'note'),
     version: textOf(body, 'version'),
+    sendMail: textOf(body, 'sendMail'),
   };
 }
 
@@ -74,7 +75,7 @@ export async function sendApplicantPage(
   if (!applicant) {
     return false;
   }
-  const [standing, history, notes, photosSent, ratings, tags, allTags] = await Promise.all([
+  const [standing, history, notes, photosSent, ratings, tags, allTags, mails] = await Promise.all([
     app.applicants.findStanding(id),
     app.applicants.statusHistory(id),
     app.applicants.notes(id),
@@ -82,6 +83,7 @@ export async function sendApplicantPage(
     app.ratings.summary(id, reply.request.organiser),
     app.tags.tagsOf(id),
     app.tags.all(),
+    app.mail.historyOf(id),
   ]);
   const record = { ...applicant.record, id } as unknown as Readonly<Record<string, unknown>>;
   const name = fullName(record);
@@ -102,6 +104,7 @@ export async function sendApplicantPage(
       ratings,
       tags,
       allTags,
+      mails,
       problem,
       kept,
       csrfToken: formToken(reply),
@@ -156,21 +159,29 @@ export default async function applicantPageRoutes(app: FastifyInstance) {
         return shown ? reply : deletedMeanwhile(reply, typed.note);
       }
       const form = parsed.data;
+      const audition =
+        form.status === 'invited' && form.auditionDate && form.auditionPlace
+          ? { date: form.auditionDate, place: form.auditionPlace }
+          : null;
+      if (form.intent === 'preview') {
+        const message = await app.mail.preview(id, form.status, audition);
+        const shown = await sendApplicantPage(reply, id, undefined, {
+          status: typed,
+          mailPreview: { message, canSend: app.mail.canSend },
+        });
+        return shown ? reply : deletedMeanwhile(reply, typed.note);
+      }
       const outcome = await app.applicants.setStatusOn(
         id,
         form.version,
-        {
-          status: form.status,
-          changedAt: new Date(),
-          changedBy: request.organiser,
-          audition:
-            form.status === 'invited' && form.auditionDate && form.auditionPlace
-              ? { date: form.auditionDate, place: form.auditionPlace }
-              : null,
-        },
+        { status: form.status, changedAt: new Date(), changedBy: request.organiser, audition },
         form.note ?? null,
       );
       if (outcome === 'set') {
+        // Stored in the outbox before it is sent: a failed send is shown there, to retry.
+        if (form.sendMail) {
+          await app.mail.queueForStatus(id, form.status, audition, request.organiser);
+        }
         return reply.redirect(`/desk/applicants/${id}${searchOf(request.url)}`, 303);
       }
       const [standing, history] = await Promise.all([
