@@ -15,6 +15,8 @@ export const auditEvents = [
   'note',
   'deletion',
   'content-change',
+  'account-change',
+  'password-chosen',
 ] as const;
 
 export type AuditEvent = (typeof auditEvents)[number];

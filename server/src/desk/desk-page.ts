@@ -1,22 +1,28 @@
+import { roleCovers, type OrganiserRole } from '../organisers/organiser-role.ts';
+import { deskViewerRole } from './desk-viewer.ts';
 import { html, type HtmlValue, type SafeHtml } from './html.ts';
 
 export interface DeskPageOptions {
   readonly title: string;
   /** The organiser signed in; the sign-in page has none, and no menu. */
   readonly organiser: string | null;
+  /** Hers, for the menu; by default that of the request being answered. */
+  readonly role?: OrganiserRole;
   /** For the sign-out form of the menu. */
   readonly csrfToken: string;
   readonly body: HtmlValue;
   /** The menu entry to mark as the current one. */
-  readonly section?: 'applicants' | 'content' | 'audit';
+  readonly section?: 'applicants' | 'content' | 'audit' | 'accounts';
   /** For pages with the rich-text editor. */
   readonly scripts?: readonly string[];
 }
 
+// Each with the least role that may use it: the menu offers no page that would refuse her.
 const sections = [
-  ['applicants', '/desk/applicants', 'Applicants'],
-  ['content', '/desk/content', 'Content'],
-  ['audit', '/desk/audit', 'Audit log'],
+  ['applicants', '/desk/applicants', 'Applicants', 'read-only'],
+  ['content', '/desk/content', 'Content', 'administrator'],
+  ['audit', '/desk/audit', 'Audit log', 'read-only'],
+  ['accounts', '/desk/accounts', 'Accounts', 'administrator'],
 ] as const;
 
 /** A hidden field with the form's CSRF token. */
@@ -27,6 +33,7 @@ export function csrfField(token: string): SafeHtml {
 export function deskPage({
   title,
   organiser,
+  role = deskViewerRole() ?? 'read-only',
   csrfToken,
   body,
   section,
@@ -36,12 +43,14 @@ export function deskPage({
     ? html`<header class="bar">
         <nav aria-label="Desk">
           <span class="brand">Kalindor desk</span>
-          ${sections.map(
-            ([key, href, label]) =>
-              html`<a href="${href}" ${key === section ? html`aria-current="page"` : ''}
-                >${label}</a
-              >`,
-          )}
+          ${sections
+            .filter(([, , , needed]) => roleCovers(role, needed))
+            .map(
+              ([key, href, label]) =>
+                html`<a href="${href}" ${key === section ? html`aria-current="page"` : ''}
+                  >${label}</a
+                >`,
+            )}
         </nav>
         <form method="post" action="/desk/sign-out" class="sign-out">
           <span class="who">${organiser}</span>${csrfField(csrfToken)}

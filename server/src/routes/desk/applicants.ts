@@ -26,6 +26,7 @@ import { formToken } from './desk-access.ts';
 export const pageSize = 50;
 
 const page = { deskPage: true } as const;
+const admin = { deskPage: true, deskRole: 'administrator' } as const;
 
 interface ApplicantParams {
   Params: { id: string };
@@ -477,7 +478,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<ApplicantParams>('/applicants/:id/delete', { config: page }, async (request, reply) => {
+  app.get<ApplicantParams>('/applicants/:id/delete', { config: admin }, async (request, reply) => {
     const id = parseApplicantId(request.params.id);
     const applicant = id && (await app.applicants.findById(id));
     if (!applicant) {
@@ -508,7 +509,7 @@ export default async function applicantRoutes(app: FastifyInstance) {
     );
   });
 
-  app.post<ApplicantParams>('/applicants/:id/delete', async (request, reply) => {
+  app.post<ApplicantParams>('/applicants/:id/delete', { config: admin }, async (request, reply) => {
     const id = parseApplicantId(request.params.id);
     const applicant = id && (await app.applicants.findById(id));
     if (!id || !applicant || !(await app.applicants.remove(id))) {

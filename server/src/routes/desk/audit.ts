@@ -22,6 +22,8 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
   note: 'Wrote a note',
   deletion: 'Deleted an applicant',
   'content-change': 'Changed the content',
+  'account-change': 'Changed an account',
+  'password-chosen': 'Chose a password by a link',
 };
 
 const auditQuery = z.object({ page: z.coerce.number().int().min(1).catch(1) });

@@ -212,6 +212,7 @@ describe('the desk', () => {
         [command, email],
         createOrganiserRepository(app.db),
         io,
+        { deskAddress: 'http://localhost/desk/' },
       );
       assert.equal(code, 0, said.join('\n'));
       for (const url of ['/desk/applicants', '/desk/export.csv', '/desk/audit']) {

@@ -1,18 +1,21 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import session from '@fastify/session';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { createAuditRepository, type AuditRepository } from '../../audit/audit-repository.ts';
 import { deskCookie } from '../../desk/desk-session.ts';
+import { storedSessionSecret } from '../../desk/session-secret.ts';
 import { createSessionStore } from '../../desk/session-store.ts';
 import { errorAnswer } from '../../error-answers.ts';
 import { createOrganiserRepository } from '../../organisers/organiser-repository.ts';
+import { withDeskViewer } from '../../desk/desk-viewer.ts';
+import accountRoutes from './accounts.ts';
 import applicantRoutes from './applicants.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentRoutes from './content.ts';
-import { formOwner, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
+import { checkRole, formOwner, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
 import exportRoutes from './exports.ts';
 import signInRoutes from './sign-in.ts';
 import { signInPage } from './sign-in-page.ts';
@@ -24,7 +27,7 @@ declare module 'fastify' {
 }
 
 export interface DeskRoutesOptions {
-  /** Signs the session cookie; null makes one for this run alone. */
+  /** Signs the session cookie; null uses the one kept in the database. */
   readonly sessionSecret: string | null;
   readonly pictureMaxBytes: number;
 }
@@ -57,20 +60,18 @@ function csrfToken(request: FastifyRequest): string | undefined {
 
 /**
  * The organiser's desk under /desk/: pages made on the server, for the staff alone. Every route
- * checks the session before it runs, except the sign-in page and the desk's styles and scripts;
- * every request that changes anything carries the CSRF token of its session.
+ * checks the session and the role it needs before it runs, except the sign-in page, the one-time
+ * links and the desk's styles and scripts; every request that changes anything carries the CSRF
+ * token of its session.
  */
 export default async function deskRoutes(app: FastifyInstance, options: DeskRoutesOptions) {
-  let secret = options.sessionSecret;
-  if (secret === null) {
-    secret = randomBytes(48).toString('base64');
-    app.log.warn(
-      'DESK_SESSION_SECRET is not set: organisers are signed out when the server restarts',
-    );
-  }
+  const secret = options.sessionSecret ?? (await storedSessionSecret(app.db));
   app.decorate('audit', createAuditRepository(app.db));
   app.decorate('organisers', createOrganiserRepository(app.db));
 
+  // First of all, so that every later step of the request, its page's menu included, can tell
+  // whose request it is once the session is read.
+  app.addHook('onRequest', (_request, _reply, done) => withDeskViewer(done));
   // Before the session's own hook, so that an answer made when the session cannot be read has
   // these too.
   app.addHook('onRequest', async (_request, reply) => {
@@ -122,7 +123,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
       if (!organiser) {
         return refuseAnonymous(request, reply, signInPage);
       }
-      request.organiser = organiser;
+      return checkRole(request, reply, organiser, changing.has(request.method));
     }
     return undefined;
   });
@@ -141,5 +142,13 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(applicantRoutes);
   await app.register(exportRoutes);
   await app.register(auditRoutes);
-  await app.register(contentRoutes, { pictureMaxBytes: options.pictureMaxBytes });
+  await app.register(accountRoutes);
+  // Every page, gallery and video of the app's content is for administrators alone: said once
+  // for the whole of it, so that no route of it can be added without.
+  await app.register(async (administrators) => {
+    administrators.addHook('onRoute', (route) => {
+      route.config = { ...route.config, deskRole: 'administrator' };
+    });
+    await administrators.register(contentRoutes, { pictureMaxBytes: options.pictureMaxBytes });
+  });
 }

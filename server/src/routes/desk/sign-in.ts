@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
-import { deskCookie, passwordStamp } from '../../desk/desk-session.ts';
+import { deskCookie } from '../../desk/desk-session.ts';
 import { createSignInThrottle } from '../../desk/sign-in-throttle.ts';
 import { longestEmail, normaliseEmail } from '../../organisers/organiser-repository.ts';
-import { saveSession, signedInOrganiser } from './desk-access.ts';
+import { longestPassword } from '../../organisers/password-rule.ts';
+import { signedInOrganiser, startSession } from './desk-access.ts';
 import { nextPage, signInPage, type SignInBody } from './sign-in-page.ts';
 
 const anonymous = { deskAnonymous: true } as const;
-
-// Far beyond any passphrase typed by hand: a longer one fails without costing a hash.
-const longestPassword = 1024;
 
 export default async function signInRoutes(app: FastifyInstance) {
   const throttle = createSignInThrottle(app.attempts);
@@ -44,12 +42,14 @@ export default async function signInRoutes(app: FastifyInstance) {
     }
     const organiser = email && !tooLong ? await app.organisers.findByEmail(email) : null;
     // An address too long to be anyone's fails without a hash: its time can tell nothing that
-    // its length does not.
+    // its length does not. An account disabled, or still waiting for its password, is checked
+    // as a stranger's, so that the answer tells no one it exists.
+    const open = organiser?.passwordHash && !organiser.disabledAt ? organiser : null;
     const matches =
       !tooLong &&
       password.length <= longestPassword &&
-      (await verifyPassword(organiser?.passwordHash ?? stranger, password));
-    if (!organiser || !matches) {
+      (await verifyPassword(open?.passwordHash ?? stranger, password));
+    if (!open?.passwordHash || !matches) {
       await app.audit.add({
         organiser: null,
         event: 'failed-sign-in',
@@ -60,18 +60,9 @@ export default async function signInRoutes(app: FastifyInstance) {
       return signInPage(request, reply, 'Wrong e-mail or password');
     }
     await throttle.succeeded(request.ip, email);
-    // A new session, so that an identifier planted before sign-in is worth nothing after it.
-    await saveSession(request, () => request.session.regenerate());
-    // The new session comes with a cookie of its own, which the request's hook did not see.
-    request.session.cookie.secure = request.protocol === 'https';
-    const now = Date.now();
-    request.session.organiser = organiser.email;
-    request.session.signedInAt = now;
-    request.session.lastSeenAt = now;
-    request.session.passwordStamp = passwordStamp(organiser.passwordHash);
-    await saveSession(request);
+    await startSession(request, { ...open, passwordHash: open.passwordHash });
     await app.audit.add({
-      organiser: organiser.email,
+      organiser: open.email,
       event: 'sign-in',
       applicantId: null,
       detail: `from ${request.ip}`,
@@ -79,7 +70,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     return reply.redirect(nextPage(request.body.next), 303);
   });
 
-  app.post('/sign-out', async (request, reply) => {
+  app.post('/sign-out', { config: { deskRole: 'read-only' } }, async (request, reply) => {
     await app.audit.add({
       organiser: request.organiser,
       event: 'sign-out',
