@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { lockingRows, type AppDatabase } from '../database/database.ts';
-import type { OrganiserLinkTable, OrganiserTable } from '../database/tables.ts';
+import type { Transaction } from 'kysely';
+import type { OrganiserLinkTable, OrganiserTable, Tables } from '../database/tables.ts';
 import type { OrganiserRole } from './organiser-role.ts';
 
 export interface Organiser {
@@ -60,6 +61,10 @@ function organiserOf(row: OrganiserTable): Organiser {
   };
 }
 
+function unusedLinksOf(db: AppDatabase | Transaction<Tables>, email: string) {
+  return db.deleteFrom('organiser_link').where('email', '=', email).where('used_at', 'is', null);
+}
+
 export function createOrganiserRepository(db: AppDatabase) {
   /**
    * Changes one account unless it would leave no administrator who can sign in. The active
@@ -91,6 +96,10 @@ export function createOrganiserRepository(db: AppDatabase) {
         .set(change)
         .where('email', '=', key)
         .executeTakeFirst();
+      if (change.disabled_at) {
+        // Else enabling her again would bring back a link made before.
+        await unusedLinksOf(trx, key).execute();
+      }
       return result.numUpdatedRows > 0n ? 'changed' : 'unknown';
     });
   }
@@ -120,14 +129,21 @@ export function createOrganiserRepository(db: AppDatabase) {
       return row ? organiserOf(row) : null;
     },
 
-    /** False when there is no organiser of that address. */
+    /**
+     * False when there is no organiser of that address. Her links go, so that nobody holding one
+     * can choose another password over the one just set.
+     */
     async setPasswordHash(email: string, passwordHash: string): Promise<boolean> {
-      const result = await db
-        .updateTable('organiser')
-        .set({ password_hash: passwordHash })
-        .where('email', '=', normaliseEmail(email))
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+      const key = normaliseEmail(email);
+      return db.transaction().execute(async (trx) => {
+        await unusedLinksOf(trx, key).execute();
+        const result = await trx
+          .updateTable('organiser')
+          .set({ password_hash: passwordHash })
+          .where('email', '=', key)
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n;
+      });
     },
 
     async signedIn(email: string, at: Date): Promise<void> {
@@ -182,11 +198,7 @@ export function createOrganiserRepository(db: AppDatabase) {
       const token = randomBytes(32).toString('base64url');
       const expiresAt = new Date(now.getTime() + validMs);
       await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('organiser_link')
-          .where('email', '=', key)
-          .where('used_at', 'is', null)
-          .execute();
+        await unusedLinksOf(trx, key).execute();
         await trx
           .insertInto('organiser_link')
           .values({

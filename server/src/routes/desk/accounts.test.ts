@@ -281,6 +281,9 @@ describe('the desk’s roles and accounts', () => {
     assert.equal((await leaving.get('/desk/applicants')).statusCode, 200);
     const admin = desk('administrator');
     await admin.get('/desk/accounts');
+    const earlier = linkIn(
+      (await admin.post('/desk/accounts/link', { email: 'leaving@example.com' })).body,
+    );
     const disabled = await admin.post('/desk/accounts/disable', { email: 'leaving@example.com' });
     assert.equal(disabled.statusCode, 303);
     assert.equal((await leaving.get('/desk/applicants')).statusCode, 401);
@@ -297,12 +300,15 @@ describe('the desk’s roles and accounts', () => {
       wrong.body.replace(/value="[^"]+"/g, ''),
     );
     assert.match((await admin.get('/desk/accounts')).body, /Disabled since/);
-    await admin.post('/desk/accounts/link', { email: 'leaving@example.com' });
+    assert.equal((await retry.get(earlier)).statusCode, 410);
+    const linkRefused = await admin.post('/desk/accounts/link', { email: 'leaving@example.com' });
+    assert.equal(linkRefused.statusCode, 409);
     assert.equal(
       (await admin.post('/desk/accounts/enable', { email: 'leaving@example.com' })).statusCode,
       303,
     );
     assert.equal((await retry.signIn('leaving@example.com', password)).statusCode, 303);
+    assert.equal((await retry.get(earlier)).statusCode, 410, 'a link from before stays dead');
   });
 
   it('keeps the last active administrator from disabling or demoting herself', async () => {
