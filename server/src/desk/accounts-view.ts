@@ -26,11 +26,12 @@ const roleHelp: Readonly<Record<OrganiserRole, string>> = {
   'read-only': 'read and export only',
 };
 
-function roleOptions(selected: OrganiserRole | null): HtmlValue {
+/** The roles to choose from; the table's narrow cells leave out what each may do. */
+function roleOptions(selected: OrganiserRole, explained: boolean): HtmlValue {
   return organiserRoles.map(
     (role) =>
       html`<option value="${role}" ${role === selected ? html`selected` : ''}>
-        ${roleNames[role]} (${roleHelp[role]})
+        ${roleNames[role]}${explained ? ` (${roleHelp[role]})` : ''}
       </option>`,
   );
 }
@@ -55,7 +56,7 @@ function accountRow(account: ListedOrganiser, csrfToken: string): HtmlValue {
       <form method="post" action="/desk/accounts/role" class="inline">
         ${hidden}
         <select name="role" aria-label="Role of ${account.email}">
-          ${roleOptions(account.role)}
+          ${roleOptions(account.role, false)}
         </select>
         <button type="submit" name="intent" value="role">Change role${label}</button>
       </form>
@@ -90,7 +91,7 @@ function linkNotice(link: NewLink): HtmlValue {
     <h2 id="new-link-title">The ${what} for ${link.email}</h2>
     <p>
       <label for="new-link-url">Link</label>
-      <input id="new-link-url" type="text" readonly value="${link.url}" size="60" />
+      <input id="new-link-url" type="text" readonly value="${link.url}" size="90" />
     </p>
     <p>
       Copy it to her; it works once, until ${shownTime(link.expiresAt)}. It is shown only now: if it
@@ -141,7 +142,7 @@ export function accountsPage(
         <input id="invite-email" name="email" type="email" required />
         <label for="invite-role">Role</label>
         <select id="invite-role" name="role">
-          ${roleOptions('reviewer')}
+          ${roleOptions('reviewer', true)}
         </select>
         <button type="submit">Make an invitation link</button>
       </form>`,

@@ -236,7 +236,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (!organiser?.passwordHash) {
         return linkGone(reply);
       }
-      await startSession(request, { ...organiser, passwordHash: organiser.passwordHash });
+      await startSession(request, { email: organiser.email, passwordHash: organiser.passwordHash });
       await app.audit.add({
         organiser: organiser.email,
         event: 'password-chosen',

@@ -80,7 +80,7 @@ export async function signedInOrganiser(
 /** Signs her in on a new session, so that an identifier planted before is worth nothing after. */
 export async function startSession(
   request: FastifyRequest,
-  organiser: Organiser & { readonly passwordHash: string },
+  organiser: { readonly email: string; readonly passwordHash: string },
 ): Promise<void> {
   await saveSession(request, () => request.session.regenerate());
   // The new session comes with a cookie of its own, which the request's hook did not see.
@@ -95,8 +95,9 @@ export async function startSession(
 }
 
 /**
- * Lets the request on when her role covers the route's, and otherwise refuses it: a browser gets
- * a page that says why, anything else the one error shape.
+ * Tells the route and the page's menu who she is, then lets the request on when her role covers
+ * the route's and otherwise refuses it: a browser gets a page that says why, anything else the
+ * one error shape.
  */
 export async function checkRole(
   request: FastifyRequest,

@@ -60,7 +60,7 @@ export default async function signInRoutes(app: FastifyInstance) {
       return signInPage(request, reply, 'Wrong e-mail or password');
     }
     await throttle.succeeded(request.ip, email);
-    await startSession(request, { ...open, passwordHash: open.passwordHash });
+    await startSession(request, { email: open.email, passwordHash: open.passwordHash });
     await app.audit.add({
       organiser: open.email,
       event: 'sign-in',
