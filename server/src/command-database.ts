@@ -2,22 +2,28 @@ import path from 'node:path';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase, type AppDatabase } from './database/database.ts';
 
-const envFile = path.resolve(import.meta.dirname, '..', '.env');
+// Set by the commands' npm scripts, so that they read server/.env as `npm start` does.
+const envFileKey = 'KALINDOR_ENV_FILE';
 
 /**
- * Reads server/.env, as the server's start does, into the variables not set already; a command
- * says nothing of a file that is not there, since most machines have none. The reason when it is
- * there but cannot be read.
+ * Reads the settings file named, into the variables not set already. Most machines have none, so
+ * a file that is not there is passed over in silence; one that is there but cannot be read stops
+ * the command, with the reason. A command run without the name (a test, a script) reads only its
+ * environment, as the server started by hand does.
  */
-function readEnvFile(): string | null {
+function readEnvFile(name: string | undefined): string | null {
+  if (!name) {
+    return null;
+  }
+  const file = path.resolve(name);
   try {
-    process.loadEnvFile(envFile);
+    process.loadEnvFile(file);
     return null;
   } catch (error) {
     if ((error as { code?: unknown }).code === 'ENOENT') {
       return null;
     }
-    return `${envFile} cannot be read: ${(error as Error).message}`;
+    return `${file} cannot be read: ${(error as Error).message}`;
   }
 }
 
@@ -27,7 +33,7 @@ function readEnvFile(): string | null {
  * connection. Null, with the reason written, when the settings are wrong.
  */
 export async function openCommandDatabase(): Promise<{ config: Config; db: AppDatabase } | null> {
-  const envProblem = readEnvFile();
+  const envProblem = readEnvFile(process.env[envFileKey]);
   if (envProblem) {
     process.stderr.write(`${envProblem}\n`);
     return null;
