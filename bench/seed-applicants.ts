@@ -26,6 +26,7 @@ export async function seedApplicants(
   await createOrganiserRepository(db).add({
     email: organiserEmail,
     passwordHash: await hashPassword(organiserPassword),
+    role: 'administrator',
     createdAt: new Date(),
   });
   for (let first = 0; first < count; first += batch) {

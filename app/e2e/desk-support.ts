@@ -7,10 +7,13 @@ import { expect } from './support';
 
 const serverDir = join(__dirname, '..', '..', 'server');
 
-/** An organiser account made as the organiser makes one: the command, the password on its input. */
+/**
+ * An administrator made as the organiser makes the first one: the command, the password and its
+ * repeat on its input.
+ */
 export function addOrganiser(email: string, password: string): void {
   execFileSync(process.execPath, [join(serverDir, 'src', 'organiser.ts'), 'add', email], {
-    input: `${password}\n`,
+    input: `${password}\n${password}\n`,
     env: { ...process.env, DATA_DIR: deskDataDir, LOG_LEVEL: 'silent' },
   });
 }

@@ -167,8 +167,8 @@ const envSchema = z.object({
       error: 'REDIS_URL must be a Redis address, redis://[:password@]host:port or rediss://…',
     })
     .optional(),
-  // Signs the desk's session cookie. Unset, each start makes one of its own, which signs every
-  // organiser out at a restart: fine on one machine, wrong behind several servers.
+  // Signs the desk's session cookie. Unset, the server makes one once and keeps it in the
+  // database, which every instance shares.
   DESK_SESSION_SECRET: z
     .string()
     .min(32, { error: 'DESK_SESSION_SECRET must be at least 32 characters long' })
@@ -296,7 +296,7 @@ export interface Config {
   /** How the desk's e-mails are sent; without a mail server they are kept unsent. */
   readonly mail: MailSettings;
   readonly logLevel: (typeof logLevels)[number];
-  /** Null when the server should make a secret of its own at each start. */
+  /** Null when the server should make one and keep it in the database. */
   readonly deskSessionSecret: string | null;
 }
 

@@ -1,19 +1,14 @@
-import { createInterface } from 'node:readline';
 import { openCommandDatabase } from './command-database.ts';
+import type { Config } from './config.ts';
 import { runOrganiserCommand } from './organisers/organiser-cli.ts';
 import { createOrganiserRepository } from './organisers/organiser-repository.ts';
+import { passwordPrompt, PromptInterrupted } from './organisers/password-prompt.ts';
 
-/** The first line of standard input: a password given as an argument would stay in the shell's history. */
-async function readFirstLine(): Promise<string> {
-  if (process.stdin.isTTY) {
-    process.stderr.write('Password (at least 12 characters; it shows as you type): ');
-  }
-  const lines = createInterface({ input: process.stdin });
-  for await (const line of lines) {
-    lines.close();
-    return line;
-  }
-  return '';
+/** The desk's address on this machine, as the server listens by the same settings. */
+function deskAddress(config: Config): string {
+  const everywhere = ['0.0.0.0', '::', ''];
+  const host = everywhere.includes(config.host) ? 'localhost' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${config.port}/desk/`;
 }
 
 async function main(): Promise<number> {
@@ -21,14 +16,27 @@ async function main(): Promise<number> {
   if (!opened) {
     return 1;
   }
-  const { db } = opened;
+  const { config, db } = opened;
+  const prompt = passwordPrompt(process.stdin, process.stderr);
   try {
-    return await runOrganiserCommand(process.argv.slice(2), createOrganiserRepository(db), {
-      readPassword: readFirstLine,
-      out: (line) => process.stdout.write(`${line}\n`),
-      err: (line) => process.stderr.write(`${line}\n`),
-    });
+    return await runOrganiserCommand(
+      process.argv.slice(2),
+      createOrganiserRepository(db),
+      {
+        readPassword: (text) => prompt.read(text),
+        out: (line) => process.stdout.write(`${line}\n`),
+        err: (line) => process.stderr.write(`${line}\n`),
+      },
+      { deskAddress: deskAddress(config) },
+    );
+  } catch (error) {
+    if (error instanceof PromptInterrupted) {
+      process.stderr.write(`${error.message}\n`);
+      return 130;
+    }
+    throw error;
   } finally {
+    prompt.close();
     await db.destroy();
   }
 }

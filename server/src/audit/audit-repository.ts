@@ -20,6 +20,8 @@ export const auditEvents = [
   'criteria-change',
   'tagging',
   'tag-change',
+  'account-change',
+  'password-chosen',
 ] as const;
 
 export type AuditEvent = (typeof auditEvents)[number];

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { newApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
+import { createOrganiserRepository } from '../organisers/organiser-repository.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -360,5 +361,45 @@ describe('the migration to one applicant per address', () => {
     assert.equal(await applicants.insert(newcomer('twice@example.com')), false);
     assert.equal(await applicants.insert(newcomer('Alone@Example.com')), false);
     assert.equal(await applicants.insert(newcomer('new@example.com')), true);
+  });
+});
+
+describe('the migration to roles', () => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let db: Kysely<Tables>;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-upgrade-'));
+    database = await createTestDatabase();
+    db = new Kysely<Tables>({
+      dialect: database.url
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new NodeSqliteDialect({
+            file: path.join(dataDir, 'kalindor.sqlite'),
+            busyTimeoutMs: 1000,
+          }),
+    });
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('makes the accounts made before it administrators who can still sign in', async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    assert.equal((await migrator.migrateTo('0007-desk-order-and-search')).error, undefined);
+    const before = db as unknown as Kysely<{ organiser: Record<string, string> }>;
+    await before
+      .insertInto('organiser')
+      .values({ email: 'first@example.com', password_hash: '$argon2id$x', created_at: 'then' })
+      .execute();
+
+    await migrateToLatest(db);
+    const organiser = await createOrganiserRepository(db).findByEmail('first@example.com');
+    assert.deepEqual(
+      [organiser?.role, organiser?.disabledAt, organiser?.passwordHash],
+      ['administrator', null, '$argon2id$x'],
+    );
   });
 });

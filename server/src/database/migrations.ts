@@ -312,6 +312,41 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Accounts of three roles, made on the desk by an administrator: existing accounts were made
+  // by the command, which makes administrators. An invited account has no password until its
+  // link is used, kept as an empty hash, which no password matches. A link's token is kept only
+  // as its hash, so that a copy of the database opens no account.
+  '0010-organiser-roles': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('organiser')
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('administrator'))
+        .execute();
+      await db.schema.alterTable('organiser').addColumn('disabled_at', 'text').execute();
+      await db.schema.alterTable('organiser').addColumn('last_sign_in_at', 'text').execute();
+      await db.schema
+        .createTable('organiser_link')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('organiser_link_email')
+        .on('organiser_link')
+        .column('email')
+        .execute();
+      // What the server makes for itself once and every instance must share, such as the desk's
+      // session secret when none is set.
+      await db.schema
+        .createTable('setting')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
   // The gallery's and the video list's versions: a change is written only on the list it was
   // made on, checked and counted in one statement on the list's row.
   '0011-versions': {

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 import type { ApplicantStatus } from '@kalindor/rules';
+import type { OrganiserRole } from '../organisers/organiser-role.ts';
 
 /** The tables as the queries see them. Times are ISO 8601 texts, which sort as they read. */
 export interface ApplicantTable {
@@ -78,8 +79,28 @@ export interface StoredFilePartTable {
 export interface OrganiserTable {
   /** Kept in lower case: the address is the organiser's name at sign-in. */
   email: string;
+  /** Empty while an invited account waits for its password. */
   password_hash: string;
   created_at: string;
+  role: OrganiserRole;
+  disabled_at: string | null;
+  last_sign_in_at: string | null;
+}
+
+/** A one-time link that lets its holder choose the account's password. */
+export interface OrganiserLinkTable {
+  /** SHA-256 of the token, in hex: the token itself is only ever in the link. */
+  token_hash: string;
+  email: string;
+  purpose: 'invite' | 'reset';
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface SettingTable {
+  name: string;
+  value: string;
 }
 
 export interface DeskSessionTable {
@@ -210,6 +231,8 @@ export interface ApplicantTagTable {
 export interface Tables {
   applicant: ApplicantTable;
   organiser: OrganiserTable;
+  organiser_link: OrganiserLinkTable;
+  setting: SettingTable;
   desk_session: DeskSessionTable;
   status_change: StatusChangeTable;
   staff_note: StaffNoteTable;

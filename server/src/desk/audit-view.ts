@@ -21,6 +21,8 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
   'criteria-change': 'Changed the rating criteria',
   tagging: 'Tagged an applicant',
   'tag-change': 'Changed the tags',
+  'account-change': 'Changed an account',
+  'password-chosen': 'Chose a password by a link',
 };
 
 /** A page of the log, the latest entries first. */

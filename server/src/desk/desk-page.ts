@@ -1,9 +1,12 @@
+import { roleCovers, type OrganiserRole } from '../organisers/organiser-role.ts';
 import { html, type HtmlValue, type SafeHtml } from './html.ts';
 
 export interface DeskPageOptions {
   readonly title: string;
   /** The organiser signed in; the sign-in page has none, and no menu. */
   readonly organiser: string | null;
+  /** Hers, for the menu, which offers only what her role may use. */
+  readonly role?: OrganiserRole | undefined;
   /** For the sign-out form of the menu. */
   readonly csrfToken: string;
   readonly body: HtmlValue;
@@ -13,11 +16,13 @@ export interface DeskPageOptions {
   readonly scripts?: readonly string[];
 }
 
+// Each with the least role that may use it: the menu offers no page that would refuse her.
 const sections = [
-  ['applicants', '/desk/applicants', 'Applicants'],
-  ['content', '/desk/content', 'Content'],
-  ['emails', '/desk/emails', 'E-mails'],
-  ['audit', '/desk/audit', 'Audit log'],
+  ['applicants', '/desk/applicants', 'Applicants', 'read-only'],
+  ['content', '/desk/content', 'Content', 'administrator'],
+  ['emails', '/desk/emails', 'E-mails', 'read-only'],
+  ['audit', '/desk/audit', 'Audit log', 'read-only'],
+  ['accounts', '/desk/accounts', 'Accounts', 'administrator'],
 ] as const;
 
 /** A hidden field with the form's CSRF token. */
@@ -28,6 +33,7 @@ export function csrfField(token: string): SafeHtml {
 export function deskPage({
   title,
   organiser,
+  role = 'read-only',
   csrfToken,
   body,
   section,
@@ -37,12 +43,14 @@ export function deskPage({
     ? html`<header class="bar">
         <nav aria-label="Desk">
           <span class="brand">Kalindor desk</span>
-          ${sections.map(
-            ([key, href, label]) =>
-              html`<a href="${href}" ${key === section ? html`aria-current="page"` : ''}
-                >${label}</a
-              >`,
-          )}
+          ${sections
+            .filter(([, , , needed]) => roleCovers(role, needed))
+            .map(
+              ([key, href, label]) =>
+                html`<a href="${href}" ${key === section ? html`aria-current="page"` : ''}
+                  >${label}</a
+                >`,
+            )}
         </nav>
         <form method="post" action="/desk/sign-out" class="sign-out">
           <span class="who">${organiser}</span>${csrfField(csrfToken)}

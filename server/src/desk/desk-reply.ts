@@ -3,7 +3,7 @@ import { formToken } from '../routes/desk/desk-access.ts';
 import { deskPage, type DeskPageOptions } from './desk-page.ts';
 import { html, type HtmlValue } from './html.ts';
 
-export type DeskPageContent = Omit<DeskPageOptions, 'organiser' | 'csrfToken'>;
+export type DeskPageContent = Omit<DeskPageOptions, 'organiser' | 'role' | 'csrfToken'>;
 
 /** What went wrong, in words for the staff, and the way back to where they were. */
 export interface DeskProblem {
@@ -32,9 +32,9 @@ export function problemBody({ title, message, back }: DeskProblem): HtmlValue {
 /** The one way the desk's routes answer with a page. */
 export function decorateDeskReplies(app: FastifyInstance): void {
   app.decorateReply('deskPage', function (this: FastifyReply, content: DeskPageContent) {
-    const organiser = this.request.organiser || null;
+    const { organiser, organiserRole: role } = this.request;
     return this.type('text/html').send(
-      deskPage({ ...content, organiser, csrfToken: formToken(this) }),
+      deskPage({ ...content, organiser: organiser || null, role, csrfToken: formToken(this) }),
     );
   });
   app.decorateReply(

@@ -4,6 +4,7 @@ import { newApplicantId, type ApplicantId } from '../applicants/applicant-id.ts'
 import { createApplicantRepository } from '../applicants/applicant-repository.ts';
 import { hashPassword } from '../applicants/password.ts';
 import { createOrganiserRepository } from '../organisers/organiser-repository.ts';
+import type { OrganiserRole } from '../organisers/organiser-role.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { applicantRecord } from './applicant-record.ts';
 
@@ -93,10 +94,12 @@ export async function addOrganiser(
   app: FastifyInstance,
   email = organiserEmail,
   password = organiserPassword,
+  role: OrganiserRole = 'administrator',
 ) {
   await createOrganiserRepository(app.db).add({
     email,
     passwordHash: await hashPassword(password),
+    role,
     createdAt: new Date(),
   });
 }

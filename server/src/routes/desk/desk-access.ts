@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { organiserOf, passwordStamp } from '../../desk/desk-session.ts';
 import { sessionUnavailable } from '../../desk/session-store.ts';
+import type { Organiser } from '../../organisers/organiser-repository.ts';
+import { roleCovers, type OrganiserRole } from '../../organisers/organiser-role.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -13,10 +15,17 @@ declare module 'fastify' {
      * the form was sent after the session ran out.
      */
     deskFormPage?: (request: FastifyRequest) => string;
+    /**
+     * The least role a desk route needs: unless it says, any role for a GET and a reviewer for
+     * a change, so that a read-only account changes nothing.
+     */
+    deskRole?: OrganiserRole;
   }
   interface FastifyRequest {
-    /** The organiser signed in; empty on the anonymous routes alone. */
+    /** The organiser's e-mail address; empty on the anonymous routes alone. */
     organiser: string;
+    /** Her role, set with her address. */
+    organiserRole: OrganiserRole;
   }
 }
 
@@ -42,26 +51,74 @@ export async function saveSession(
 
 /**
  * The organiser of the request's session, keeping the session alive; null when there is none.
- * An organiser removed, or given a new password, by the desk, the command or anyone else, is
- * signed out at her next request: the account is read afresh each time.
+ * An organiser removed, disabled or given a new password, by the desk, the command or anyone
+ * else, is signed out at her next request: the account is read afresh each time.
  */
 export async function signedInOrganiser(
   request: FastifyRequest,
   now = Date.now(),
-): Promise<string | null> {
+): Promise<Organiser | null> {
   const email = organiserOf(request.session, now);
   if (!email) {
     return null;
   }
   const organiser = await request.server.organisers.findByEmail(email);
-  if (!organiser || passwordStamp(organiser.passwordHash) !== request.session.passwordStamp) {
+  if (
+    !organiser?.passwordHash ||
+    organiser.disabledAt ||
+    passwordStamp(organiser.passwordHash) !== request.session.passwordStamp
+  ) {
     return null;
   }
   if (now - (request.session.lastSeenAt ?? 0) >= lastSeenStepMs) {
     request.session.lastSeenAt = now;
     await saveSession(request);
   }
-  return email;
+  return organiser;
+}
+
+/** Signs her in on a new session, so that an identifier planted before is worth nothing after. */
+export async function startSession(
+  request: FastifyRequest,
+  organiser: { readonly email: string; readonly passwordHash: string },
+): Promise<void> {
+  await saveSession(request, () => request.session.regenerate());
+  // The new session comes with a cookie of its own, which the request's hook did not see.
+  request.session.cookie.secure = request.protocol === 'https';
+  const now = Date.now();
+  request.session.organiser = organiser.email;
+  request.session.signedInAt = now;
+  request.session.lastSeenAt = now;
+  request.session.passwordStamp = passwordStamp(organiser.passwordHash);
+  await saveSession(request);
+  await request.server.organisers.signedIn(organiser.email, new Date(now));
+}
+
+/**
+ * Tells the route and the page's menu who she is, then lets the request on when her role covers
+ * the route's and otherwise refuses it: a browser gets a page that says why, anything else the
+ * one error shape.
+ */
+export async function checkRole(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  organiser: Organiser,
+  changes: boolean,
+): Promise<unknown> {
+  request.organiser = organiser.email;
+  request.organiserRole = organiser.role;
+  const needed = request.routeOptions.config.deskRole ?? (changes ? 'reviewer' : 'read-only');
+  if (roleCovers(organiser.role, needed)) {
+    return undefined;
+  }
+  const message =
+    needed === 'administrator'
+      ? 'Your account cannot do this: it is for administrators alone. Ask an administrator if it needs doing.'
+      : 'Your account can read and export but cannot change anything: ask an administrator if you need to.';
+  if (request.headers.accept?.includes('text/html') ?? false) {
+    return reply.deskProblem(403, { title: 'Not for your account', message });
+  }
+  return reply.code(403).send({ success: false, message });
 }
 
 /**

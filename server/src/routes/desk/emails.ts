@@ -67,32 +67,37 @@ export default async function emailRoutes(app: FastifyInstance) {
     return send(reply, title, (token) => templateForm(template.status, template, token));
   });
 
-  app.post<StatusParams>('/emails/templates/:status', async (request, reply) => {
-    const { status } = request.params;
-    if (!isTemplateStatus(status)) {
-      return noTemplate(reply);
-    }
-    const form = templateBody.parse(request.body ?? {});
-    const fields: TemplateFields = {
-      subject: form.subject.trim(),
-      body: form.body,
-      enabled: form.enabled === 'on',
-    };
-    const refused = await app.mail.saveTemplate(status, fields, request.organiser);
-    const title = `E-mail for ${deskStatusNames[status]}`;
-    if (refused) {
-      return send(reply.code(400), title, (token) =>
-        templateForm(status, fields, token, { problem: refused }),
+  // The wording of the e-mails is the administrator's.
+  app.post<StatusParams>(
+    '/emails/templates/:status',
+    { config: { deskRole: 'administrator' } },
+    async (request, reply) => {
+      const { status } = request.params;
+      if (!isTemplateStatus(status)) {
+        return noTemplate(reply);
+      }
+      const form = templateBody.parse(request.body ?? {});
+      const fields: TemplateFields = {
+        subject: form.subject.trim(),
+        body: form.body,
+        enabled: form.enabled === 'on',
+      };
+      const refused = await app.mail.saveTemplate(status, fields, request.organiser);
+      const title = `E-mail for ${deskStatusNames[status]}`;
+      if (refused) {
+        return send(reply.code(400), title, (token) =>
+          templateForm(status, fields, token, { problem: refused }),
+        );
+      }
+      return send(reply, title, (token) =>
+        templateForm(status, fields, token, {
+          done: fields.enabled
+            ? 'Saved: the next e-mail for this status is written this way.'
+            : 'Saved, and switched off: this status sends no e-mail.',
+        }),
       );
-    }
-    return send(reply, title, (token) =>
-      templateForm(status, fields, token, {
-        done: fields.enabled
-          ? 'Saved: the next e-mail for this status is written this way.'
-          : 'Saved, and switched off: this status sends no e-mail.',
-      }),
-    );
-  });
+    },
+  );
 
   app.get('/emails/outbox', { config: page }, async (request, reply) => {
     const { page: current } = outboxQuery.parse(request.query);

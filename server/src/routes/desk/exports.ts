@@ -30,6 +30,13 @@ interface ZipBody {
   readonly everyMatch?: string;
 }
 
+interface ZipRequest {
+  Body: ZipBody & Record<string, unknown>;
+}
+
+// A download changes nothing: a read-only account may ask for one as for the CSV.
+const download = { deskRole: 'read-only' } as const;
+
 function stamp(now: Date): string {
   return now.toISOString().slice(0, 16).replace(/[-:T]/g, '');
 }
@@ -66,7 +73,7 @@ export default async function exportRoutes(app: FastifyInstance) {
       .send(applicantCsv(app.applicants.listRecords(filter, orderOf(parsed.data))));
   });
 
-  app.post<{ Body: ZipBody & Record<string, unknown> }>('/export.zip', async (request, reply) => {
+  app.post<ZipRequest>('/export.zip', { config: download }, async (request, reply) => {
     let wanted: AsyncIterable<ApplicantId> | Iterable<ApplicantId>;
     let detail: string;
     if (request.body.everyMatch !== undefined) {

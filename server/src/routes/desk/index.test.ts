@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
@@ -14,6 +17,7 @@ import {
 } from '../../testing/desk-client.ts';
 import { startRedis, type RedisServer } from '../../testing/redis-server.ts';
 import { startTestApp, type TestApp } from '../../testing/test-app.ts';
+import { createTestDatabase, type TestDatabase } from '../../testing/test-database.ts';
 
 interface DeskRoute {
   readonly method: HTTPMethods;
@@ -212,6 +216,7 @@ describe('the desk', () => {
         [command, email],
         createOrganiserRepository(app.db),
         io,
+        { deskAddress: 'http://localhost/desk/' },
       );
       assert.equal(code, 0, said.join('\n'));
       for (const url of ['/desk/applicants', '/desk/export.csv', '/desk/audit']) {
@@ -427,5 +432,47 @@ describe('the desk’s sign-in tries on two instances with one Redis', () => {
     );
     const checked = answers.filter((answer) => answer?.statusCode === 401).length;
     assert.equal(checked, accountTriesFromAddress);
+  });
+});
+
+describe('the desk’s sessions without DESK_SESSION_SECRET', () => {
+  let dataDir: string;
+  let database: TestDatabase;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-secret-'));
+    database = await createTestDatabase();
+  });
+  after(async () => {
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  /** A browser on that instance with the session cookie of another. */
+  function browserOn(server: TestApp, signedIn: DeskClient): DeskClient {
+    const browser = new DeskClient(server.app);
+    browser.cookie = signedIn.cookie;
+    return browser;
+  }
+
+  it('signs alike on every instance of one database, and after a restart, unless one is set', async () => {
+    const first = await startTestApp({ database, dataDir });
+    const second = await startTestApp({ database, dataDir });
+    await addOrganiser(first.app);
+    const desk = new DeskClient(first.app);
+    assert.equal((await desk.signIn()).statusCode, 303);
+    assert.equal((await browserOn(second, desk).get('/desk/applicants')).statusCode, 200);
+    await Promise.all([first.close(), second.close()]);
+
+    const restarted = await startTestApp({ database, dataDir });
+    assert.equal((await browserOn(restarted, desk).get('/desk/applicants')).statusCode, 200);
+    await restarted.close();
+
+    const own = await startTestApp({
+      database,
+      dataDir,
+      env: { DESK_SESSION_SECRET: 'a secret of this deployment alone, long enough' },
+    });
+    assert.equal((await browserOn(own, desk).get('/desk/applicants')).statusCode, 401);
+    await own.close();
   });
 });

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import csrfProtection from '@fastify/csrf-protection';
 import session from '@fastify/session';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { deskCookie } from '../../desk/desk-session.ts';
+import { storedSessionSecret } from '../../desk/session-secret.ts';
 import { createSessionStore } from '../../desk/session-store.ts';
 import { decorateDeskReplies, problemBody } from '../../desk/desk-reply.ts';
 import { deskPage } from '../../desk/desk-page.ts';
@@ -12,12 +13,19 @@ import applicantDeletionRoutes from './applicant-deletion.ts';
 import applicantFileRoutes from './applicant-files.ts';
 import applicantListRoutes from './applicant-list.ts';
 import applicantPageRoutes from './applicant-page.ts';
+import accountRoutes from './accounts.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import contentPageRoutes from './content-pages.ts';
 import ratingRoutes from './ratings.ts';
 import tagRoutes from './tags.ts';
-import { formOwner, formToken, refuseAnonymous, signedInOrganiser } from './desk-access.ts';
+import {
+  checkRole,
+  formOwner,
+  formToken,
+  refuseAnonymous,
+  signedInOrganiser,
+} from './desk-access.ts';
 import emailRoutes from './emails.ts';
 import galleryRoutes from './gallery.ts';
 import savedViewRoutes from './saved-views.ts';
@@ -27,7 +35,7 @@ import signInRoutes from './sign-in.ts';
 import { nextPage, signInPage } from './sign-in-page.ts';
 
 export interface DeskRoutesOptions {
-  /** Signs the session cookie; null makes one for this run alone. */
+  /** Signs the session cookie; null uses the one kept in the database. */
   readonly sessionSecret: string | null;
   readonly pictureMaxBytes: number;
 }
@@ -89,17 +97,12 @@ function messageOf(payload: string, statusCode: number): string {
 
 /**
  * The organiser's desk under /desk/: pages made on the server, for the staff alone. Every route
- * checks the session before it runs, except the sign-in page and the desk's styles and scripts;
- * every request that changes anything carries the CSRF token of its session.
+ * checks the session and the role it needs before it runs, except the sign-in page, the one-time
+ * links and the desk's styles and scripts; every request that changes anything carries the CSRF
+ * token of its session.
  */
 export default async function deskRoutes(app: FastifyInstance, options: DeskRoutesOptions) {
-  let secret = options.sessionSecret;
-  if (secret === null) {
-    secret = randomBytes(48).toString('base64');
-    app.log.warn(
-      'DESK_SESSION_SECRET is not set: organisers are signed out when the server restarts',
-    );
-  }
+  const secret = options.sessionSecret ?? (await storedSessionSecret(app.db));
   app.decorateRequest('organiser', '');
   decorateDeskReplies(app);
 
@@ -161,6 +164,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     return deskPage({
       title: problemTitle(reply.statusCode),
       organiser: request.organiser || null,
+      role: request.organiserRole,
       csrfToken: formToken(reply),
       body: problemBody({
         title: problemTitle(reply.statusCode),
@@ -180,7 +184,7 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
       if (!organiser) {
         return refuseAnonymous(request, reply, signInPage);
       }
-      request.organiser = organiser;
+      return checkRole(request, reply, organiser, changing.has(request.method));
     }
     return undefined;
   });
@@ -205,8 +209,17 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
   await app.register(exportRoutes);
   await app.register(savedViewRoutes);
   await app.register(auditRoutes);
-  await app.register(contentPageRoutes);
-  await app.register(galleryRoutes, { pictureMaxBytes: options.pictureMaxBytes });
-  await app.register(videoRoutes);
+  await app.register(accountRoutes);
   await app.register(emailRoutes);
+  // Every page, gallery and video of the app's content, and the criteria of the ratings, are for
+  // administrators alone: said once for the whole of them, so that no route of them can be
+  // added without.
+  await app.register(async (administrators) => {
+    administrators.addHook('onRoute', (route) => {
+      route.config = { ...route.config, deskRole: 'administrator' };
+    });
+    await administrators.register(contentPageRoutes);
+    await administrators.register(galleryRoutes, { pictureMaxBytes: options.pictureMaxBytes });
+    await administrators.register(videoRoutes);
+  });
 }

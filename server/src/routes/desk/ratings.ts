@@ -22,6 +22,9 @@ function noCriterion(reply: FastifyReply): FastifyReply {
   });
 }
 
+// The criteria are the administrator's to name.
+const administrators = { deskRole: 'administrator' } as const;
+
 /** The criteria the administrator names, and the reviewers' scores of an applicant on them. */
 export default async function ratingRoutes(app: FastifyInstance) {
   async function sendCriteriaPage(reply: FastifyReply, problem?: string): Promise<FastifyReply> {
@@ -32,27 +35,32 @@ export default async function ratingRoutes(app: FastifyInstance) {
     });
   }
 
-  app.get('/criteria', { config: { deskPage: true } }, async (_request, reply) =>
+  app.get('/criteria', { config: { deskPage: true, ...administrators } }, async (_request, reply) =>
     sendCriteriaPage(reply),
   );
 
-  app.post<{ Body: Record<string, unknown> }>('/criteria', async (request, reply) => {
-    const parsed = criterionForm.safeParse(request.body);
-    if (!parsed.success) {
-      return sendCriteriaPage(reply.code(400), firstProblem(parsed.error));
-    }
-    const added = await app.ratings.addCriterion(parsed.data.name, request.organiser);
-    if (!added) {
-      return sendCriteriaPage(
-        reply.code(409),
-        `There is a criterion of that name already: “${parsed.data.name}”, in some case`,
-      );
-    }
-    return reply.redirect('/desk/criteria', 303);
-  });
+  app.post<{ Body: Record<string, unknown> }>(
+    '/criteria',
+    { config: administrators },
+    async (request, reply) => {
+      const parsed = criterionForm.safeParse(request.body);
+      if (!parsed.success) {
+        return sendCriteriaPage(reply.code(400), firstProblem(parsed.error));
+      }
+      const added = await app.ratings.addCriterion(parsed.data.name, request.organiser);
+      if (!added) {
+        return sendCriteriaPage(
+          reply.code(409),
+          `There is a criterion of that name already: “${parsed.data.name}”, in some case`,
+        );
+      }
+      return reply.redirect('/desk/criteria', 303);
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: Record<string, unknown> }>(
     '/criteria/:id/remove',
+    { config: administrators },
     async (request, reply) => {
       const id = itemNumber.safeParse(request.params.id);
       const criterion = id.success && (await app.ratings.findCriterion(id.data));

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../applicants/password.ts';
-import { deskCookie, passwordStamp } from '../../desk/desk-session.ts';
+import { deskCookie } from '../../desk/desk-session.ts';
 import { createSignInThrottle } from '../../desk/sign-in-throttle.ts';
 import { longestEmail, normaliseEmail } from '../../organisers/organiser-repository.ts';
-import { saveSession, signedInOrganiser } from './desk-access.ts';
+import { longestPassword } from '../../organisers/password-rule.ts';
+import { saveSession, signedInOrganiser, startSession } from './desk-access.ts';
 import { keptFields, keptPrefix } from './kept-form.ts';
 import { nextPage, signInPage, type SignInBody } from './sign-in-page.ts';
 
 const anonymous = { deskAnonymous: true } as const;
-
-// Far beyond any passphrase typed by hand: a longer one fails without costing a hash.
-const longestPassword = 1024;
 
 export default async function signInRoutes(app: FastifyInstance) {
   const throttle = createSignInThrottle(app.attempts);
@@ -45,12 +43,14 @@ export default async function signInRoutes(app: FastifyInstance) {
     }
     const organiser = email && !tooLong ? await app.organisers.findByEmail(email) : null;
     // An address too long to be anyone's fails without a hash: its time can tell nothing that
-    // its length does not.
+    // its length does not. An account disabled, or still waiting for its password, is checked
+    // as a stranger's, so that the answer tells no one it exists.
+    const open = organiser?.passwordHash && !organiser.disabledAt ? organiser : null;
     const matches =
       !tooLong &&
       password.length <= longestPassword &&
-      (await verifyPassword(organiser?.passwordHash ?? stranger, password));
-    if (!organiser || !matches) {
+      (await verifyPassword(open?.passwordHash ?? stranger, password));
+    if (!open?.passwordHash || !matches) {
       await app.audit.add({
         organiser: null,
         event: 'failed-sign-in',
@@ -61,23 +61,16 @@ export default async function signInRoutes(app: FastifyInstance) {
       return signInPage(request, reply, 'Wrong e-mail or password');
     }
     await throttle.succeeded(request.ip, email);
-    // A new session, so that an identifier planted before sign-in is worth nothing after it.
-    await saveSession(request, () => request.session.regenerate());
-    // The new session comes with a cookie of its own, which the request's hook did not see.
-    request.session.cookie.secure = request.protocol === 'https';
-    const now = Date.now();
-    request.session.organiser = organiser.email;
-    request.session.signedInAt = now;
-    request.session.lastSeenAt = now;
-    request.session.passwordStamp = passwordStamp(organiser.passwordHash);
+    await startSession(request, { email: open.email, passwordHash: open.passwordHash });
     const next = nextPage(request.body.next);
     const kept = keptFields(request.body, keptPrefix);
+    // Rare, and stored apart, so that a sign-in without a kept form costs no second write.
     if (Object.keys(kept).length > 0) {
       request.session.keptForm = { page: next, fields: kept };
+      await saveSession(request);
     }
-    await saveSession(request);
     await app.audit.add({
-      organiser: organiser.email,
+      organiser: open.email,
       event: 'sign-in',
       applicantId: null,
       detail: `from ${request.ip}`,
@@ -85,7 +78,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     return reply.redirect(next, 303);
   });
 
-  app.post('/sign-out', async (request, reply) => {
+  app.post('/sign-out', { config: { deskRole: 'read-only' } }, async (request, reply) => {
     await app.audit.add({
       organiser: request.organiser,
       event: 'sign-out',
