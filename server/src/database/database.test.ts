@@ -275,9 +275,11 @@ describe('the desk’s migration', sqliteOnly, () => {
           password_hash: 'x',
           record: JSON.stringify({
             firstName: ' Harleen',
-            lastName: 'Gill',
+            lastName: 'Gíll',
             zone: 'Goa',
             dob: '1999-05-01',
+            nationality: 'INDIAN ',
+            occupation: 'Student',
           }),
           created_at: '2026-10-01T08:00:00.000Z',
           updated_at: '2026-10-01T08:00:00.000Z',
@@ -288,9 +290,18 @@ describe('the desk’s migration', sqliteOnly, () => {
       const row = await db.selectFrom('applicant').selectAll().executeTakeFirstOrThrow();
       assert.deepEqual(
         [row.full_name, row.zone, row.dob, row.status, row.status_changed_at],
-        ['Harleen Gill', 'Goa', '1999-05-01', 'new', '2026-10-01T08:00:00.000Z'],
+        ['Harleen Gíll', 'Goa', '1999-05-01', 'new', '2026-10-01T08:00:00.000Z'],
       );
-      assert.equal(row.search_text, 'harleen gill\n\nearly@example.com\nearlier000001');
+      assert.deepEqual(
+        [row.name_key, row.search_words, row.nationality, row.nationality_key, row.occupation],
+        [
+          'harleen gill',
+          'harleen gill early example com earlier000001 indian student',
+          'INDIAN',
+          'indian',
+          'Student',
+        ],
+      );
     } finally {
       await db.destroy();
       await rm(dataDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { applicantSorts } from '../applicants/applicant-repository.ts';
-import { applicantStatuses, parseDate } from '@kalindor/rules';
+import { applicantStatuses, occupations, parseDate } from '@kalindor/rules';
 
 // Date.parse would take 2026-02-31 for 3 March: the calendar decides.
 const day = z
@@ -21,6 +21,8 @@ function optional<T extends z.ZodType>(schema: T) {
   return z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
 }
 
+export const pageSizes = [25, 50, 100, 200] as const;
+
 /** The list's address: filters, order and page, every one optional. */
 export const applicantListQuery = z.object({
   search: optional(z.string().max(200, { error: 'The search is too long' })),
@@ -30,9 +32,21 @@ export const applicantListQuery = z.object({
   ageTo: optional(age),
   registeredFrom: optional(day),
   registeredTo: optional(day),
+  nationality: optional(z.string().trim().max(200, { error: 'The nationality is too long' })),
+  occupation: optional(z.enum(occupations, { error: 'Unknown occupation' })),
   sort: optional(z.enum(applicantSorts, { error: 'Unknown order' })),
   order: optional(z.enum(['asc', 'desc'], { error: 'Unknown order' })),
-  page: optional(z.coerce.number().int().min(1, { error: 'Pages start at 1' })),
+  page: optional(
+    z.coerce
+      .number({ error: 'A page is a whole number' })
+      .int({ error: 'A page is a whole number' })
+      .min(1, { error: 'Pages start at 1' }),
+  ),
+  perPage: optional(
+    z.coerce.number().refine((size) => (pageSizes as readonly number[]).includes(size), {
+      error: `A page shows ${pageSizes.join(', ')} applicants`,
+    }),
+  ),
 });
 
 export type ApplicantListQuery = z.infer<typeof applicantListQuery>;
