@@ -338,3 +338,21 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
     </form>
     ${pager(query, current, pages)} ${pageSizeForm(query, pageSizeOf(query))}`;
 }
+
+/** Her page's Previous or Next, when she is the first or the last of the list. */
+export function listEndBody(
+  way: 'next' | 'previous',
+  id: string,
+  query: ApplicantListQuery,
+): SafeHtml {
+  return html`<h1>
+      ${way === 'next' ? 'This is the last applicant of the list' : 'This is the first applicant of the list'}
+    </h1>
+    <p role="status">
+      There is no applicant ${way === 'next' ? 'after' : 'before'} her in this list.
+    </p>
+    <p>
+      <a href="/desk/applicants/${id}${listSearch(query)}">Back to her page</a> ·
+      <a href="${listUrl(query)}">← Applicants</a>
+    </p>`;
+}

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { parseApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
 import { applicantSorts } from '../applicants/applicant-repository.ts';
 import { applicantStatuses, occupations, parseDate } from '@kalindor/rules';
 
@@ -61,6 +62,43 @@ export const statusChangeForm = z
   .refine((form) => form.status !== 'invited' || (form.auditionDate && form.auditionPlace), {
     error: 'An invitation to audition needs its date and place',
   });
+
+/** Applicant numbers of a form's repeated field: none, one, or many. */
+const applicantIds = z.preprocess(
+  (value) => (value === undefined ? [] : [value].flat()),
+  z.array(
+    z.string().refine((text) => parseApplicantId(text) !== null, {
+      error: 'That is not an applicant number',
+    }),
+  ),
+) as unknown as z.ZodType<ApplicantId[]>;
+
+/** The ticks of a page of the list, and what to do with the selection. */
+export const selectionForm = z.object({
+  do: z.enum(['keep', 'page', 'matching', 'clear', 'bulk'], { error: 'Unknown action' }),
+  shown: applicantIds,
+  id: applicantIds,
+  /** The list's query string, to go back to it. */
+  back: z.string().max(4000).default(''),
+  /** Sent by the page's script as a box is ticked: nothing to show in answer. */
+  quiet: z.literal('1').optional(),
+});
+
+/** A status for every applicant of the selection; `confirmed` holds how many she was asked about. */
+export const bulkStatusForm = z
+  .object({
+    status: z.enum(applicantStatuses, { error: 'Choose a status' }),
+    auditionDate: optional(day),
+    auditionPlace: optional(z.string().trim().max(300, { error: 'The place is too long' })),
+    sendEmail: z.literal('1').optional(),
+    confirmed: optional(z.coerce.number().int().min(0)),
+    back: z.string().max(4000).default(''),
+  })
+  .refine((form) => form.status !== 'invited' || (form.auditionDate && form.auditionPlace), {
+    error: 'An invitation to audition needs its date and place',
+  });
+
+export type BulkStatusForm = z.infer<typeof bulkStatusForm>;
 
 export const noteForm = z.object({
   note: z
