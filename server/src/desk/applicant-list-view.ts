@@ -121,7 +121,7 @@ function filterForm(query: ApplicantListQuery, nationalities: readonly Nationali
     <form method="get" action="/desk/applicants" class="filters" role="search">
       ${kept}
       <div class="wide">
-        <label for="search">Search names, e-mail, number, city, nationality, occupation</label>
+        <label for="search">Name, e-mail or number, city, nationality or occupation</label>
         <input id="search" name="search" type="search" value="${query.search ?? ''}" />
       </div>
       <div>
@@ -221,7 +221,7 @@ function selectionBar(shown: ApplicantListShown, back: string): SafeHtml {
   return html`<div class="selection" role="group" aria-label="Selection">
     <input type="hidden" name="back" value="${back}" />
     <p>${said}</p>
-    ${selected > 0 ? button('bulk', 'Act on the selection…') : ''}
+    ${button('bulk', 'Act on the selection…')}
     ${selection.kind === 'ticked' ? html`${button('keep', 'Keep the ticks')} ${button('page', 'Tick all on this page')}` : ''}
     ${total > 0 ? button('matching', `Select all ${total} matching`) : ''}
     ${selected > 0 || selection.kind === 'matching' ? button('clear', 'Clear the selection') : ''}

@@ -40,6 +40,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
     return reply.deskPage({
       title: 'Applicants',
       section: 'applicants',
+      scripts: ['list.js'],
       body: applicantListBody({
         query: { ...query, page: current === 1 ? undefined : current },
         order,
