@@ -37,14 +37,15 @@ export interface ApplicantListShown {
   readonly csrfToken: string;
 }
 
-const columns: readonly (readonly [ApplicantSort, string, string])[] = [
-  ['name', 'Name', 'name'],
-  ['number', 'Number', 'number'],
-  ['email', 'E-mail', 'email'],
-  ['zone', 'Zone', 'zone'],
-  ['age', 'Age', 'age'],
-  ['status', 'Status', 'status'],
-  ['registered', 'Registered', 'registered'],
+// Each column's cell is of the class cell-<sort>, which the cards on a phone place.
+const columns: readonly (readonly [ApplicantSort, string])[] = [
+  ['name', 'Name'],
+  ['number', 'Number'],
+  ['email', 'E-mail'],
+  ['zone', 'Zone'],
+  ['age', 'Age'],
+  ['status', 'Status'],
+  ['registered', 'Registered'],
 ];
 
 // How many page numbers either side of the current one the pager offers.
@@ -229,12 +230,12 @@ function selectionBar(shown: ApplicantListShown, back: string): SafeHtml {
 }
 
 function sortHeader(query: ApplicantListQuery, order: ApplicantOrder) {
-  return ([sort, label, cell]: (typeof columns)[number]) => {
+  return ([sort, label]: (typeof columns)[number]) => {
     const active = order.sort === sort;
     const nextOrder = active && !order.descending ? 'desc' : 'asc';
     return html`<th
       scope="col"
-      class="cell-${cell}"
+      class="cell-${sort}"
       ${active ? html`aria-sort="${order.descending ? 'descending' : 'ascending'}"` : ''}
     >
       <a href="${listUrl(query, { sort, order: nextOrder, page: undefined })}">${label}</a>

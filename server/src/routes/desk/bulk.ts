@@ -148,8 +148,8 @@ export default async function bulkRoutes(app: FastifyInstance) {
     }
     // Ticks changed in another tab since the question was asked: ask again. A filter's
     // matches are whatever they are at this moment, as the question said.
-    const asked = selection.kind === 'ticked' && form.confirmed !== count;
-    if (form.confirmed === undefined || asked) {
+    const ticksChanged = selection.kind === 'ticked' && form.confirmed !== count;
+    if (form.confirmed === undefined || ticksChanged) {
       return reply.deskPage({
         title: 'Set a status',
         section: 'applicants',
