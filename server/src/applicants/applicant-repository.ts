@@ -135,9 +135,10 @@ const sortColumns = {
 
 type SortColumn = (typeof sortColumns)[ApplicantSort];
 
-// The statuses in the order the work goes through them, not in the order of their names.
+// The statuses in the order the work goes through them, not in the order of their names; as
+// literals, so that the rank is a number to PostgreSQL, as the value compared with it is.
 const statusRank = sql<number>`case ${sql.ref('status')} ${sql.join(
-  applicantStatuses.map((status, rank) => sql`when ${status} then ${rank}`),
+  applicantStatuses.map((status, rank) => sql`when ${sql.lit(status)} then ${sql.lit(rank)}`),
   sql` `,
 )} end`;
 
