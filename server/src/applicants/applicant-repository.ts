@@ -157,6 +157,10 @@ function columnDirection(order: ApplicantOrder): 'asc' | 'desc' {
   return order.descending === (order.sort === 'age') ? 'asc' : 'desc';
 }
 
+function reversed(order: ApplicantOrder): ApplicantOrder {
+  return { ...order, descending: !order.descending };
+}
+
 /** Rows after the given one in the order, the number breaking ties. */
 function after(order: ApplicantOrder, value: unknown, id: string) {
   const comparison = columnDirection(order) === 'asc' ? sql`>` : sql`<`;
@@ -319,6 +323,20 @@ export function createApplicantRepository(db: AppDatabase) {
         // that the index on the pair reads the list in one direction.
         .orderBy('id', direction)
     );
+  }
+
+  /** Her value of the order's column, from which her neighbours are found. */
+  async function standing(
+    id: ApplicantId,
+    order: ApplicantOrder,
+  ): Promise<{ readonly value: unknown } | null> {
+    const column = sortColumns[order.sort];
+    const row = await db
+      .selectFrom('applicant')
+      .select(['id', column])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? { value: row[column] } : null;
   }
 
   /**
@@ -599,22 +617,36 @@ export function createApplicantRepository(db: AppDatabase) {
       order: ApplicantOrder,
       way: 'next' | 'previous',
     ): Promise<ApplicantId | null> {
-      const column = sortColumns[order.sort];
-      const hers = await db
-        .selectFrom('applicant')
-        .select(['id', column])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const hers = await standing(id, order);
       if (!hers) {
         return null;
       }
-      const going = way === 'next' ? order : { ...order, descending: !order.descending };
+      const going = way === 'next' ? order : reversed(order);
       const row = await listQuery(filter, going)
         .select('id')
-        .where(after(going, hers[column], hers.id))
+        .where(after(going, hers.value, id))
         .limit(1)
         .executeTakeFirst();
       return row ? (row.id as ApplicantId) : null;
+    },
+
+    /** How many of the filter's matches come before her in the order; null when she is not on file. */
+    async placeOf(
+      id: ApplicantId,
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+    ): Promise<number | null> {
+      const hers = await standing(id, order);
+      if (!hers) {
+        return null;
+      }
+      const row = await db
+        .selectFrom('applicant')
+        .where(matching(filter, localToday()))
+        .where(after(reversed(order), hers.value, id))
+        .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
     },
 
     /** How many applicants the filter matches. */

@@ -108,5 +108,16 @@ describe('the desk’s list of applicants', () => {
     const start = await desk.get(`/desk/applicants/${first}/previous${query}`);
     assert.match(start.body, /This is the first applicant of the list/);
     assert.equal((await desk.get(`/desk/applicants/0000000000000/next${query}`)).statusCode, 404);
+
+    // Across a page's end, the way back to the list goes to her page of it.
+    const paged = '?zone=Goa&sort=name&order=asc&perPage=25';
+    const firstPage = (await desk.get(`/desk/applicants${paged}`)).body;
+    const onIt = [...firstPage.matchAll(/name="shown" value="([^"]+)"/g)].map((m) => m[1]);
+    const over = await desk.get(`/desk/applicants/${onIt[24]}/next${paged}`);
+    const secondPage = (await desk.get(`/desk/applicants${paged}&page=2`)).body;
+    const opening = /name="shown" value="([^"]+)"/.exec(secondPage)?.[1];
+    assert.equal(over.headers.location, `/desk/applicants/${opening}${paged}&page=2`);
+    const back = await desk.get(`/desk/applicants/${opening}/previous${paged}&page=2`);
+    assert.equal(back.headers.location, `/desk/applicants/${onIt[24]}${paged}`);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseApplicantId } from '../../applicants/applicant-id.ts';
 import { listEndBody } from '../../desk/applicant-list-view.ts';
-import { filterOf, listSearch, orderOf } from '../../desk/list-query.ts';
+import { filterOf, listSearch, orderOf, pageSizeOf } from '../../desk/list-query.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
 import { noApplicant } from './no-applicant.ts';
 
@@ -30,9 +30,14 @@ export default async function applicantNeighbourRoutes(app: FastifyInstance) {
           });
         }
         const query = parsed.data;
-        const search = listSearch(query);
-        const neighbour = await app.applicants.neighbour(id, filterOf(query), orderOf(query), way);
+        const filter = filterOf(query);
+        const order = orderOf(query);
+        const neighbour = await app.applicants.neighbour(id, filter, order, way);
         if (neighbour) {
+          // The page of the list she is on, for her page's way back to the list.
+          const place = (await app.applicants.placeOf(neighbour, filter, order)) ?? 0;
+          const page = Math.floor(place / pageSizeOf(query)) + 1;
+          const search = listSearch(query, { page: page > 1 ? page : undefined });
           return reply.redirect(`/desk/applicants/${neighbour}${search}`, 303);
         }
         if (!(await app.applicants.exists(id))) {
