@@ -1,12 +1,11 @@
 import { deskStatusNames } from '@kalindor/rules';
 import type { Audition } from '../applicants/applicant-repository.ts';
-import type { ApplicantId } from '../applicants/applicant-id.ts';
 import type { ApplicantListQuery, BulkStatusForm } from '../schemas/desk.ts';
 import { statusOptions } from './applicant-view.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 import { filterOf, filterWords, listSearch, listUrl } from './list-query.ts';
-import type { Selection } from './selection.ts';
+import type { BulkResult, Selection } from './selection.ts';
 
 export interface BulkShown {
   readonly selection: Selection;
@@ -140,16 +139,6 @@ export function bulkConfirmBody(
       <button type="submit">Set ${applicants(count)} to ${deskStatusNames[form.status]}</button>
       <a href="/desk/bulk${form.back}">Cancel</a>
     </form>`;
-}
-
-export interface BulkResult {
-  readonly status: BulkStatusForm['status'];
-  readonly changed: number;
-  readonly gone: readonly ApplicantId[];
-  /** E-mails queued, and those that could not be. */
-  readonly mailed: number | null;
-  readonly unmailed: number;
-  readonly back: string;
 }
 
 /** What the change came to: how many changed, and who was no longer on file. */

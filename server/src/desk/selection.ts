@@ -1,3 +1,4 @@
+import type { ApplicantStatus } from '@kalindor/rules';
 import type { ApplicantFilter, ApplicantOrder } from '../applicants/applicant-repository.ts';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
 import type { ApplicantListQuery } from '../schemas/desk.ts';
@@ -11,9 +12,22 @@ export type Selection =
   | { readonly kind: 'ticked'; readonly ids: readonly ApplicantId[] }
   | { readonly kind: 'matching'; readonly query: ApplicantListQuery };
 
+/** What a status set for the selection came to, as its page says it. */
+export interface BulkResult {
+  readonly status: ApplicantStatus;
+  readonly changed: number;
+  readonly gone: readonly ApplicantId[];
+  /** E-mails queued (null when none were asked for), and those that could not be. */
+  readonly mailed: number | null;
+  readonly unmailed: number;
+  readonly back: string;
+}
+
 declare module 'fastify' {
   interface Session {
     selection?: Selection;
+    /** What the latest change made to many applicants came to. */
+    bulkResult?: BulkResult;
   }
 }
 

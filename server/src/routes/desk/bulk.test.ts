@@ -67,6 +67,14 @@ describe('work on many applicants at once', () => {
     assert.equal(answer.statusCode, 303);
   }
 
+  /** The answer to a confirmed change, followed to the page of what it came to. */
+  async function confirmed(fields: Record<string, string>) {
+    const answer = await desk.post('/desk/bulk/status', fields);
+    assert.equal(answer.statusCode, 303);
+    assert.equal(answer.headers.location, '/desk/bulk/done');
+    return desk.get('/desk/bulk/done');
+  }
+
   async function statusRows(ids: readonly string[]) {
     const [applicants, history, audit] = await Promise.all([
       app.db.selectFrom('applicant').select(['id', 'status']).where('id', 'in', ids).execute(),
@@ -99,7 +107,7 @@ describe('work on many applicants at once', () => {
     assert.match(asked.body, /<h1>Set 500 applicants to Shortlisted\?<\/h1>/);
     assert.equal((await statusRows(fijians)).history.length, 0, 'nothing changes before yes');
 
-    const done = await desk.post('/desk/bulk/status', {
+    const done = await confirmed({
       status: 'shortlisted',
       confirmed: '500',
       back: '?nationality=fijian',
@@ -140,11 +148,7 @@ describe('work on many applicants at once', () => {
       changedBy: organiserEmail,
       audition: null,
     });
-    const done = await desk.post('/desk/bulk/status', {
-      ...invitation,
-      sendEmail: '1',
-      confirmed: '500',
-    });
+    const done = await confirmed({ ...invitation, sendEmail: '1', confirmed: '500' });
     assert.match(done.body, /<h1>501 applicants set to Invited to audition<\/h1>/);
     assert.match(done.body, /E-mails queued: 501/);
     assert.equal(mailed.length, 501);
@@ -171,7 +175,7 @@ describe('work on many applicants at once', () => {
     assert.match(again.body, /The selection changed/);
 
     await app.applicants.remove(deleted);
-    const done = await desk.post('/desk/bulk/status', { status: 'withdrawn', confirmed: '3' });
+    const done = await confirmed({ status: 'withdrawn', confirmed: '3' });
     assert.match(flat(done.body), /<h1>2 applicants set to Withdrawn<\/h1>/);
     assert.match(flat(done.body), /1 applicant was no longer on file/);
     assert.match(done.body, new RegExp(`<li>${deleted}</li>`));

@@ -192,17 +192,29 @@ export default async function bulkRoutes(app: FastifyInstance) {
         }
       }
     }
+    // Shown from the session after a redirect, so that reloading the page shows it again
+    // rather than sending the change once more.
+    request.session.bulkResult = {
+      status: form.status,
+      changed: changed.length,
+      gone,
+      mailed,
+      unmailed,
+      back: form.back,
+    };
+    await saveSession(request);
+    return reply.redirect('/desk/bulk/done', 303);
+  });
+
+  app.get('/bulk/done', { config: { deskPage: true } }, async (request, reply) => {
+    const result = request.session.bulkResult;
+    if (!result) {
+      return reply.redirect('/desk/bulk', 303);
+    }
     return reply.deskPage({
       title: 'Status set',
       section: 'applicants',
-      body: bulkResultBody({
-        status: form.status,
-        changed: changed.length,
-        gone,
-        mailed,
-        unmailed,
-        back: form.back,
-      }),
+      body: bulkResultBody(result),
     });
   });
 
