@@ -34,6 +34,8 @@ export interface ApplicantListShown {
   readonly selection: Selection;
   /** How many the selection holds now. */
   readonly selected: number;
+  /** Those of the page in the selection. */
+  readonly ticked: ReadonlySet<string>;
   readonly csrfToken: string;
 }
 
@@ -68,7 +70,7 @@ function summaryRow(
         name="id"
         value="${applicant.id}"
         aria-label="Select ${name}"
-        ${matching || ticked.has(applicant.id) ? html`checked` : ''}
+        ${ticked.has(applicant.id) ? html`checked` : ''}
         ${matching ? html`disabled` : ''}
       />
     </td>
@@ -282,7 +284,6 @@ function pageSizeForm(query: ApplicantListQuery, size: number): SafeHtml {
 export function applicantListBody(shown: ApplicantListShown): SafeHtml {
   const { query, order, total, applicants, counts, current, pages, pastTheEnd } = shown;
   const token = shown.csrfToken;
-  const ticked = new Set<string>(shown.selection.kind === 'ticked' ? shown.selection.ids : []);
   const back = listSearch(query);
   return html`<h1>Applicants</h1>
     ${filterForm(query, shown.nationalities)} ${statusCounts(query, counts)}
@@ -332,7 +333,9 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
             </tr>
           </thead>
           <tbody>
-            ${applicants.map((applicant) => summaryRow(applicant, query, shown.selection, ticked))}
+            ${applicants.map((applicant) =>
+              summaryRow(applicant, query, shown.selection, shown.ticked),
+            )}
           </tbody>
         </table>
       </div>

@@ -28,6 +28,18 @@ export default async function applicantListRoutes(app: FastifyInstance) {
         ? selection.ids.length
         : app.applicants.count(selectionFilter(selection).filter),
     ]);
+    const ticked = new Set<string>(selection.kind === 'ticked' ? selection.ids : []);
+    if (selection.kind === 'matching' && applicants.length > 0) {
+      // Those of this page that the selection's filter finds.
+      const { filter: selected, order: selectedOrder } = selectionFilter(selection);
+      const shownIds = applicants.map((applicant) => applicant.id);
+      for await (const id of app.applicants.listIds(
+        { ...selected, ids: shownIds },
+        selectedOrder,
+      )) {
+        ticked.add(id);
+      }
+    }
     if (query.search !== undefined) {
       await app.audit.add({
         organiser: request.organiser,
@@ -53,6 +65,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
         pastTheEnd: current === asked ? null : asked,
         selection,
         selected,
+        ticked,
         csrfToken: formToken(reply),
       }),
     });

@@ -133,6 +133,30 @@ describe('work on many applicants at once', () => {
       selected.headers.location,
       '/desk/applicants?status=shortlisted&nationality=Fijian&page=2',
     );
+    const list = await desk.get(selected.headers.location);
+    assert.equal(tickedOn(list.body).length, 50);
+    // Elsewhere, only those the selection's filter finds are shown ticked.
+    const everyone = await desk.get('/desk/applicants?sort=name&order=desc&perPage=25');
+    assert.deepEqual(
+      new Set(tickedOn(everyone.body)),
+      new Set(shownOn(everyone.body).filter((id) => fijians.includes(id))),
+    );
+    const shownTicked = tickedOn(everyone.body).length;
+    assert.ok(shownTicked > 0 && shownTicked < 25, String(shownTicked));
+    const acting = await desk.post('/desk/selection', {
+      do: 'bulk',
+      shown: shownOn(list.body),
+      back: '?nationality=Fijian&status=shortlisted&page=2',
+    });
+    assert.equal(
+      acting.headers.location,
+      '/desk/bulk?status=shortlisted&nationality=Fijian&page=2',
+    );
+    const actions = flat((await desk.get('/desk/bulk')).body);
+    assert.match(
+      actions,
+      /Selected: 500 applicants: every match of <em>status shortlisted, nationality Fijian<\/em>/,
+    );
     const refused = await desk.post('/desk/bulk/status', { status: 'invited' });
     assert.equal(refused.statusCode, 400);
     assert.match(refused.body, /needs its date and place/);

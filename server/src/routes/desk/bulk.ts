@@ -73,7 +73,9 @@ export default async function bulkRoutes(app: FastifyInstance) {
     switch (form.do) {
       case 'keep':
       case 'bulk':
-        next = withTicks(selection, form.shown, form.id);
+        // The boxes of a filter's selection are shown ticked and cannot be changed.
+        next =
+          selection.kind === 'matching' ? selection : withTicks(selection, form.shown, form.id);
         break;
       case 'page':
         next = withTicks(selection, [], form.shown);
