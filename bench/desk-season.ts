@@ -31,22 +31,30 @@ async function phonePhoto(): Promise<Buffer> {
 }
 
 /**
- * A season's applicants of every zone and status, straight into the table in batches, and three
- * photos each for the first of them, straight into the data folder. Returns the numbers of
- * those with photos, oldest first.
+ * A season's applicants of every zone and status, from `from` up to `count`, straight into the
+ * table in batches, and three photos each for the first of them, straight into the data folder.
+ * Calls `added` with each one's number and place.
  */
-async function seed(url: string, dataDir: string): Promise<string[]> {
+async function seed(
+  url: string,
+  dataDir: string,
+  from: number,
+  count: number,
+  added: (id: string, n: number) => void,
+): Promise<void> {
   const db = await openDatabase({ dataDir, url });
   const withPhotos: string[] = [];
   try {
-    await seedApplicants(db, { count: APPLICANTS, batch: BATCH, minutesApart: 4 }, (id, n) => {
+    await seedApplicants(db, { count, batch: BATCH, minutesApart: 4, from }, (id, n) => {
       if (n < ZIPPED) withPhotos.push(id);
+      added(id, n);
     });
     // What autovacuum does soon after a load this size, so that the planner knows the table.
     await sql`vacuum analyze applicant`.execute(db);
   } finally {
     await db.destroy();
   }
+  if (withPhotos.length === 0) return;
   const files = createFolderFileStore(dataDir);
   await files.open();
   const photo = await phonePhoto();
@@ -55,7 +63,6 @@ async function seed(url: string, dataDir: string): Promise<string[]> {
       await (await files.receive(Readable.from([photo]))).keep(`photos/${id}-${index}.jpg`);
     }
   }
-  return withPhotos;
 }
 
 /** The list page's form token and the cookie that goes with it, for a POST of the desk. */
@@ -115,39 +122,137 @@ async function download(server: RunningServer, url: string, init: RequestInit): 
   };
 }
 
-export interface SeasonFigures {
+export interface BulkFigures {
   applicants: number;
-  seedSeconds: number;
+  status: number;
+  /** Ticking them: one form of the list with all their numbers. */
+  selectMs: number;
+  /** The status set for all of them, once asked and confirmed. */
+  setStatusMs: number;
+}
+
+/** 1 000 applicants ticked at once, then set to a status through the desk's bulk work. */
+async function bulkStatus(url: string, cookie: string, ids: string[]): Promise<BulkFigures> {
+  const form = await formToken(url, cookie);
+  const post = (path: string, fields: [string, string][]) =>
+    fetch(`${url}${path}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { cookie: form.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams([['_csrf', form.token], ...fields]),
+    });
+  const selecting = performance.now();
+  const selected = await post('/desk/selection', [
+    ['do', 'keep'],
+    ...ids.flatMap((id): [string, string][] => [
+      ['shown', id],
+      ['id', id],
+    ]),
+  ]);
+  const selectMs = Math.round(performance.now() - selecting);
+  const setting = performance.now();
+  const set = await post('/desk/bulk/status', [
+    ['status', 'in-review'],
+    ['confirmed', String(ids.length)],
+  ]);
+  const page = await set.text();
+  const setStatusMs = Math.round(performance.now() - setting);
+  if (selected.status !== 303 || !page.includes(`${ids.length} applicants set to In review`)) {
+    console.warn(`the bulk status was answered ${selected.status}, ${set.status}`);
+  }
+  await post('/desk/selection', [['do', 'clear']]);
+  return { applicants: ids.length, status: set.status, selectMs, setStatusMs };
+}
+
+export interface SizeFigures {
+  applicants: number;
   firstPage: StaffFigures;
-  search: StaffFigures;
-  searchInGurmukhi: StaffFigures;
-  filter: StaffFigures;
+  /** Accents typed plain, words in another order than hers: José María Núñez. */
+  searchJoseNunez: StaffFigures;
+  /** A common name typed without its accent: one in five is a Müller. */
+  searchMuller: StaffFigures;
+  bulkStatus: BulkFigures;
   csvAll: { status: number; seconds: number; rows: number; rowsPerSecond: number } & Omit<
     Download,
     'bytes' | 'status' | 'seconds'
   >;
+}
+
+export interface SeasonFigures {
+  applicants: number;
+  seedSeconds: number;
+  bySize: SizeFigures[];
+  search: StaffFigures;
+  searchInGurmukhi: StaffFigures;
+  filter: StaffFigures;
   zipFormsBuiltDuring: Omit<Download, 'bytes'> & { applicants: number; formsPerSecond: number };
   zipFormsCached: Omit<Download, 'bytes'> & { applicants: number };
 }
 
+/** The list, the search, the bulk status and the CSV at the size the table has now. */
+async function measureSize(
+  server: RunningServer,
+  cookie: string,
+  applicants: number,
+  bulkIds: string[],
+): Promise<SizeFigures> {
+  const list = `${server.url}/desk/applicants`;
+  const firstPage = await tenStaff(list, cookie);
+  const searchJoseNunez = await tenStaff(`${list}?search=jose+nunez`, cookie);
+  const searchMuller = await tenStaff(`${list}?search=muller`, cookie);
+  const bulk = await bulkStatus(server.url, cookie, bulkIds);
+  const { bytes: csv, ...csvAll } = await download(
+    server,
+    `${server.url}/desk/export.csv?sort=name&order=asc`,
+    { headers: { cookie } },
+  );
+  const rows = parse(csv, { bom: true }).length - 1;
+  return {
+    applicants,
+    firstPage,
+    searchJoseNunez,
+    searchMuller,
+    bulkStatus: bulk,
+    csvAll: { ...csvAll, rows, rowsPerSecond: Math.round(rows / csvAll.seconds) },
+  };
+}
+
+const BULK = 1000;
+
 /**
- * The desk in a season: 100 000 applicants on a throw-away PostgreSQL, ten staff searching, the
- * list's first page and a filter at once, the CSV of all of them, and a ZIP of 1 000 applicants
+ * The desk in a season on a throw-away PostgreSQL: first with 10 000 applicants, then with
+ * 100 000, the list's first page and two searches that ignore accents and word order under ten
+ * staff at once, a status set for 1 000 ticked applicants and the CSV of all of them; then, at
+ * the full size, a search by name and in Gurmukhi and a filter, and a ZIP of 1 000 applicants
  * with three photos each, first with their forms built on the way, then again from the forms
  * kept.
  */
 export async function measureDeskSeason(port: number, dataDir: string): Promise<SeasonFigures> {
   const postgres = await startPostgres();
   let server: RunningServer | undefined;
+  const sizes = [...new Set([Math.min(10_000, APPLICANTS), APPLICANTS])];
+  const numbers: string[] = [];
   try {
-    const seeding = performance.now();
-    const withPhotos = await seed(postgres.url, dataDir);
-    const seedSeconds = Math.round((performance.now() - seeding) / 100) / 10;
-    const running = await startServer(port, { DATA_DIR: dataDir, DATABASE_URL: postgres.url });
-    server = running;
-    const cookie = await signIn(server.url);
-    const list = `${server.url}/desk/applicants`;
-    const firstPage = await tenStaff(list, cookie);
+    const bySize: SizeFigures[] = [];
+    let seedSeconds = 0;
+    let seeded = 0;
+    for (const size of sizes) {
+      const seeding = performance.now();
+      await seed(postgres.url, dataDir, seeded, size, (id) => numbers.push(id));
+      seedSeconds += (performance.now() - seeding) / 1000;
+      seeded = size;
+      await server?.stop();
+      server = await startServer(port, { DATA_DIR: dataDir, DATABASE_URL: postgres.url });
+      const cookie = await signIn(server.url);
+      // Beyond those with photos, so that the ZIP's applicants keep the status they were seeded with.
+      const middle = Math.max(ZIPPED, Math.floor(size / 2) - BULK / 2);
+      bySize.push(await measureSize(server, cookie, size, numbers.slice(middle, middle + BULK)));
+    }
+    const running = server;
+    if (!running) throw new Error('no size was measured');
+    const withPhotos = numbers.slice(0, ZIPPED);
+    const cookie = await signIn(running.url);
+    const list = `${running.url}/desk/applicants`;
     const search = await tenStaff(`${list}?search=simran42424`, cookie);
     const searchInGurmukhi = await tenStaff(
       `${list}?search=${encodeURIComponent('ਗੁਰਪ੍ਰੀਤ42')}`,
@@ -157,15 +262,6 @@ export async function measureDeskSeason(port: number, dataDir: string): Promise<
       `${list}?zone=${encodeURIComponent(zones[3] ?? '')}&status=shortlisted&ageFrom=20&ageTo=30`,
       cookie,
     );
-
-    const { bytes: csv, ...csvAll } = await download(
-      server,
-      `${server.url}/desk/export.csv?sort=name&order=asc`,
-      {
-        headers: { cookie },
-      },
-    );
-    const rows = parse(csv, { bom: true }).length - 1;
 
     const zip = async () => {
       const form = await formToken(running.url, cookie);
@@ -187,12 +283,11 @@ export async function measureDeskSeason(port: number, dataDir: string): Promise<
     const cached = await zip();
     return {
       applicants: APPLICANTS,
-      seedSeconds,
-      firstPage,
+      seedSeconds: Math.round(seedSeconds * 10) / 10,
+      bySize,
       search,
       searchInGurmukhi,
       filter,
-      csvAll: { ...csvAll, rows, rowsPerSecond: Math.round(rows / csvAll.seconds) },
       zipFormsBuiltDuring: {
         ...during,
         formsPerSecond: Math.round((withPhotos.length / during.seconds) * 10) / 10,

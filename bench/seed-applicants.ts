@@ -11,25 +11,35 @@ import { applicantRecord } from '../server/src/testing/applicant-record.ts';
 export const organiserEmail = 'bench@kalindor.in';
 export const organiserPassword = 'a long bench passphrase';
 
-const names = ['Simran', 'ਗੁਰਪ੍ਰੀਤ', 'प्रिया', 'فاطمة', 'Anna', 'Mei', 'Aiko', 'Olga'];
+const names = ['Simran', 'ਗੁਰਪ੍ਰੀਤ', 'प्रिया', 'فاطمة', 'Anna', 'Mei', 'Aiko', 'José'];
+// Accented, as the desk's search must find them typed plain: one José in 40 is a Núñez.
+const lastNames = ['Kaur', 'Sharma', 'Núñez', 'Müller', 'Kaur'];
 
 /**
  * The desk's account, and applicants of every zone and status straight into the table in
  * batches, `minutesApart` between registrations: as many registrations one by one would take
  * minutes of argon2 and prove nothing about the desk. Calls `added` with each one's number.
+ * From `from` on, the account and the applicants before it are taken to be there already.
  */
 export async function seedApplicants(
   db: AppDatabase,
-  { count, batch, minutesApart }: { count: number; batch: number; minutesApart: number },
+  {
+    count,
+    batch,
+    minutesApart,
+    from = 0,
+  }: { count: number; batch: number; minutesApart: number; from?: number },
   added: (id: string, n: number) => void = () => undefined,
 ): Promise<void> {
-  await createOrganiserRepository(db).add({
-    email: organiserEmail,
-    passwordHash: await hashPassword(organiserPassword),
-    role: 'administrator',
-    createdAt: new Date(),
-  });
-  for (let first = 0; first < count; first += batch) {
+  if (from === 0) {
+    await createOrganiserRepository(db).add({
+      email: organiserEmail,
+      passwordHash: await hashPassword(organiserPassword),
+      role: 'administrator',
+      createdAt: new Date(),
+    });
+  }
+  for (let first = from; first < count; first += batch) {
     const rows = [];
     for (let n = first; n < Math.min(first + batch, count); n++) {
       const at = new Date(Date.UTC(2026, 0, 1) + n * minutesApart * 60_000).toISOString();
@@ -38,7 +48,8 @@ export async function seedApplicants(
       const record = applicantRecord({
         firstName: `${names[n % names.length]}${n}`,
         // Many share a name, as the CSV's order by name must page through ties.
-        lastName: n % 3 === 0 ? 'Kaur' : 'Sharma',
+        lastName: lastNames[n % lastNames.length],
+        middleName: n % 3 === 0 ? 'María' : '',
         emailId: applicantEmail,
         zone: zones[n % zones.length],
         dob: `${1990 + (n % 16)}-0${1 + (n % 9)}-1${n % 9}`,

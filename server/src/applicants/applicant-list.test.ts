@@ -16,7 +16,7 @@ import {
   type ApplicantOrder,
   type ApplicantRepository,
 } from './applicant-repository.ts';
-import { localToday } from '@kalindor/rules';
+import { applicantStatuses, localToday, type ApplicantStatus } from '@kalindor/rules';
 
 /** A date of birth that makes her `years` old today, `days` after her birthday. */
 function bornYearsAgo(years: number, days = 0): string {
@@ -51,7 +51,29 @@ const people = [
     at: '2026-12-01T12:00:00Z',
   },
   { key: 'anna', first: 'ANNA', last: 'Müller', zone: 'West', age: 18, at: '2026-12-05T08:00:00Z' },
-] as const;
+  {
+    key: 'jose',
+    first: 'José',
+    middle: 'María',
+    last: 'Núñez',
+    email: 'jm.nunez@correo.es',
+    more: { placeOfBirth: 'Sevilla', nationality: 'Spanish', occupation: 'Waiting Result' },
+  },
+  { key: 'ida', first: 'Ida', last: 'Öberg' },
+  { key: 'zoe', first: 'Zo\u00eb', last: 'Adams' },
+  { key: 'zoeDecomposed', first: 'Zoe\u0308', last: 'Baker' },
+  { key: 'priyaKaur', first: 'Priya', last: 'Kaur' },
+  { key: 'gurpreet', first: 'ਗੁਰਪ੍ਰੀਤ', last: 'ਕੌਰ' },
+  { key: 'taro', first: '太郎', last: '山田' },
+].map((person, n) => ({
+  zone: 'Goa',
+  age: 30,
+  at: `2026-12-${String(10 + n).padStart(2, '0')}T08:00:00Z`,
+  email: '',
+  middle: '',
+  more: {},
+  ...person,
+}));
 
 describe('the applicant list', () => {
   let dataDir: string;
@@ -70,14 +92,16 @@ describe('the applicant list', () => {
       ids.set(person.key, id);
       const record = {
         firstName: person.first,
+        middleName: person.middle,
         lastName: person.last,
         zone: person.zone,
         // A day past the birthday: her age is the same whichever side of midnight the test runs.
         dob: bornYearsAgo(person.age, 1),
+        ...person.more,
       } as unknown as ApplicantRecord;
       await applicants.insert({
         id,
-        email: `${person.key}@example.com`,
+        email: person.email || `${person.key}@example.com`,
         passwordHash: 'x',
         registrationKeyHash: null,
         record,
@@ -101,17 +125,47 @@ describe('the applicant list', () => {
     return rows.map((row) => people.find((person) => ids.get(person.key) === row.id)?.key ?? '?');
   }
 
+  // Each as staff type it, for the one applicant it must find.
+  const searches: [string, string][] = [
+    ['muller', 'anna'],
+    ['MÜLLER', 'anna'],
+    ['anna müller', 'anna'],
+    ['jose nunez', 'jose'],
+    ['José Núñez', 'jose'],
+    ['Nunez jose maria', 'jose'],
+    ['oberg', 'ida'],
+    ['Zoe\u0308 adams', 'zoe'],
+    ['Zo\u00eb baker', 'zoeDecomposed'],
+    ['Kaur Priya', 'priyaKaur'],
+    ['प्रिया', 'priya'],
+    ['फ़ातिमा', ''],
+    ['فاطمة', 'fatima'],
+    // Without its article, and written with a short vowel that her name leaves out.
+    ['زَهراء', 'fatima'],
+    ['ਗੁਰਪ੍ਰੀਤ', 'gurpreet'],
+    ['山田', 'taro'],
+    ['太郎', 'taro'],
+    ['nunez@correo', 'jose'],
+    ['correo.es', 'jose'],
+    ['sevilla', 'jose'],
+    ['spanish', 'jose'],
+    ['waiting', 'jose'],
+  ];
+  it('finds her by each way of typing her words', async () => {
+    for (const [search, key] of searches) {
+      assert.deepEqual(await keysOf({ search }), key ? [key] : [], search);
+    }
+    const number = ids.get('jose') ?? '';
+    for (const typed of [number, number.toLowerCase(), number.slice(3, 9)]) {
+      assert.deepEqual(await keysOf({ search: typed }), ['jose'], typed);
+    }
+  });
+
   const filters: [string, () => ApplicantFilter, string[]][] = [
-    ['a name in another script', () => ({ search: 'प्रिया' }), ['priya']],
-    ['a name in another case', () => ({ search: 'anna müller' }), ['anna']],
-    ['part of an e-mail address', () => ({ search: 'fatima@' }), ['fatima']],
-    [
-      'an applicant number in lower case',
-      () => ({ search: ids.get('simran')?.toLowerCase() ?? '-' }),
-      ['simran'],
-    ],
-    // A wildcard of the query's own is taken as the letter it is.
+    // Nothing to look for, where the search has only marks in it: no word of hers matches.
     ['a percent sign', () => ({ search: '%' }), []],
+    ['a nationality in another case', () => ({ nationality: 'SPANISH ' }), ['jose']],
+    ['an occupation', () => ({ occupation: 'Waiting Result' }), ['jose']],
     ['a zone', () => ({ zone: 'North' }), ['simran', 'fatima']],
     ['an age range, both ends included', () => ({ ageFrom: 19, ageTo: 21 }), ['priya', 'fatima']],
     [
@@ -128,8 +182,9 @@ describe('the applicant list', () => {
   }
 
   it('sorts by age either way, and pages with the total of all matches', async () => {
+    const young = { ageTo: 25 };
     const oldestFirst = await applicants.list(
-      {},
+      young,
       { sort: 'age', descending: true },
       { offset: 0, limit: 2 },
     );
@@ -139,7 +194,7 @@ describe('the applicant list', () => {
       [ids.get('simran'), ids.get('fatima')],
     );
     const next = await applicants.list(
-      {},
+      young,
       { sort: 'age', descending: true },
       { offset: 2, limit: 2 },
     );
@@ -147,6 +202,61 @@ describe('the applicant list', () => {
       next.applicants.map((row) => row.id),
       [ids.get('priya'), ids.get('anna')],
     );
+    // Past the end, the last page, and where it starts.
+    const beyond = await applicants.list(
+      young,
+      { sort: 'age', descending: true },
+      { offset: 998, limit: 3 },
+    );
+    assert.deepEqual(
+      [beyond.offset, beyond.applicants.map((row) => row.id)],
+      [3, [ids.get('anna')]],
+    );
+  });
+
+  it('counts each status within the rest of the filter, whatever its own status', async () => {
+    const id = ids.get('fatima');
+    assert.ok(id);
+    await applicants.setStatuses([id], {
+      status: 'shortlisted',
+      changedAt: new Date(),
+      changedBy: 'a@example.com',
+      audition: null,
+    });
+    for (const status of [undefined, 'new', 'withdrawn'] as const) {
+      const { byStatus, total } = await applicants.list(
+        { zone: 'North', ...(status && { status }) },
+        { sort: 'registered', descending: false },
+        { offset: 0, limit: 10 },
+      );
+      assert.deepEqual([byStatus.new, byStatus.shortlisted, byStatus.withdrawn], [1, 1, 0]);
+      assert.equal(total, status ? byStatus[status] : 2);
+    }
+    await applicants.setStatus(id, {
+      status: 'new',
+      changedAt: new Date(),
+      changedBy: 'a@example.com',
+      audition: null,
+    });
+  });
+
+  it('finds her neighbours in the filter and order of the list, even once she has left it', async () => {
+    const key = (id: ApplicantId | null) =>
+      people.find((person) => ids.get(person.key) === id)?.key ?? null;
+    const order: ApplicantOrder = { sort: 'registered', descending: false };
+    const north = { zone: 'North' };
+    const simran = ids.get('simran');
+    const fatima = ids.get('fatima');
+    const priya = ids.get('priya');
+    assert.ok(simran && fatima && priya);
+    assert.equal(key(await applicants.neighbour(simran, north, order, 'next')), 'fatima');
+    assert.equal(key(await applicants.neighbour(fatima, north, order, 'previous')), 'simran');
+    assert.equal(await applicants.neighbour(fatima, north, order, 'next'), null);
+    assert.equal(await applicants.neighbour(simran, north, order, 'previous'), null);
+    // Priya is in the South, between them by registration.
+    assert.equal(key(await applicants.neighbour(priya, north, order, 'next')), 'fatima');
+    const newestFirst = { ...order, descending: true };
+    assert.equal(key(await applicants.neighbour(fatima, north, newestFirst, 'next')), 'simran');
   });
 
   it('counts by status, keeps each change in her history, and forgets it all with her', async () => {
@@ -179,7 +289,7 @@ describe('the applicant list', () => {
       ],
     );
     const counts = await applicants.countByStatus();
-    assert.equal(counts.new, 3);
+    assert.equal(counts.new, people.length - 1);
     assert.equal(counts.invited, 1);
     assert.equal(counts.withdrawn, 0);
     assert.deepEqual(await keysOf({ status: 'invited' }), ['anna']);
@@ -188,7 +298,7 @@ describe('the applicant list', () => {
       { sort: 'name', descending: false },
       { offset: 0, limit: 1 },
     );
-    assert.deepEqual([invited.total, invited.byStatus.new], [1, 3]);
+    assert.deepEqual([invited.total, invited.byStatus.new], [1, people.length - 1]);
 
     await applicants.addNote(id, { text: 'Called her', writtenBy: 'a@example.com', writtenAt: at });
     assert.equal(await applicants.remove(id), true);
@@ -232,8 +342,9 @@ describe('the applicant list read in batches', () => {
     db = await openDatabase({ dataDir, url: database.url });
     applicants = createApplicantRepository(db);
     for (const [n, [first, dob, at]] of twins.entries()) {
+      const id = newApplicantId();
       await applicants.insert({
-        id: newApplicantId(),
+        id,
         email: `twin.${n}@example.com`,
         passwordHash: 'x',
         registrationKeyHash: null,
@@ -241,6 +352,14 @@ describe('the applicant list read in batches', () => {
         createdAt: new Date(at),
         updatedAt: new Date(at),
       });
+      if (n % 3 === 1) {
+        await applicants.setStatuses([id], {
+          status: 'shortlisted',
+          changedAt: new Date(at),
+          changedBy: 'a@example.com',
+          audition: null,
+        });
+      }
     }
   });
   after(async () => {
@@ -252,6 +371,9 @@ describe('the applicant list read in batches', () => {
   const orders: ApplicantOrder[] = [
     { sort: 'name', descending: false },
     { sort: 'name', descending: true },
+    { sort: 'status', descending: false },
+    { sort: 'status', descending: true },
+    { sort: 'email', descending: false },
     { sort: 'age', descending: true },
     { sort: 'age', descending: false },
     { sort: 'registered', descending: true },
@@ -278,6 +400,24 @@ describe('the applicant list read in batches', () => {
           ids.push(id);
         }
         assert.deepEqual(ids, read);
+        // Her neighbours, one after another, walk the same list either way.
+        const walked = [read[0]];
+        for (let at = read[0]; at;) {
+          const next = await applicants.neighbour(at, filter, order, 'next');
+          if (next) walked.push(next);
+          at = next ?? undefined;
+        }
+        assert.deepEqual(walked, read);
+        const last = read.at(-1);
+        assert.ok(last);
+        assert.equal(
+          await applicants.neighbour(read[read.length - 2] ?? last, filter, order, 'next'),
+          last,
+        );
+        assert.equal(
+          await applicants.neighbour(read[1] ?? last, filter, order, 'previous'),
+          read[0],
+        );
       }
     });
   }
@@ -292,8 +432,8 @@ describe('the applicant list read in batches', () => {
       },
     });
     try {
-      assert.equal(await createApplicantRepository(logged).count({ search: 'sha\\_%' }), 0);
-      assert.equal(await createApplicantRepository(logged).count({ search: 'ASHA' }), 5);
+      assert.equal(await createApplicantRepository(logged).count({ search: 'nobody' }), 0);
+      assert.equal(await createApplicantRepository(logged).count({ search: 'Kaur ASHA' }), 5);
       const client = await pool.connect();
       try {
         // A table of a few rows is read faster whole: the index must still be the way left.
@@ -304,7 +444,7 @@ describe('the applicant list read in batches', () => {
           ]);
           assert.match(
             rows.map((row) => row['QUERY PLAN']).join('\n'),
-            /applicant_search_text_trigrams/,
+            /applicant_search_words_trigrams/,
           );
         }
       } finally {
@@ -313,5 +453,77 @@ describe('the applicant list read in batches', () => {
     } finally {
       await logged.destroy();
     }
+  });
+});
+
+describe('the order of the list', () => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let db: AppDatabase;
+  let applicants: ApplicantRepository;
+  const names = ['Zoë Adams', 'émile Dupont', 'Bob Stone', 'Åsa Berg', 'Emma Cole', 'ezra Lind'];
+  const statuses = ['withdrawn', 'new', 'invited', 'in-review', 'shortlisted', 'not-selected'];
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-order-'));
+    database = await createTestDatabase();
+    db = await openDatabase({ dataDir, url: database.url });
+    applicants = createApplicantRepository(db);
+    for (const [n, name] of names.entries()) {
+      const [firstName, lastName] = name.split(' ');
+      const id = newApplicantId();
+      await applicants.insert({
+        id,
+        email: `order.${n}@example.com`,
+        passwordHash: 'x',
+        registrationKeyHash: null,
+        record: { firstName, lastName } as ApplicantRecord,
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      });
+      await applicants.setStatuses([id], {
+        status: statuses[n] as ApplicantStatus,
+        changedAt: new Date(),
+        changedBy: 'a@example.com',
+        audition: null,
+      });
+    }
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  async function listed(order: ApplicantOrder) {
+    return (await applicants.list({}, order, { offset: 0, limit: 10 })).applicants;
+  }
+
+  it('sorts names as a reader does, accents and case aside', async () => {
+    const expected = [...names].sort(new Intl.Collator('en').compare);
+    assert.deepEqual(expected.slice(0, 3), ['Åsa Berg', 'Bob Stone', 'émile Dupont']);
+    const ascending = await listed({ sort: 'name', descending: false });
+    assert.deepEqual(
+      ascending.map((row) => row.name),
+      expected,
+    );
+    const descending = await listed({ sort: 'name', descending: true });
+    assert.deepEqual(
+      descending.map((row) => row.name),
+      [...expected].reverse(),
+    );
+  });
+
+  it('sorts statuses in the order the work goes through them', async () => {
+    const ascending = await listed({ sort: 'status', descending: false });
+    assert.deepEqual(
+      ascending.map((row) => row.status),
+      applicantStatuses,
+    );
+    const descending = await listed({ sort: 'status', descending: true });
+    assert.deepEqual(
+      descending.map((row) => row.status),
+      [...applicantStatuses].reverse(),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Selectable } from 'kysely';
 import {
   type ApplicantStatus,
   applicantStatuses,
@@ -14,8 +14,9 @@ import type { AppDatabase } from '../database/database.ts';
 import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantTable, Tables } from '../database/tables.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
-import { applicantColumns } from './applicant-columns.ts';
+import { applicantColumns, nationalityKey } from './applicant-columns.ts';
 import type { ApplicantId } from './applicant-id.ts';
+import { searchWords } from './search-text.ts';
 
 export interface Applicant {
   readonly id: ApplicantId;
@@ -71,7 +72,10 @@ export interface StaffNote {
 
 /** What the desk narrows the list to; every part is optional and they all apply together. */
 export interface ApplicantFilter {
-  /** Part of her name, e-mail address or applicant number, in any case. */
+  /**
+   * Words, each to be found somewhere in her names, e-mail address, number, place of birth,
+   * address, nationality or occupation, in any case, with or without accents, in any order.
+   */
   readonly search?: string;
   readonly zone?: string;
   readonly status?: ApplicantStatus;
@@ -81,9 +85,22 @@ export interface ApplicantFilter {
   /** Registered on or after, on or before: YYYY-MM-DD, the server's own calendar. */
   readonly registeredFrom?: string;
   readonly registeredTo?: string;
+  /** In any case, with or without accents. */
+  readonly nationality?: string;
+  readonly occupation?: string;
+  /** These applicants alone, as a selection of the desk names them. */
+  readonly ids?: readonly ApplicantId[];
 }
 
-export const applicantSorts = ['registered', 'name', 'zone', 'age', 'status'] as const;
+export const applicantSorts = [
+  'registered',
+  'name',
+  'number',
+  'email',
+  'zone',
+  'age',
+  'status',
+] as const;
 export type ApplicantSort = (typeof applicantSorts)[number];
 
 export interface ApplicantOrder {
@@ -112,7 +129,9 @@ export interface ApplicantRow extends ApplicantSummary, StatusStanding {
 
 const sortColumns = {
   registered: 'created_at',
-  name: 'full_name',
+  name: 'name_key',
+  number: 'id',
+  email: 'email',
   zone: 'zone',
   // An earlier date of birth is an older applicant: the age runs against the column.
   age: 'dob',
@@ -121,9 +140,36 @@ const sortColumns = {
 
 type SortColumn = (typeof sortColumns)[ApplicantSort];
 
+// The statuses in the order the work goes through them, not in the order of their names; as
+// literals, so that the rank is a number to PostgreSQL, as the value compared with it is.
+const statusRank = sql<number>`case ${sql.ref('status')} ${sql.join(
+  applicantStatuses.map((status, rank) => sql`when ${sql.lit(status)} then ${sql.lit(rank)}`),
+  sql` `,
+)} end`;
+
+/** What the list is ordered by: a column, or the rank of the status in the column. */
+function sortKey(sort: ApplicantSort): Expression<unknown> {
+  return sort === 'status' ? statusRank : sql.ref(sortColumns[sort]);
+}
+
+/** The value of a row's sort key, as `sortKey` makes it of the column. */
+function sortValue(sort: ApplicantSort, value: unknown): unknown {
+  return sort === 'status' ? applicantStatuses.indexOf(value as ApplicantStatus) : value;
+}
+
 function columnDirection(order: ApplicantOrder): 'asc' | 'desc' {
   // The age runs against the date of birth, so its direction is turned round.
   return order.descending === (order.sort === 'age') ? 'asc' : 'desc';
+}
+
+function reversed(order: ApplicantOrder): ApplicantOrder {
+  return { ...order, descending: !order.descending };
+}
+
+/** Rows after the given one in the order, the number breaking ties. */
+function after(order: ApplicantOrder, value: unknown, id: string) {
+  const comparison = columnDirection(order) === 'asc' ? sql`>` : sql`<`;
+  return sql<boolean>`(${sortKey(order.sort)}, ${sql.ref('id')}) ${comparison} (${sortValue(order.sort, value)}, ${id})`;
 }
 
 /** The latest date of birth of someone who is at least `years` old today. */
@@ -138,17 +184,22 @@ function nextDay(day: string): string {
   return date.toISOString();
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 function matching(filter: ApplicantFilter, on: CalendarDate) {
   return (eb: ExpressionBuilder<Tables, 'applicant'>) => {
     const conditions = [];
-    const search = filter.search?.trim().toLowerCase();
-    if (search) {
+    // Each word anywhere in her words, not only at their start: names in scripts written
+    // without spaces (山田太郎), an Arabic name found without its article, the middle of an
+    // e-mail address. The words are stored each once, between spaces, so no typed word, which
+    // holds none, matches across two of hers.
+    const words = searchWords(filter.search ?? '');
+    if (words.length === 0 && filter.search?.trim()) {
+      // Only marks between words, such as a lone %: no applicant has a word of them.
+      conditions.push(sql<boolean>`1 = 0`);
+    }
+    for (const word of words) {
       conditions.push(
-        sql<boolean>`${eb.ref('search_text')} like ${likePattern(search)} escape '\\'`,
+        // A word holds letters, digits and marks alone: none of LIKE's wildcards.
+        sql<boolean>`${eb.ref('search_words')} like ${`%${word}%`}`,
       );
     }
     if (filter.zone) {
@@ -170,6 +221,15 @@ function matching(filter: ApplicantFilter, on: CalendarDate) {
     }
     if (filter.registeredTo) {
       conditions.push(eb('created_at', '<', nextDay(filter.registeredTo)));
+    }
+    if (filter.nationality) {
+      conditions.push(eb('nationality_key', '=', nationalityKey(filter.nationality)));
+    }
+    if (filter.occupation) {
+      conditions.push(eb('occupation', '=', filter.occupation));
+    }
+    if (filter.ids) {
+      conditions.push(filter.ids.length > 0 ? eb('id', 'in', filter.ids) : sql<boolean>`1 = 0`);
     }
     return eb.and(conditions);
   };
@@ -202,6 +262,32 @@ function auditionOf(date: string | null, place: string | null): Audition | null 
 const summaryColumns = ['id', 'full_name', 'email', 'zone', 'dob', 'status', 'created_at'] as const;
 
 const countsFreshForMs = 1000;
+
+/** A nationality as applicants wrote it most often, and how many wrote it in any spelling. */
+export interface Nationality {
+  readonly label: string;
+  readonly count: number;
+}
+
+// A new nationality is rare within a season: the list may be a minute old.
+const nationalitiesFreshForMs = 60_000;
+const nationalitiesShown = 200;
+
+const nationalityLists = new WeakMap<
+  AppDatabase,
+  { readonly at: number; readonly list: Promise<Nationality[]> }
+>();
+
+/** What became of a change made to many applicants at once. */
+export interface StatusesSet {
+  readonly changed: readonly ApplicantId[];
+  /** Those no longer on file when the change came to them. */
+  readonly gone: readonly ApplicantId[];
+}
+
+// Each batch is one transaction: a few hundred applicants hold their rows' locks briefly, and
+// a failure part-way leaves every batch before it whole.
+const statusBatch = 250;
 
 /** The latest counting by status of each database, shared by every repository of this process. */
 const countings = new WeakMap<
@@ -237,11 +323,25 @@ export function createApplicantRepository(db: AppDatabase) {
       db
         .selectFrom('applicant')
         .where(matching(filter, localToday()))
-        .orderBy(sortColumns[order.sort], direction)
+        .orderBy(sortKey(order.sort), direction)
         // Equal values keep one order from page to page, the number running the column's way so
         // that the index on the pair reads the list in one direction.
         .orderBy('id', direction)
     );
+  }
+
+  /** Her value of the order's column, from which her neighbours are found. */
+  async function standing(
+    id: ApplicantId,
+    order: ApplicantOrder,
+  ): Promise<{ readonly value: unknown } | null> {
+    const column = sortColumns[order.sort];
+    const row = await db
+      .selectFrom('applicant')
+      .select(['id', column])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? { value: row[column] } : null;
   }
 
   /**
@@ -256,7 +356,6 @@ export function createApplicantRepository(db: AppDatabase) {
     batchSize: number,
   ): AsyncGenerator<Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>> {
     const column = sortColumns[order.sort];
-    const after = columnDirection(order) === 'asc' ? '>' : '<';
     type Row = Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>;
     const selected = [...new Set<keyof ApplicantTable>([...columns, 'id', column])];
     let batch = listQuery(filter, order);
@@ -267,9 +366,7 @@ export function createApplicantRepository(db: AppDatabase) {
       if (!end || rows.length < batchSize) {
         return;
       }
-      batch = listQuery(filter, order).where((eb) =>
-        eb(eb.refTuple(column, 'id'), after, eb.tuple(end[column], end.id)),
-      );
+      batch = listQuery(filter, order).where(after(order, end[column], end.id));
     }
   }
 
@@ -296,13 +393,13 @@ export function createApplicantRepository(db: AppDatabase) {
    * pages shows it. A change made through this process counts at once; one made on another
    * instance, within a second.
    */
-  function countByStatus(): Promise<Record<ApplicantStatus, number>> {
+  function countEveryStatus(): Promise<Record<ApplicantStatus, number>> {
     const now = Date.now();
     const last = countings.get(db);
     if (last && now - last.at < countsFreshForMs) {
       return last.counts;
     }
-    const counts = countStatuses();
+    const counts = countStatuses({});
     countings.set(db, { at: now, counts });
     counts.catch(() => {
       if (countings.get(db)?.counts === counts) {
@@ -312,9 +409,10 @@ export function createApplicantRepository(db: AppDatabase) {
     return counts;
   }
 
-  async function countStatuses(): Promise<Record<ApplicantStatus, number>> {
+  async function countStatuses(filter: ApplicantFilter): Promise<Record<ApplicantStatus, number>> {
     const rows = await db
       .selectFrom('applicant')
+      .where(matching(filter, localToday()))
       .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
       .groupBy('status')
       .execute();
@@ -326,6 +424,17 @@ export function createApplicantRepository(db: AppDatabase) {
       counts[row.status] = Number(row.count);
     }
     return counts;
+  }
+
+  /**
+   * How many of the filter's matches have each status, the filter's own status left aside, so
+   * that each figure is what choosing that status would find.
+   */
+  function countByStatus(filter: ApplicantFilter = {}): Promise<Record<ApplicantStatus, number>> {
+    const others = Object.fromEntries(
+      Object.entries(filter).filter(([key, value]) => key !== 'status' && value !== undefined),
+    ) as ApplicantFilter;
+    return Object.keys(others).length > 0 ? countStatuses(others) : countEveryStatus();
   }
 
   async function count(filter: ApplicantFilter): Promise<number> {
@@ -396,6 +505,48 @@ export function createApplicantRepository(db: AppDatabase) {
     });
     countings.delete(db);
     return outcome;
+  }
+
+  /** The nationalities that applicants wrote, each in its commonest spelling, commonest first. */
+  function nationalities(): Promise<Nationality[]> {
+    const now = Date.now();
+    const last = nationalityLists.get(db);
+    if (last && now - last.at < nationalitiesFreshForMs) {
+      return last.list;
+    }
+    const list = db
+      .selectFrom('applicant')
+      .select([
+        'nationality_key',
+        'nationality',
+        (eb) => eb.fn.countAll<number | bigint>().as('count'),
+      ])
+      .where('nationality_key', '!=', '')
+      .groupBy(['nationality_key', 'nationality'])
+      .execute()
+      .then((rows) => {
+        const byKey = new Map<string, { label: string; most: number; count: number }>();
+        for (const row of rows) {
+          const spelt = Number(row.count);
+          const known = byKey.get(row.nationality_key);
+          if (!known) {
+            byKey.set(row.nationality_key, { label: row.nationality, most: spelt, count: spelt });
+            continue;
+          }
+          known.count += spelt;
+          if (spelt > known.most) {
+            known.label = row.nationality;
+            known.most = spelt;
+          }
+        }
+        return [...byKey.values()]
+          .sort((a, b) => b.count - a.count)
+          .slice(0, nationalitiesShown)
+          .map(({ label, count }) => ({ label, count }));
+      });
+    nationalityLists.set(db, { at: now, list });
+    list.catch(() => nationalityLists.delete(db));
+    return list;
   }
 
   return {
@@ -493,8 +644,9 @@ export function createApplicantRepository(db: AppDatabase) {
     },
 
     /**
-     * One page of the list, how many match the filter in all, and how many have each status
-     * whatever the filter.
+     * One page of the list, how many match the filter in all, and how many of them have each
+     * status (the filter's own status aside). A page past the end gives the last page, with the
+     * offset it starts at.
      */
     async list(
       filter: ApplicantFilter,
@@ -502,30 +654,65 @@ export function createApplicantRepository(db: AppDatabase) {
       page: { readonly offset: number; readonly limit: number },
     ): Promise<{
       total: number;
+      offset: number;
       applicants: ApplicantSummary[];
       byStatus: Record<ApplicantStatus, number>;
     }> {
-      const narrowed = Object.entries(filter).some(
-        ([key, value]) => key !== 'status' && value !== undefined,
-      );
-      const [rows, byStatus, counted] = await Promise.all([
-        listQuery(filter, order)
-          .select(summaryColumns)
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        countByStatus(),
-        // Counting by status visits every applicant already: without a filter, or with a
-        // status alone, the total is one of its figures, and a second visit of them all is
-        // saved.
-        narrowed ? count(filter) : null,
-      ]);
-      const total =
-        counted ??
-        (filter.status
-          ? byStatus[filter.status]
-          : Object.values(byStatus).reduce((sum, each) => sum + each, 0));
-      return { total, applicants: rows.map(summaryOf), byStatus };
+      const rowsFrom = (offset: number) =>
+        listQuery(filter, order).select(summaryColumns).limit(page.limit).offset(offset).execute();
+      // The counts visit every match already: the total is one of their figures, or their sum.
+      const [rows, byStatus] = await Promise.all([rowsFrom(page.offset), countByStatus(filter)]);
+      const total = filter.status
+        ? byStatus[filter.status]
+        : Object.values(byStatus).reduce((sum, each) => sum + each, 0);
+      if (rows.length > 0 || page.offset === 0 || total === 0) {
+        return { total, offset: page.offset, applicants: rows.map(summaryOf), byStatus };
+      }
+      const last = Math.floor((total - 1) / page.limit) * page.limit;
+      return { total, offset: last, applicants: (await rowsFrom(last)).map(summaryOf), byStatus };
+    },
+
+    /**
+     * The applicant before or after hers in the list's filter and order, found from where she
+     * stands in that order, so that one who has left the filter meanwhile still has neighbours;
+     * null at either end, or when she is not on file.
+     */
+    async neighbour(
+      id: ApplicantId,
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+      way: 'next' | 'previous',
+    ): Promise<ApplicantId | null> {
+      const hers = await standing(id, order);
+      if (!hers) {
+        return null;
+      }
+      const going = way === 'next' ? order : reversed(order);
+      const row = await listQuery(filter, going)
+        .select('id')
+        .where(after(going, hers.value, id))
+        .limit(1)
+        .executeTakeFirst();
+      return row ? (row.id as ApplicantId) : null;
+    },
+
+    /** How many of the filter's matches come before her in the order; null when she is not on file. */
+    async placeOf(
+      id: ApplicantId,
+      filter: ApplicantFilter,
+      order: ApplicantOrder,
+    ): Promise<number | null> {
+      const hers = await standing(id, order);
+      if (!hers) {
+        return null;
+      }
+      const row = await db
+        .selectFrom('applicant')
+        .where(matching(filter, localToday()))
+        .where(after(reversed(order), hers.value, id))
+        .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
     },
 
     /** How many applicants the filter matches. */
@@ -587,8 +774,9 @@ export function createApplicantRepository(db: AppDatabase) {
       }
     },
 
-    /** How many applicants have each status, whatever the filter. */
     countByStatus,
+
+    nationalities,
 
     /** Null when there is no applicant of that number. */
     async findStanding(id: ApplicantId): Promise<StatusStanding | null> {
@@ -630,6 +818,67 @@ export function createApplicantRepository(db: AppDatabase) {
       note: string | null = null,
     ): Promise<'set' | 'changed-meanwhile' | null> {
       return writeStatus(id, change, note, version);
+    },
+
+    /**
+     * Sets the status of each applicant named, as `setStatus` does for one (her status, her
+     * history and the audit's entry), a batch of a few hundred in each transaction.
+     */
+    async setStatuses(ids: readonly ApplicantId[], change: StatusChange): Promise<StatusesSet> {
+      const values = {
+        status: change.status,
+        audition_date: change.audition?.date ?? null,
+        audition_place: change.audition?.place ?? null,
+      };
+      const at = change.changedAt.toISOString();
+      const wanted = [...new Set(ids)];
+      const changed: ApplicantId[] = [];
+      const gone: ApplicantId[] = [];
+      try {
+        for (let first = 0; first < wanted.length; first += statusBatch) {
+          const batch = wanted.slice(first, first + statusBatch);
+          const done = await db.transaction().execute(async (trx) => {
+            const rows = await trx
+              .updateTable('applicant')
+              .set({ ...values, status_changed_at: at })
+              .where('id', 'in', batch)
+              .returning('id')
+              .execute();
+            const found = rows.map((row) => row.id as ApplicantId);
+            if (found.length === 0) {
+              return found;
+            }
+            await trx
+              .insertInto('status_change')
+              .values(
+                found.map((id) => ({
+                  id: randomUUID(),
+                  applicant_id: id,
+                  ...values,
+                  changed_by: change.changedBy,
+                  changed_at: at,
+                })),
+              )
+              .execute();
+            await createAuditRepository(trx).addAll(
+              found.map((id) => ({
+                at: change.changedAt,
+                organiser: change.changedBy,
+                event: 'status-change' as const,
+                applicantId: id,
+                detail: deskStatusNames[change.status],
+              })),
+            );
+            return found;
+          });
+          const found = new Set(done);
+          changed.push(...done);
+          gone.push(...batch.filter((id) => !found.has(id)));
+        }
+      } finally {
+        countings.delete(db);
+      }
+      return { changed, gone };
     },
 
     /** The status changes the desk made, the latest first. */

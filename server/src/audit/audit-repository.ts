@@ -38,20 +38,30 @@ export interface AuditEntry {
   readonly detail: string;
 }
 
+type NewAuditEntry = Omit<AuditEntry, 'at'> & { readonly at?: Date };
+
+function auditRow(entry: NewAuditEntry) {
+  return {
+    id: randomUUID(),
+    at: (entry.at ?? new Date()).toISOString(),
+    organiser: entry.organiser,
+    event: entry.event,
+    applicant_id: entry.applicantId,
+    detail: entry.detail,
+  };
+}
+
 export function createAuditRepository(db: AppDatabase) {
   return {
-    async add(entry: Omit<AuditEntry, 'at'> & { readonly at?: Date }): Promise<void> {
-      await db
-        .insertInto('audit_entry')
-        .values({
-          id: randomUUID(),
-          at: (entry.at ?? new Date()).toISOString(),
-          organiser: entry.organiser,
-          event: entry.event,
-          applicant_id: entry.applicantId,
-          detail: entry.detail,
-        })
-        .execute();
+    async add(entry: NewAuditEntry): Promise<void> {
+      await db.insertInto('audit_entry').values(auditRow(entry)).execute();
+    },
+
+    /** Many entries in one statement, as a change made to many applicants at once writes them. */
+    async addAll(entries: readonly NewAuditEntry[]): Promise<void> {
+      if (entries.length > 0) {
+        await db.insertInto('audit_entry').values(entries.map(auditRow)).execute();
+      }
     },
 
     /**

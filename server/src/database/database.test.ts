@@ -276,9 +276,11 @@ describe('the desk’s migration', sqliteOnly, () => {
           password_hash: 'x',
           record: JSON.stringify({
             firstName: ' Harleen',
-            lastName: 'Gill',
+            lastName: 'Gíll',
             zone: 'Goa',
             dob: '1999-05-01',
+            nationality: 'INDIAN ',
+            occupation: 'Student',
           }),
           created_at: '2026-10-01T08:00:00.000Z',
           updated_at: '2026-10-01T08:00:00.000Z',
@@ -289,9 +291,18 @@ describe('the desk’s migration', sqliteOnly, () => {
       const row = await db.selectFrom('applicant').selectAll().executeTakeFirstOrThrow();
       assert.deepEqual(
         [row.full_name, row.zone, row.dob, row.status, row.status_changed_at],
-        ['Harleen Gill', 'Goa', '1999-05-01', 'new', '2026-10-01T08:00:00.000Z'],
+        ['Harleen Gíll', 'Goa', '1999-05-01', 'new', '2026-10-01T08:00:00.000Z'],
       );
-      assert.equal(row.search_text, 'harleen gill\n\nearly@example.com\nearlier000001');
+      assert.deepEqual(
+        [row.name_key, row.search_words, row.nationality, row.nationality_key, row.occupation],
+        [
+          'harleen gill',
+          'harleen gill early example com earlier000001 indian student',
+          'INDIAN',
+          'indian',
+          'Student',
+        ],
+      );
     } finally {
       await db.destroy();
       await rm(dataDir, { recursive: true, force: true });
@@ -400,6 +411,61 @@ describe('the migration to roles', () => {
     assert.deepEqual(
       [organiser?.role, organiser?.disabledAt, organiser?.passwordHash],
       ['administrator', null, '$argon2id$x'],
+    );
+  });
+});
+
+describe('the migration to the search that ignores accents', () => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let db: Kysely<Tables>;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kalindor-upgrade-'));
+    database = await createTestDatabase();
+    db = new Kysely<Tables>({
+      dialect: database.url
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new NodeSqliteDialect({
+            file: path.join(dataDir, 'kalindor.sqlite'),
+            busyTimeoutMs: 1000,
+          }),
+    });
+  });
+  after(async () => {
+    await db.destroy();
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('fills the words of every applicant before it, past one batch of them', async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    assert.equal((await migrator.migrateTo('0007-desk-order-and-search')).error, undefined);
+    const before = db as unknown as Kysely<{ applicant: Record<string, string> }>;
+    const rows = Array.from({ length: 501 }, (_, n) => ({
+      id: `EARLIER${String(n).padStart(6, '0')}`,
+      email: `early.${n}@example.com`,
+      password_hash: 'x',
+      record: JSON.stringify({
+        firstName: n === 500 ? 'Zoë' : 'Asha',
+        lastName: 'Öberg',
+        nationality: 'Swedish',
+      }),
+      created_at: '2026-10-01T08:00:00.000Z',
+      updated_at: '2026-10-01T08:00:00.000Z',
+    }));
+    await before.insertInto('applicant').values(rows).execute();
+
+    await migrateToLatest(db);
+    const applicants = createApplicantRepository(db);
+    assert.equal(await applicants.count({ search: 'oberg', nationality: 'SWEDISH' }), 501);
+    const last = await applicants.list(
+      { search: 'zoe oberg' },
+      { sort: 'name', descending: false },
+      { offset: 0, limit: 10 },
+    );
+    assert.deepEqual(
+      last.applicants.map((row) => row.id),
+      ['EARLIER000500'],
     );
   });
 });

@@ -1,7 +1,25 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { normalisedEmail } from '@kalindor/rules';
-import { applicantColumns } from '../applicants/applicant-columns.ts';
+import { applicantColumns, fullName } from '../applicants/applicant-columns.ts';
 import { Migrator, type Migration } from 'kysely/migration';
+
+/**
+ * The columns as 0004 made them, kept apart from the app's own, which have grown since: a
+ * migration writes what its tables hold at its turn, whatever the app's columns are now.
+ */
+function columnsOf0004(id: string, email: string, record: Record<string, unknown>) {
+  const text = (key: string) => {
+    const value = record[key];
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const name = fullName(record);
+  return {
+    full_name: name,
+    search_text: [name, text('nickName'), email, id].join('\n').toLowerCase(),
+    zone: text('zone'),
+    dob: text('dob'),
+  };
+}
 
 // In the order they run, which is the order of their names. A migration that has run is never
 // changed: a change to the tables is a new migration.
@@ -99,11 +117,7 @@ export const migrations: Record<string, Migration> = {
         await typed
           .updateTable('applicant')
           .set({
-            ...applicantColumns(
-              row.id,
-              row.email,
-              JSON.parse(row.record) as Record<string, unknown>,
-            ),
+            ...columnsOf0004(row.id, row.email, JSON.parse(row.record) as Record<string, unknown>),
             status_changed_at: row.created_at,
           })
           .where('id', '=', row.id)
@@ -312,6 +326,80 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A search that ignores case, accents, Unicode's forms and the order of words, over more of
+  // her record; a name order as people read names; nationality and occupation to filter by;
+  // e-mail addresses to sort by. SQLite cannot decompose letters, so the texts are made here,
+  // a batch at a time, each batch the next after the last by number.
+  '0009-search-text': {
+    async up(db: Kysely<unknown>) {
+      for (const column of [
+        'name_key',
+        'search_words',
+        'nationality',
+        'nationality_key',
+        'occupation',
+      ]) {
+        await db.schema
+          .alterTable('applicant')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      const typed = db as unknown as Kysely<SearchingTables>;
+      const inBatch = async (work: (trx: Kysely<SearchingTables>) => Promise<void>) =>
+        // PostgreSQL's migrations run in a transaction already; SQLite's would commit each row.
+        typed.isTransaction ? work(typed) : typed.transaction().execute(work);
+      let after = '';
+      for (;;) {
+        const rows = await typed
+          .selectFrom('applicant')
+          .select(['id', 'email', 'record'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(500)
+          .execute();
+        await inBatch(async (trx) => {
+          for (const row of rows) {
+            const columns = applicantColumns(
+              row.id,
+              row.email,
+              JSON.parse(row.record) as Record<string, unknown>,
+            );
+            await trx
+              .updateTable('applicant')
+              .set({
+                name_key: columns.name_key,
+                search_words: columns.search_words,
+                nationality: columns.nationality,
+                nationality_key: columns.nationality_key,
+                occupation: columns.occupation,
+              })
+              .where('id', '=', row.id)
+              .execute();
+          }
+        });
+        const last = rows.at(-1);
+        if (!last || rows.length < 500) break;
+        after = last.id;
+      }
+      await db.schema.dropIndex('applicant_full_name_id').execute();
+      for (const column of ['name_key', 'email']) {
+        await db.schema
+          .createIndex(`applicant_${column}_id`)
+          .on('applicant')
+          .columns([column, 'id'])
+          .execute();
+      }
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`create index applicant_search_words_trigrams on applicant using gin (search_words gin_trgm_ops)`.execute(
+          db,
+        );
+      } else {
+        await db.schema.dropIndex('applicant_search_text').execute();
+      }
+      // Its index goes with it on PostgreSQL.
+      await db.schema.alterTable('applicant').dropColumn('search_text').execute();
+    },
+  },
   // Accounts of three roles, made on the desk by an administrator: existing accounts were made
   // by the command, which makes administrators. An invited account has no password until its
   // link is used, kept as an empty hash, which no password matches. A link's token is kept only
@@ -430,6 +518,20 @@ export const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/** The applicant table as 0009 reads it. */
+interface SearchingTables {
+  applicant: {
+    id: string;
+    email: string;
+    record: string;
+    name_key: string;
+    search_words: string;
+    nationality: string;
+    nationality_key: string;
+    occupation: string;
+  };
+}
 
 /** The applicant table as 0006 finds it. */
 interface KeyingTables {

@@ -13,11 +13,19 @@ export interface ApplicantTable {
   record: string;
   created_at: string;
   updated_at: string;
-  /** Her names joined, as the desk shows and sorts them. */
+  /** Her names joined, as the desk shows them. */
   full_name: string;
-  /** Name, nickname, e-mail and number in lower case, for the desk's search. */
-  search_text: string;
+  /** Her name folded as the search folds it, as the desk sorts names. */
+  name_key: string;
+  /** The folded words of what the desk's search finds her by, each once, between spaces. */
+  search_words: string;
   zone: string;
+  /** As she wrote it, trimmed. */
+  nationality: string;
+  /** Folded, as the nationality filter compares it. */
+  nationality_key: string;
+  /** The entry of the registration's list that she chose. */
+  occupation: string;
   /** YYYY-MM-DD; the desk's age filter compares it. */
   dob: string;
   status: ColumnType<ApplicantStatus, ApplicantStatus | undefined, ApplicantStatus>;

@@ -1,47 +1,81 @@
-import { applicantStatuses, deskStatusNames, type ApplicantStatus } from '@kalindor/rules';
-import type { ApplicantOrder, ApplicantSummary } from '../applicants/applicant-repository.ts';
+import {
+  applicantStatuses,
+  deskStatusNames,
+  occupations,
+  type ApplicantStatus,
+} from '@kalindor/rules';
+import type {
+  ApplicantOrder,
+  ApplicantSort,
+  ApplicantSummary,
+  Nationality,
+} from '../applicants/applicant-repository.ts';
 import { zones } from '../form/registration-lists.ts';
-import type { ApplicantListQuery } from '../schemas/desk.ts';
+import { pageSizes, type ApplicantListQuery } from '../schemas/desk.ts';
 import { ageOf, statusOptions } from './applicant-view.ts';
 import { shownTime } from './shown-time.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
-import { filterOf, listSearch, listUrl } from './list-query.ts';
+import { filterOf, filterWords, listSearch, listUrl, pageSizeOf } from './list-query.ts';
+import type { Selection } from './selection.ts';
 
 export interface ApplicantListShown {
   readonly query: ApplicantListQuery;
   readonly order: ApplicantOrder;
   readonly total: number;
   readonly applicants: readonly ApplicantSummary[];
+  /** Of the filter's matches, by status, the filter's own status aside. */
   readonly counts: Readonly<Record<ApplicantStatus, number>>;
+  readonly nationalities: readonly Nationality[];
   /** The page shown, from 1, and how many there are. */
   readonly current: number;
   readonly pages: number;
+  /** The page asked for when it was past the end, and the last page is shown instead. */
+  readonly pastTheEnd: number | null;
+  readonly selection: Selection;
+  /** How many the selection holds now. */
+  readonly selected: number;
+  /** Those of the page in the selection. */
+  readonly ticked: ReadonlySet<string>;
   readonly csrfToken: string;
 }
 
-const columns = [
+// Each column's cell is of the class cell-<sort>, which the cards on a phone place.
+const columns: readonly (readonly [ApplicantSort, string])[] = [
   ['name', 'Name'],
-  [null, 'Number'],
-  [null, 'E-mail'],
+  ['number', 'Number'],
+  ['email', 'E-mail'],
   ['zone', 'Zone'],
   ['age', 'Age'],
   ['status', 'Status'],
   ['registered', 'Registered'],
-] as const;
+];
 
-export function summaryRow(applicant: ApplicantSummary): SafeHtml {
+// How many page numbers either side of the current one the pager offers.
+const pagerReach = 2;
+
+function summaryRow(
+  applicant: ApplicantSummary,
+  query: ApplicantListQuery,
+  selection: Selection,
+  ticked: ReadonlySet<string>,
+): SafeHtml {
   const href = `/desk/applicants/${applicant.id}`;
+  const matching = selection.kind === 'matching';
+  const name = applicant.name || '(no name)';
   return html`<tr>
-    <td>
+    <td class="cell-tick">
+      <input type="hidden" name="shown" value="${applicant.id}" />
       <input
         type="checkbox"
         name="id"
         value="${applicant.id}"
-        aria-label="Select ${applicant.name}"
+        aria-label="Select ${name}"
+        ${ticked.has(applicant.id) ? html`checked` : ''}
+        ${matching ? html`disabled` : ''}
       />
     </td>
-    <td>
+    <td class="cell-photo">
       <img
         class="thumb"
         src="${href}/photos/1/thumbnail"
@@ -51,54 +85,47 @@ export function summaryRow(applicant: ApplicantSummary): SafeHtml {
         loading="lazy"
       />
     </td>
-    <td><a href="${href}">${applicant.name || '(no name)'}</a></td>
-    <td class="mono">${applicant.id}</td>
-    <td>${applicant.email}</td>
-    <td>${applicant.zone}</td>
-    <td>${ageOf(applicant.dob)}</td>
-    <td>${deskStatusNames[applicant.status]}</td>
-    <td>${shownTime(applicant.registeredAt)}</td>
+    <td class="cell-name"><a href="${href}${listSearch(query)}">${name}</a></td>
+    <td class="cell-number mono">${applicant.id}</td>
+    <td class="cell-email">${applicant.email}</td>
+    <td class="cell-zone">${applicant.zone}</td>
+    <td class="cell-age">${ageOf(applicant.dob)}</td>
+    <td class="cell-status">${deskStatusNames[applicant.status]}</td>
+    <td class="cell-registered">${shownTime(applicant.registeredAt)}</td>
   </tr>`;
 }
 
-/** The list of applicants with its filters, counts, exports and pages. */
-export function applicantListBody({
-  query,
-  order,
-  total,
-  applicants,
-  counts,
-  current,
-  pages,
-  csrfToken: token,
-}: ApplicantListShown): SafeHtml {
-  const header = ([sort, label]: (typeof columns)[number]) => {
-    if (sort === null) {
-      return html`<th scope="col">${label}</th>`;
-    }
-    const active = order.sort === sort;
-    const nextOrder = active && !order.descending ? 'desc' : 'asc';
-    return html`<th
-      scope="col"
-      ${active ? html`aria-sort="${order.descending ? 'descending' : 'ascending'}"` : ''}
-    >
-      <a href="${listUrl(query, { sort, order: nextOrder, page: undefined })}">${label}</a>
-    </th>`;
-  };
-  return html`<h1>Applicants</h1>
-    <ul class="counts" aria-label="Applicants by status">
-      ${applicantStatuses.map(
-        (status) =>
-          html`<li>
-            <a href="${listUrl({}, { status })}"
-              >${deskStatusNames[status]}: <strong>${counts[status]}</strong></a
-            >
-          </li>`,
-      )}
-    </ul>
+function statusCounts(
+  query: ApplicantListQuery,
+  counts: Readonly<Record<ApplicantStatus, number>>,
+): SafeHtml {
+  const any = applicantStatuses.reduce((sum, status) => sum + counts[status], 0);
+  const entry = (status: ApplicantStatus | undefined, label: string, count: number) =>
+    html`<li>
+      <a
+        href="${listUrl(query, { status, page: undefined })}"
+        ${query.status === status ? html`aria-current="true"` : ''}
+        >${label}: <strong>${count}</strong></a
+      >
+    </li>`;
+  return html`<ul class="counts" aria-label="Applicants by status, within the other filters">
+    ${entry(undefined, 'Any status', any)}
+    ${applicantStatuses.map((status) => entry(status, deskStatusNames[status], counts[status]))}
+  </ul>`;
+}
+
+function filterForm(query: ApplicantListQuery, nationalities: readonly Nationality[]): SafeHtml {
+  const kept = (['sort', 'order', 'perPage'] as const).map((name) =>
+    query[name] === undefined
+      ? ''
+      : html`<input type="hidden" name="${name}" value="${String(query[name])}" />`,
+  );
+  return html`<details class="filters-fold" open>
+    <summary>Filters</summary>
     <form method="get" action="/desk/applicants" class="filters" role="search">
-      <div>
-        <label for="search">Name, e-mail or number</label>
+      ${kept}
+      <div class="wide">
+        <label for="search">Name, e-mail or number, city, nationality or occupation</label>
         <input id="search" name="search" type="search" value="${query.search ?? ''}" />
       </div>
       <div>
@@ -112,6 +139,31 @@ export function applicantListBody({
         <label for="filter-status">Status</label>
         <select id="filter-status" name="status">
           ${statusOptions(query.status, true)}
+        </select>
+      </div>
+      <div>
+        <label for="nationality">Nationality</label>
+        <input
+          id="nationality"
+          name="nationality"
+          list="nationalities"
+          value="${query.nationality ?? ''}"
+          autocomplete="off"
+        />
+        <datalist id="nationalities">
+          ${nationalities.map((each) => html`<option value="${each.label}"></option>`)}
+        </datalist>
+      </div>
+      <div>
+        <label for="occupation">Occupation</label>
+        <select id="occupation" name="occupation">
+          <option value="">Any occupation</option>
+          ${occupations.map(
+            (occupation) =>
+              html`<option ${occupation === query.occupation ? html`selected` : ''}>
+                ${occupation}
+              </option>`,
+          )}
         </select>
       </div>
       <div>
@@ -158,13 +210,103 @@ export function applicantListBody({
         <button type="submit">Find</button> <a href="/desk/applicants">Clear</a>
       </div>
     </form>
+  </details>`;
+}
+
+function selectionBar(shown: ApplicantListShown, back: string): SafeHtml {
+  const { selection, selected, total } = shown;
+  const button = (action: string, label: string) =>
+    html`<button type="submit" name="do" value="${action}">${label}</button>`;
+  const said =
+    selection.kind === 'matching'
+      ? html`Every applicant of <em>${filterWords(selection.query)}</em> is selected:
+          <strong>${selected}</strong> now`
+      : html`<strong data-selected>${selected}</strong> selected`;
+  return html`<div class="selection" role="group" aria-label="Selection">
+    <input type="hidden" name="back" value="${back}" />
+    <p>${said}</p>
+    ${button('bulk', 'Act on the selection…')}
+    ${selection.kind === 'ticked' ? html`${button('keep', 'Keep the ticks')} ${button('page', 'Tick all on this page')}` : ''}
+    ${total > 0 ? button('matching', `Select all ${total} matching`) : ''}
+    ${selected > 0 || selection.kind === 'matching' ? button('clear', 'Clear the selection') : ''}
+  </div>`;
+}
+
+function sortHeader(query: ApplicantListQuery, order: ApplicantOrder) {
+  return ([sort, label]: (typeof columns)[number]) => {
+    const active = order.sort === sort;
+    const nextOrder = active && !order.descending ? 'desc' : 'asc';
+    return html`<th
+      scope="col"
+      class="cell-${sort}"
+      ${active ? html`aria-sort="${order.descending ? 'descending' : 'ascending'}"` : ''}
+    >
+      <a href="${listUrl(query, { sort, order: nextOrder, page: undefined })}">${label}</a>
+    </th>`;
+  };
+}
+
+function pager(query: ApplicantListQuery, current: number, pages: number): SafeHtml {
+  const link = (page: number, label: string, rel?: string) =>
+    html`<a href="${listUrl(query, { page })}" ${rel ? html`rel="${rel}"` : ''}>${label}</a>`;
+  const from = Math.max(1, current - pagerReach);
+  const to = Math.min(pages, current + pagerReach);
+  const numbers = Array.from({ length: to - from + 1 }, (_, index) => from + index).map((page) =>
+    page === current ? html`<span aria-current="page">${page}</span>` : link(page, String(page)),
+  );
+  return html`<nav class="pager" aria-label="Pages">
+    ${current > 1 ? html`${link(1, 'First')} ${link(current - 1, 'Previous', 'prev')}` : ''}
+    ${from > 1 ? html`<span>…</span>` : ''} ${numbers} ${to < pages ? html`<span>…</span>` : ''}
+    ${current < pages ? html`${link(current + 1, 'Next', 'next')} ${link(pages, 'Last')}` : ''}
+    <span class="of">Page ${current} of ${pages}</span>
+  </nav>`;
+}
+
+function pageSizeForm(query: ApplicantListQuery, size: number): SafeHtml {
+  const kept = Object.entries(query).filter(
+    ([name, value]) => value !== undefined && name !== 'perPage' && name !== 'page',
+  );
+  return html`<form method="get" action="/desk/applicants" class="page-size">
+    ${kept.map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${String(value)}" />`,
+    )}
+    <label for="perPage">A page shows</label>
+    <select id="perPage" name="perPage">
+      ${pageSizes.map(
+        (each) =>
+          html`<option value="${each}" ${each === size ? html`selected` : ''}>${each}</option>`,
+      )}
+    </select>
+    <button type="submit">Show</button>
+  </form>`;
+}
+
+/** The list of applicants with its filters, counts, selection, exports and pages. */
+export function applicantListBody(shown: ApplicantListShown): SafeHtml {
+  const { query, order, total, applicants, counts, current, pages, pastTheEnd } = shown;
+  const token = shown.csrfToken;
+  const back = listSearch(query);
+  return html`<h1>Applicants</h1>
+    ${filterForm(query, shown.nationalities)} ${statusCounts(query, counts)}
     <p class="found" role="status">
       ${total} ${total === 1 ? 'applicant' : 'applicants'} found ·
-      <a href="/desk/export.csv${listSearch(query, { page: undefined })}" download>Export CSV</a>
+      <a
+        href="/desk/export.csv${listSearch(query, { page: undefined, perPage: undefined })}"
+        download
+        >Export CSV</a
+      >
     </p>
     ${
+      pastTheEnd === null
+        ? ''
+        : html`<p class="notice" role="alert">
+            There is no page ${pastTheEnd}: the list has ${pages} ${pages === 1 ? 'page' : 'pages'},
+            and this is the last.
+          </p>`
+    }
+    ${
       total > 0
-        ? html`<form method="post" action="/desk/export.zip">
+        ? html`<form method="post" action="/desk/export.zip" class="zip-all">
             ${csrfField(token)}
             <input type="hidden" name="everyMatch" value="1" />
             ${Object.entries({ ...filterOf(query), sort: query.sort, order: query.order }).map(
@@ -177,30 +319,45 @@ export function applicantListBody({
           </form>`
         : ''
     }
-    <form method="post" action="/desk/export.zip">
-      ${csrfField(token)}
+    <form method="post" action="/desk/selection" class="ticks" data-ticks>
+      ${csrfField(token)} ${selectionBar(shown, back)}
       <div class="table-wrap">
-        <table>
+        <table class="applicants">
           <caption class="visually-hidden">
             Applicants, page ${current} of ${pages}
           </caption>
           <thead>
             <tr>
-              <th scope="col"><span class="visually-hidden">Select</span></th>
-              <th scope="col"><span class="visually-hidden">Photo</span></th>
-              ${columns.map(header)}
+              <th scope="col" class="cell-tick"><span class="visually-hidden">Select</span></th>
+              <th scope="col" class="cell-photo"><span class="visually-hidden">Photo</span></th>
+              ${columns.map(sortHeader(query, order))}
             </tr>
           </thead>
           <tbody>
-            ${applicants.map(summaryRow)}
+            ${applicants.map((applicant) =>
+              summaryRow(applicant, query, shown.selection, shown.ticked),
+            )}
           </tbody>
         </table>
       </div>
-      <button type="submit">Download photos and forms of the selected (ZIP)</button>
     </form>
-    <nav class="pager" aria-label="Pages">
-      ${current > 1 ? html`<a href="${listUrl(query, { page: current - 1 })}" rel="prev">Previous</a>` : ''}
-      <span>Page ${current} of ${pages}</span>
-      ${current < pages ? html`<a href="${listUrl(query, { page: current + 1 })}" rel="next">Next</a>` : ''}
-    </nav>`;
+    ${pager(query, current, pages)} ${pageSizeForm(query, pageSizeOf(query))}`;
+}
+
+/** Her page's Previous or Next, when she is the first or the last of the list. */
+export function listEndBody(
+  way: 'next' | 'previous',
+  id: string,
+  query: ApplicantListQuery,
+): SafeHtml {
+  return html`<h1>
+      ${way === 'next' ? 'This is the last applicant of the list' : 'This is the first applicant of the list'}
+    </h1>
+    <p role="status">
+      There is no applicant ${way === 'next' ? 'after' : 'before'} her in this list.
+    </p>
+    <p>
+      <a href="/desk/applicants/${id}${listSearch(query)}">Back to her page</a> ·
+      <a href="${listUrl(query)}">← Applicants</a>
+    </p>`;
 }

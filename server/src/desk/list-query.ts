@@ -1,21 +1,35 @@
 import type { ApplicantFilter, ApplicantOrder } from '../applicants/applicant-repository.ts';
 import type { ApplicantListQuery } from '../schemas/desk.ts';
 
-export const pageSize = 50;
+export const defaultPageSize = 50;
+
+export function pageSizeOf(query: ApplicantListQuery): number {
+  return query.perPage ?? defaultPageSize;
+}
 
 /** The filter of the list's address, for the list, its counts and the exports alike. */
 export function filterOf(query: ApplicantListQuery): ApplicantFilter {
   const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
+  const { nationality, occupation } = query;
   return Object.fromEntries(
-    Object.entries({ search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo }).filter(
-      ([, value]) => value !== undefined,
-    ),
+    Object.entries({
+      search,
+      zone,
+      status,
+      ageFrom,
+      ageTo,
+      registeredFrom,
+      registeredTo,
+      nationality,
+      occupation,
+    }).filter(([, value]) => value !== undefined),
   ) as ApplicantFilter;
 }
 
 /** The filter in words, as the audit log keeps what was looked for. */
 export function filterWords(query: ApplicantListQuery): string {
   const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
+  const { nationality, occupation } = query;
   const words = [
     search !== undefined && `search "${search}"`,
     zone !== undefined && `zone ${zone}`,
@@ -24,6 +38,8 @@ export function filterWords(query: ApplicantListQuery): string {
     ageTo !== undefined && `age to ${ageTo}`,
     registeredFrom !== undefined && `registered from ${registeredFrom}`,
     registeredTo !== undefined && `registered to ${registeredTo}`,
+    nationality !== undefined && `nationality ${nationality}`,
+    occupation !== undefined && `occupation ${occupation}`,
   ].filter((part) => part !== false);
   return words.length > 0 ? words.join(', ') : 'every applicant';
 }

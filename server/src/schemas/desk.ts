@@ -1,6 +1,7 @@
 import { z } from 'zod';
+import { parseApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
 import { applicantSorts } from '../applicants/applicant-repository.ts';
-import { applicantStatuses, parseDate } from '@kalindor/rules';
+import { applicantStatuses, occupations, parseDate } from '@kalindor/rules';
 
 // Date.parse would take 2026-02-31 for 3 March: the calendar decides.
 const day = z
@@ -21,6 +22,8 @@ function optional<T extends z.ZodType>(schema: T) {
   return z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
 }
 
+export const pageSizes = [25, 50, 100, 200] as const;
+
 /** The list's address: filters, order and page, every one optional. */
 export const applicantListQuery = z.object({
   search: optional(z.string().max(200, { error: 'The search is too long' })),
@@ -30,9 +33,21 @@ export const applicantListQuery = z.object({
   ageTo: optional(age),
   registeredFrom: optional(day),
   registeredTo: optional(day),
+  nationality: optional(z.string().trim().max(200, { error: 'The nationality is too long' })),
+  occupation: optional(z.enum(occupations, { error: 'Unknown occupation' })),
   sort: optional(z.enum(applicantSorts, { error: 'Unknown order' })),
   order: optional(z.enum(['asc', 'desc'], { error: 'Unknown order' })),
-  page: optional(z.coerce.number().int().min(1, { error: 'Pages start at 1' })),
+  page: optional(
+    z.coerce
+      .number({ error: 'A page is a whole number' })
+      .int({ error: 'A page is a whole number' })
+      .min(1, { error: 'Pages start at 1' }),
+  ),
+  perPage: optional(
+    z.coerce.number().refine((size) => (pageSizes as readonly number[]).includes(size), {
+      error: `A page shows ${pageSizes.join(', ')} applicants`,
+    }),
+  ),
 });
 
 export type ApplicantListQuery = z.infer<typeof applicantListQuery>;
@@ -69,6 +84,43 @@ export const statusChangeForm = z
       }
     }
   });
+
+/** Applicant numbers of a form's repeated field: none, one, or many. */
+const applicantIds = z.preprocess(
+  (value) => (value === undefined ? [] : [value].flat()),
+  z.array(
+    z.string().refine((text) => parseApplicantId(text) !== null, {
+      error: 'That is not an applicant number',
+    }),
+  ),
+) as unknown as z.ZodType<ApplicantId[]>;
+
+/** The ticks of a page of the list, and what to do with the selection. */
+export const selectionForm = z.object({
+  do: z.enum(['keep', 'page', 'matching', 'clear', 'bulk'], { error: 'Unknown action' }),
+  shown: applicantIds,
+  id: applicantIds,
+  /** The list's query string, to go back to it. */
+  back: z.string().max(4000).default(''),
+  /** Sent by the page's script as a box is ticked: nothing to show in answer. */
+  quiet: z.literal('1').optional(),
+});
+
+/** A status for every applicant of the selection; `confirmed` holds how many she was asked about. */
+export const bulkStatusForm = z
+  .object({
+    status: z.enum(applicantStatuses, { error: 'Choose a status' }),
+    auditionDate: optional(day),
+    auditionPlace: optional(z.string().trim().max(300, { error: 'The place is too long' })),
+    sendEmail: z.literal('1').optional(),
+    confirmed: optional(z.coerce.number().int().min(0)),
+    back: z.string().max(4000).default(''),
+  })
+  .refine((form) => form.status !== 'invited' || (form.auditionDate && form.auditionPlace), {
+    error: 'An invitation to audition needs its date and place',
+  });
+
+export type BulkStatusForm = z.infer<typeof bulkStatusForm>;
 
 export const noteForm = z.object({
   note: z

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { applicantListBody } from '../../desk/applicant-list-view.ts';
-import { filterOf, filterWords, orderOf, pageSize } from '../../desk/list-query.ts';
+import { filterOf, filterWords, orderOf, pageSizeOf } from '../../desk/list-query.ts';
+import { noSelection, selectionFilter } from '../../desk/selection.ts';
 import { applicantListQuery, firstProblem } from '../../schemas/desk.ts';
 import { formToken } from './desk-access.ts';
 
@@ -16,12 +17,29 @@ export default async function applicantListRoutes(app: FastifyInstance) {
       });
     }
     const query = parsed.data;
-    const current = query.page ?? 1;
+    const asked = query.page ?? 1;
+    const size = pageSizeOf(query);
     const order = orderOf(query);
-    const { total, applicants, byStatus } = await app.applicants.list(filterOf(query), order, {
-      offset: (current - 1) * pageSize,
-      limit: pageSize,
-    });
+    const selection = request.session.selection ?? noSelection;
+    const [{ total, offset, applicants, byStatus }, nationalities, selected] = await Promise.all([
+      app.applicants.list(filterOf(query), order, { offset: (asked - 1) * size, limit: size }),
+      app.applicants.nationalities(),
+      selection.kind === 'ticked'
+        ? selection.ids.length
+        : app.applicants.count(selectionFilter(selection).filter),
+    ]);
+    const ticked = new Set<string>(selection.kind === 'ticked' ? selection.ids : []);
+    if (selection.kind === 'matching' && applicants.length > 0) {
+      // Those of this page that the selection's filter finds.
+      const { filter: selected, order: selectedOrder } = selectionFilter(selection);
+      const shownIds = applicants.map((applicant) => applicant.id);
+      for await (const id of app.applicants.listIds(
+        { ...selected, ids: shownIds },
+        selectedOrder,
+      )) {
+        ticked.add(id);
+      }
+    }
     if (query.search !== undefined) {
       await app.audit.add({
         organiser: request.organiser,
@@ -30,17 +48,24 @@ export default async function applicantListRoutes(app: FastifyInstance) {
         detail: `${filterWords(query)}: ${total} found`,
       });
     }
+    const current = offset / size + 1;
     return reply.deskPage({
       title: 'Applicants',
       section: 'applicants',
+      scripts: ['list.js'],
       body: applicantListBody({
-        query,
+        query: { ...query, page: current === 1 ? undefined : current },
         order,
         total,
         applicants,
         counts: byStatus,
+        nationalities,
         current,
-        pages: Math.max(1, Math.ceil(total / pageSize)),
+        pages: Math.max(1, Math.ceil(total / size)),
+        pastTheEnd: current === asked ? null : asked,
+        selection,
+        selected,
+        ticked,
         csrfToken: formToken(reply),
       }),
     });

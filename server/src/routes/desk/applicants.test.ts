@@ -49,7 +49,8 @@ describe('the desk’s applicants', () => {
     assert.match(all.body, /2 applicants found/);
     const found = await desk.get(`/desk/applicants?search=${encodeURIComponent('فاطمة')}`);
     assert.match(found.body, /1 applicant found/);
-    assert.match(found.body, new RegExp(`href="/desk/applicants/${fatima}"`));
+    // Her page's link carries the list's query, for the way back and her neighbours.
+    assert.match(found.body, new RegExp(`href="/desk/applicants/${fatima}\\?search=`));
     assert.doesNotMatch(found.body, new RegExp(simran));
   });
 

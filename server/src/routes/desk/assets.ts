@@ -12,7 +12,7 @@ const types: Readonly<Record<string, string>> = {
 /** The desk's styles and scripts, read once: the same for every organiser, and for visitors. */
 export default async function assetRoutes(app: FastifyInstance) {
   const files = new Map<string, { type: string; body: Buffer }>();
-  for (const name of ['desk.css', 'desk.js', 'editor.js', 'applicant.js']) {
+  for (const name of ['desk.css', 'desk.js', 'editor.js', 'applicant.js', 'list.js']) {
     files.set(name, {
       type: types[path.extname(name)] ?? 'application/octet-stream',
       body: await readFile(path.join(assetsDir, name)),
