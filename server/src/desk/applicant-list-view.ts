@@ -15,11 +15,15 @@ import { pageSizes, type ApplicantListQuery } from '../schemas/desk.ts';
 import { ageOf, statusOptions } from './applicant-view.ts';
 import { shownTime } from './shown-time.ts';
 import { csrfField } from './desk-page.ts';
+import type { SavedView } from './saved-view-repository.ts';
+import { savedViewsBlock } from './saved-views-view.ts';
 import { html, type SafeHtml } from './html.ts';
 import { filterOf, filterWords, listSearch, listUrl, pageSizeOf } from './list-query.ts';
 import type { Selection } from './selection.ts';
 
 export interface ApplicantListShown {
+  /** The staff's named filters. */
+  readonly views: readonly SavedView[];
   readonly query: ApplicantListQuery;
   readonly order: ApplicantOrder;
   readonly total: number;
@@ -287,6 +291,7 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
   const token = shown.csrfToken;
   const back = listSearch(query);
   return html`<h1>Applicants</h1>
+    ${savedViewsBlock(shown.views, listSearch(query, { page: undefined }), token)}
     ${filterForm(query, shown.nationalities)} ${statusCounts(query, counts)}
     <p class="found" role="status">
       ${total} ${total === 1 ? 'applicant' : 'applicants'} found ·

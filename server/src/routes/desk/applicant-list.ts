@@ -21,13 +21,15 @@ export default async function applicantListRoutes(app: FastifyInstance) {
     const size = pageSizeOf(query);
     const order = orderOf(query);
     const selection = request.session.selection ?? noSelection;
-    const [{ total, offset, applicants, byStatus }, nationalities, selected] = await Promise.all([
-      app.applicants.list(filterOf(query), order, { offset: (asked - 1) * size, limit: size }),
-      app.applicants.nationalities(),
-      selection.kind === 'ticked'
-        ? selection.ids.length
-        : app.applicants.count(selectionFilter(selection).filter),
-    ]);
+    const [{ total, offset, applicants, byStatus }, nationalities, selected, views] =
+      await Promise.all([
+        app.applicants.list(filterOf(query), order, { offset: (asked - 1) * size, limit: size }),
+        app.applicants.nationalities(),
+        selection.kind === 'ticked'
+          ? selection.ids.length
+          : app.applicants.count(selectionFilter(selection).filter),
+        app.savedViews.list(),
+      ]);
     const ticked = new Set<string>(selection.kind === 'ticked' ? selection.ids : []);
     if (selection.kind === 'matching' && applicants.length > 0) {
       // Those of this page that the selection's filter finds.
@@ -54,6 +56,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
       section: 'applicants',
       scripts: ['list.js'],
       body: applicantListBody({
+        views,
         query: { ...query, page: current === 1 ? undefined : current },
         order,
         total,

@@ -29,6 +29,11 @@ describe('the desk’s saved views', () => {
     const [view] = await server.app.savedViews.list();
     assert.equal(view?.name, 'Invited from Ludhiana');
     assert.equal(view?.createdBy, 'desk@example.com');
+    const list = await desk.get(String(saved.headers.location));
+    assert.match(
+      list.body,
+      /href="\/desk\/applicants\?zone=Ludhiana\+District&amp;status=invited&amp;sort=name&amp;order=asc"\s+aria-current="page"\s*>Invited from Ludhiana</,
+    );
   });
 
   it('refuses a second view of the same name in another case, a bad filter, and no name', async () => {
