@@ -11,6 +11,25 @@ export interface NewLink {
   readonly purpose: LinkPurpose;
   readonly url: string;
   readonly expiresAt: Date;
+  /** Why the e-mail with the link did not go, or null when it went. */
+  readonly mailFailure: string | null;
+}
+
+/** The e-mail that brings her the link. */
+export function linkMail(link: Pick<NewLink, 'purpose' | 'url' | 'expiresAt'>): {
+  subject: string;
+  text: string;
+} {
+  const until = shownTime(link.expiresAt);
+  return link.purpose === 'invite'
+    ? {
+        subject: 'Your account on the Kalindor desk',
+        text: `You are invited to the Kalindor desk, where the pageant's staff review the applicants.\n\nChoose your password here (the link works once, until ${until}):\n${link.url}\n`,
+      }
+    : {
+        subject: 'A new password for the Kalindor desk',
+        text: `Choose a new password for the Kalindor desk here (the link works once, until ${until}):\n${link.url}\n\nIf you did not ask for it, tell an administrator.\n`,
+      };
 }
 
 const roleHelp: Readonly<Record<OrganiserRole, string>> = {
@@ -86,6 +105,13 @@ function linkNotice(link: NewLink): HtmlValue {
       <label for="new-link-url">Link</label>
       <input id="new-link-url" type="text" readonly value="${link.url}" size="90" />
     </p>
+    ${
+      link.mailFailure === null
+        ? html`<p class="done" role="status">E-mailed to ${link.email}.</p>`
+        : html`<p class="problem" role="alert">
+            It could not be e-mailed (${link.mailFailure}): copy it to her yourself.
+          </p>`
+    }
     <p>
       Copy it to her; it works once, until ${shownTime(link.expiresAt)}. It is shown only now: if it
       is lost, make a new one.

@@ -239,6 +239,29 @@ export function createMailService({
     queue,
 
     /**
+     * Sends a message that holds a secret (a one-time link) now, keeping nothing of it but the
+     * audit's line: the outbox would keep the secret readable. Why it failed, or null once
+     * sent; the caller shows the failure, and what to do instead.
+     */
+    async sendUnkept(message: NewMessage, organiser: string): Promise<string | null> {
+      const to = message.to.trim();
+      if (!isOneAddress(to)) {
+        return 'That is not one e-mail address';
+      }
+      let failure: string | null = noMailServer;
+      if (transport !== null) {
+        try {
+          await transport.send({ to, subject: oneLine(message.subject), text: message.text });
+          failure = null;
+        } catch (error) {
+          failure = failureOf(error, secrets);
+        }
+      }
+      await noted(organiser, message, failure === null ? 'sent, not kept' : 'failed, not kept');
+      return failure;
+    },
+
+    /**
      * Sends a message again, in the background, unless it was sent or a send of it is under
      * way; null when there is no such message.
      */

@@ -5,6 +5,7 @@ import {
   choosePasswordBody,
   choosePasswordTitle,
   linkGoneBody,
+  linkMail,
   type NewLink,
 } from '../../desk/accounts-view.ts';
 import { inviteLink } from '../../organisers/invite-link.ts';
@@ -61,7 +62,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     });
   }
 
-  /** Makes her link and shows it this once. */
+  /** Makes her link, e-mails it to her, and shows it this once, with whether it went. */
   async function showNewLink(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -74,7 +75,13 @@ export default async function accountRoutes(app: FastifyInstance) {
       purpose,
       now: new Date(),
     });
-    return answerPage(request, reply, { link: { email, purpose, url, expiresAt } });
+    const mailFailure = await app.mail.sendUnkept(
+      { applicantId: null, to: email, ...linkMail({ purpose, url, expiresAt }) },
+      request.organiser,
+    );
+    return answerPage(request, reply, {
+      link: { email, purpose, url, expiresAt, mailFailure },
+    });
   }
 
   /** The answer to a change of role or state once it is made, or why it was not. */
