@@ -53,9 +53,21 @@ test('every desk page passes axe at laptop and phone widths, light and dark', as
     [
       'applicant-problem',
       async () => {
-        await page.getByLabel('New status').selectOption({ label: 'Invited to audition' });
+        await page
+          .getByLabel('New status', { exact: true })
+          .selectOption({ label: 'Invited to audition' });
         await page.getByRole('button', { name: 'Set status' }).click();
         await expect(page.getByRole('alert')).toBeVisible();
+      },
+    ],
+    [
+      'mail-preview',
+      async () => {
+        await page.getByLabel('New status', { exact: true }).selectOption({ label: 'Shortlisted' });
+        await page.getByRole('button', { name: 'Preview the e-mail' }).click();
+        await expect(
+          page.getByRole('heading', { name: /The e-mail of this status/ }),
+        ).toBeVisible();
       },
     ],
     [
@@ -63,6 +75,72 @@ test('every desk page passes axe at laptop and phone widths, light and dark', as
       async () => {
         await page.getByRole('link', { name: 'Delete…' }).click();
         await heading(`Delete ${name}?`);
+      },
+    ],
+    [
+      'bulk',
+      async () => {
+        await page.goto('/desk/applicants');
+        await page.getByRole('button', { name: /^Select all \d+ matching$/ }).click();
+        await page.getByRole('button', { name: 'Act on the selection…' }).click();
+        await heading('Work on the selection');
+      },
+    ],
+    [
+      'bulk-confirmation',
+      async () => {
+        await page.getByRole('button', { name: /^Set the status of / }).click();
+        await heading(/^Set \d+ applicants? to /);
+      },
+    ],
+    [
+      'criteria',
+      async () => {
+        await page.goto('/desk/criteria');
+        await heading('Rating criteria');
+      },
+    ],
+    [
+      'tags',
+      async () => {
+        await page.goto('/desk/tags');
+        await heading('Tags');
+      },
+    ],
+    [
+      'e-mails',
+      async () => {
+        await page.getByRole('link', { name: 'E-mails', exact: true }).click();
+        await heading('E-mails');
+      },
+    ],
+    [
+      'e-mail-template',
+      async () => {
+        await page.goto('/desk/emails/templates/invited');
+        await heading(/^E-mail for/);
+      },
+    ],
+    [
+      'outbox',
+      async () => {
+        await page.goto('/desk/emails/outbox');
+        await heading('Outbox');
+      },
+    ],
+    [
+      'accounts',
+      async () => {
+        await page.getByRole('link', { name: 'Accounts', exact: true }).click();
+        await heading('Accounts');
+      },
+    ],
+    [
+      'invitation-link',
+      async () => {
+        await page.getByLabel('E-mail', { exact: true }).fill(`invited.${stamp}@kalindor.in`);
+        await page.getByRole('button', { name: 'Make an invitation link' }).click();
+        await expect(page.getByRole('heading', { name: /^The invitation for/ })).toBeVisible();
       },
     ],
     [

@@ -223,7 +223,7 @@ export function statusPanel(
           value="on"
           ${(typed ? typed.sendMail === 'on' : true) ? html`checked` : ''}
         />
-        <label for="send-mail">E-mail her the message of the new status, if it has one</label>
+        <label for="send-mail">E-mail her about it, when that status has an e-mail</label>
       </div>
       <div class="actions">
         <button type="submit" id="set-status">Set status</button>

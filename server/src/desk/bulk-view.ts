@@ -74,7 +74,9 @@ export function bulkPageBody(shown: BulkShown): SafeHtml {
                 <input id="auditionPlace" name="auditionPlace" />
                 <div class="check">
                   <input type="checkbox" id="send-email" name="sendEmail" value="1" />
-                  <label for="send-email">Send the e-mail of the new status to each</label>
+                  <label for="send-email"
+                    >E-mail each of them, when that status has an e-mail</label
+                  >
                 </div>
                 <button type="submit">Set the status of ${applicants(count)}…</button>
               </form>
