@@ -16,7 +16,7 @@ import { ageOf, statusOptions } from './applicant-view.ts';
 import { shownTime } from './shown-time.ts';
 import { csrfField } from './desk-page.ts';
 import type { SavedView } from './saved-view-repository.ts';
-import { savedViewsBlock } from './saved-views-view.ts';
+import { savedViewLinks, saveViewForm } from './saved-views-view.ts';
 import { html, type SafeHtml } from './html.ts';
 import { filterOf, filterWords, listSearch, listUrl, pageSizeOf } from './list-query.ts';
 import type { Selection } from './selection.ts';
@@ -291,7 +291,7 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
   const token = shown.csrfToken;
   const back = listSearch(query);
   return html`<h1>Applicants</h1>
-    ${savedViewsBlock(shown.views, listSearch(query, { page: undefined }), token)}
+    ${savedViewLinks(shown.views, listSearch(query, { page: undefined }), token)}
     ${filterForm(query, shown.nationalities)} ${statusCounts(query, counts)}
     <p class="found" role="status">
       ${total} ${total === 1 ? 'applicant' : 'applicants'} found ·
@@ -346,7 +346,8 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
         </table>
       </div>
     </form>
-    ${pager(query, current, pages)} ${pageSizeForm(query, pageSizeOf(query))}`;
+    ${pager(query, current, pages)} ${pageSizeForm(query, pageSizeOf(query))}
+    ${saveViewForm(listSearch(query, { page: undefined }), token)}`;
 }
 
 /** Her page's Previous or Next, when she is the first or the last of the list. */
