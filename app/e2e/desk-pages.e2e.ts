@@ -203,6 +203,11 @@ test('every desk page passes axe at laptop and phone widths, light and dark', as
         for (const theme of themes) {
           await page.emulateMedia({ colorScheme: theme });
           expect(await violationsOf(page), `${pageName}, ${screen.name}, ${theme}`).toEqual([]);
+          // A wide table scrolls in its own box; the page itself never sideways.
+          expect(
+            await page.evaluate(() => document.documentElement.scrollWidth),
+            `${pageName} is wider than the ${screen.name}'s screen`,
+          ).toBeLessThanOrEqual(screen.width);
           await page.screenshot({
             path: testInfo.outputPath(`${pageName}-${screen.name}-${theme}.png`),
             fullPage: true,

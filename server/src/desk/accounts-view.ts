@@ -127,7 +127,7 @@ export function accountsBody(
   return html`<h1>Accounts</h1>
     ${shown.problem ? html`<p class="problem" role="alert">${shown.problem}</p>` : ''}
     ${shown.link ? linkNotice(shown.link) : ''}
-    <div class="table-wrap">
+    <div class="table-wrap" tabindex="0" role="region" aria-label="The accounts">
       <table>
         <caption class="visually-hidden">
           The desk's accounts

@@ -326,7 +326,7 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
     }
     <form method="post" action="/desk/selection" class="ticks" data-ticks>
       ${csrfField(token)} ${selectionBar(shown, back)}
-      <div class="table-wrap">
+      <div class="table-wrap" tabindex="0" role="region" aria-label="The applicants">
         <table class="applicants">
           <caption class="visually-hidden">
             Applicants, page ${current} of ${pages}

@@ -28,7 +28,7 @@ const eventNames: Readonly<Record<AuditEvent, string>> = {
 /** A page of the log, the latest entries first. */
 export function auditBody(entries: readonly AuditEntry[], page: number, pages: number): SafeHtml {
   return html`<h1>Audit log</h1>
-    <div class="table-wrap">
+    <div class="table-wrap" tabindex="0" role="region" aria-label="The audit log">
       <table>
         <caption class="visually-hidden">
           What was done on the desk, the latest first

@@ -50,7 +50,7 @@ export function emailsHome(
     </p>
     <h2>Templates</h2>
     <p>The e-mail an applicant gets when the desk gives her one of these statuses.</p>
-    <div class="table-wrap">
+    <div class="table-wrap" tabindex="0" role="region" aria-label="The templates">
       <table>
         <thead>
           <tr>
@@ -143,7 +143,7 @@ export function outboxTable(
   return html`<p><a href="/desk/emails">← E-mails</a></p>
     <h1>Outbox</h1>
     ${noServerNotice(canSend)}
-    <div class="table-wrap">
+    <div class="table-wrap" tabindex="0" role="region" aria-label="The outbox">
       <table>
         <caption class="visually-hidden">
           E-mails to applicants, the latest first
