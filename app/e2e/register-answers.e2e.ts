@@ -148,6 +148,8 @@ async function completeStep2Remainder(page: Page): Promise<void> {
 }
 
 test('going back from step 4 keeps her photos', async ({ page }) => {
+  // The whole wizard, with three photos chosen: a busy machine takes longer than one screen.
+  test.setTimeout(60_000);
   await page.goto('/');
   await tapTile(page, 'Register');
   await completeStep1(page, newAddress());
