@@ -397,8 +397,7 @@ export function createApplicantRepository(db: AppDatabase) {
   /**
    * Every match in the list's order, a batch at a time, each batch taken after the last row of
    * the one before: a batch costs the same at the end of a season's list as at its start, where
-   * an offset would read and throw away every row before it. By the average score, each batch
-   * groups the ratings again, as an offset would too.
+   * an offset would read and throw away every row before it.
    */
   async function* inBatches<S extends keyof ApplicantTable>(
     filter: ApplicantFilter,
@@ -408,6 +407,27 @@ export function createApplicantRepository(db: AppDatabase) {
   ): AsyncGenerator<Pick<Selectable<ApplicantTable>, S | 'id'>> {
     type Row = Pick<Selectable<ApplicantTable>, S | 'id'> & { sort_value: unknown };
     const selected = [...new Set<keyof ApplicantTable>([...columns, 'id'])];
+    if (order.sort === 'rating') {
+      // By the average score, a batch after a row, or at an offset, would group every rating
+      // again, five times slower over a season: the order is read once, numbers alone (a few
+      // megabytes for 100 000), and the rows a batch at a time by their numbers. One deleted
+      // meanwhile is left out, as she would be from a later batch.
+      const numbers = await listQuery(filter, order).select('applicant.id').execute();
+      for (let first = 0; first < numbers.length; first += batchSize) {
+        const wanted = numbers.slice(first, first + batchSize).map((row) => row.id);
+        const rows = await db
+          .selectFrom('applicant')
+          .select(selected)
+          .where('id', 'in', wanted)
+          .execute();
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        for (const id of wanted) {
+          const row = byId.get(id);
+          if (row) yield row;
+        }
+      }
+      return;
+    }
     let batch = listQuery(filter, order);
     for (;;) {
       const rows: Row[] = await batch
