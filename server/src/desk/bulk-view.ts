@@ -194,8 +194,8 @@ export function bulkTagConfirmBody(
         : ''
     }
     <p>
-      Each ${form.tagging === 'on' ? 'who has it not yet gets' : 'who has it loses'} the tag, with
-      an entry in the audit log.
+      ${form.tagging === 'on' ? 'Each who does not have it yet gets' : 'Each who has it loses'} the
+      tag, with an entry in the audit log for her.
     </p>
     <form method="post" action="/desk/bulk/tag">
       ${csrfField(token)}
