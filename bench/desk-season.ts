@@ -16,6 +16,9 @@ import { seedApplicants, signIn } from './seed-applicants.ts';
 const APPLICANTS = Number(process.env['BENCH_SEASON_APPLICANTS'] ?? 100_000);
 const ZIPPED = Number(process.env['BENCH_SEASON_ZIPPED'] ?? 1000);
 const BATCH = 1000;
+// Of every ten applicants, this many are rated, each by two reviewers on every criterion.
+const RATED_IN_TEN = 3;
+const CRITERIA = ['Poise', 'Voice', 'Presence'];
 
 /**
  * A photo of the size the app sends, 600 × 800 pixels: noise blurred to the detail of a photo,
@@ -44,13 +47,48 @@ async function seed(
 ): Promise<void> {
   const db = await openDatabase({ dataDir, url });
   const withPhotos: string[] = [];
+  const rated: [string, number][] = [];
   try {
     await seedApplicants(db, { count, batch: BATCH, minutesApart: 4, from }, (id, n) => {
       if (n < ZIPPED) withPhotos.push(id);
+      if (n % 10 < RATED_IN_TEN) rated.push([id, n]);
       added(id, n);
     });
-    // What autovacuum does soon after a load this size, so that the planner knows the table.
+    if (from === 0) {
+      await db
+        .insertInto('rating_criterion')
+        .values(
+          CRITERIA.map((name) => ({
+            name,
+            name_key: name.toLowerCase(),
+            created_at: new Date().toISOString(),
+          })),
+        )
+        .execute();
+    }
+    const criteria = await db.selectFrom('rating_criterion').select('id').execute();
+    for (let first = 0; first < rated.length; first += BATCH) {
+      await db
+        .insertInto('rating')
+        .values(
+          rated.slice(first, first + BATCH).flatMap(([id, n]) =>
+            ['one@kalindor.in', 'two@kalindor.in'].flatMap((organiser, reviewer) =>
+              criteria.map((criterion, c) => ({
+                applicant_id: id,
+                organiser,
+                criterion_id: criterion.id,
+                // Scores that spread the averages over the whole range, many of them equal.
+                score: 1 + ((n + reviewer * 3 + c * 2) % 5),
+                rated_at: new Date().toISOString(),
+              })),
+            ),
+          ),
+        )
+        .execute();
+    }
+    // What autovacuum does soon after a load this size, so that the planner knows the tables.
     await sql`vacuum analyze applicant`.execute(db);
+    await sql`vacuum analyze rating`.execute(db);
   } finally {
     await db.destroy();
   }
@@ -155,8 +193,11 @@ async function bulkStatus(url: string, cookie: string, ids: string[]): Promise<B
     ['status', 'in-review'],
     ['confirmed', String(ids.length)],
   ]);
-  const page = await set.text();
+  await set.arrayBuffer();
   const setStatusMs = Math.round(performance.now() - setting);
+  // What it came to is shown after a redirect, so that a reload never sends it again.
+  const done = await fetch(`${url}/desk/bulk/done`, { headers: { cookie: form.cookie } });
+  const page = await done.text();
   if (selected.status !== 303 || !page.includes(`${ids.length} applicants set to In review`)) {
     console.warn(`the bulk status was answered ${selected.status}, ${set.status}`);
   }
@@ -171,11 +212,28 @@ export interface SizeFigures {
   searchJoseNunez: StaffFigures;
   /** A common name typed without its accent: one in five is a Müller. */
   searchMuller: StaffFigures;
+  /** Her average over two reviewers and three criteria, for three in ten of them. */
+  sortByRating: StaffFigures;
+  filterByLeastRating: StaffFigures;
   bulkStatus: BulkFigures;
-  csvAll: { status: number; seconds: number; rows: number; rowsPerSecond: number } & Omit<
-    Download,
-    'bytes' | 'status' | 'seconds'
-  >;
+  csvAll: CsvFigures;
+  csvByRating: CsvFigures;
+}
+
+type CsvFigures = { status: number; seconds: number; rows: number; rowsPerSecond: number } & Omit<
+  Download,
+  'bytes' | 'status' | 'seconds'
+>;
+
+/** The CSV of all of them in an order, timed. */
+async function csvOfAll(server: RunningServer, cookie: string, order: string): Promise<CsvFigures> {
+  const { bytes: csv, ...figures } = await download(
+    server,
+    `${server.url}/desk/export.csv?${order}`,
+    { headers: { cookie } },
+  );
+  const rows = parse(csv, { bom: true }).length - 1;
+  return { ...figures, rows, rowsPerSecond: Math.round(rows / figures.seconds) };
 }
 
 export interface SeasonFigures {
@@ -200,20 +258,21 @@ async function measureSize(
   const firstPage = await tenStaff(list, cookie);
   const searchJoseNunez = await tenStaff(`${list}?search=jose+nunez`, cookie);
   const searchMuller = await tenStaff(`${list}?search=muller`, cookie);
+  const sortByRating = await tenStaff(`${list}?sort=rating&order=desc`, cookie);
+  const filterByLeastRating = await tenStaff(`${list}?ratingFrom=4`, cookie);
   const bulk = await bulkStatus(server.url, cookie, bulkIds);
-  const { bytes: csv, ...csvAll } = await download(
-    server,
-    `${server.url}/desk/export.csv?sort=name&order=asc`,
-    { headers: { cookie } },
-  );
-  const rows = parse(csv, { bom: true }).length - 1;
+  const csvAll = await csvOfAll(server, cookie, 'sort=name&order=asc');
+  const csvByRating = await csvOfAll(server, cookie, 'sort=rating&order=desc');
   return {
     applicants,
     firstPage,
     searchJoseNunez,
     searchMuller,
+    sortByRating,
+    filterByLeastRating,
     bulkStatus: bulk,
-    csvAll: { ...csvAll, rows, rowsPerSecond: Math.round(rows / csvAll.seconds) },
+    csvAll,
+    csvByRating,
   };
 }
 
@@ -221,8 +280,8 @@ const BULK = 1000;
 
 /**
  * The desk in a season on a throw-away PostgreSQL: first with 10 000 applicants, then with
- * 100 000, the list's first page and two searches that ignore accents and word order under ten
- * staff at once, a status set for 1 000 ticked applicants and the CSV of all of them; then, at
+ * 100 000, the list's first page, two searches that ignore accents and word order, the list by
+ * average rating and by a least one, under ten staff at once, a status set for 1 000 ticked applicants and the CSV of all of them; then, at
  * the full size, a search by name and in Gurmukhi and a filter, and a ZIP of 1 000 applicants
  * with three photos each, first with their forms built on the way, then again from the forms
  * kept.

@@ -16,6 +16,7 @@ import {
   type ApplicantOrder,
   type ApplicantRepository,
 } from './applicant-repository.ts';
+import { createRatingRepository } from './rating-repository.ts';
 import { applicantStatuses, localToday, type ApplicantStatus } from '@kalindor/rules';
 
 /** A date of birth that makes her `years` old today, `days` after her birthday. */
@@ -323,6 +324,7 @@ describe('the applicant list read in batches', () => {
   let database: TestDatabase;
   let db: AppDatabase;
   let applicants: ApplicantRepository;
+  const twinIds: ApplicantId[] = [];
 
   // Most share a name, a date of birth or a time of registration with another, so that a
   // batch often ends inside a run of equal values.
@@ -352,6 +354,7 @@ describe('the applicant list read in batches', () => {
         createdAt: new Date(at),
         updatedAt: new Date(at),
       });
+      twinIds.push(id);
       if (n % 3 === 1) {
         await applicants.setStatuses([id], {
           status: 'shortlisted',
@@ -361,6 +364,24 @@ describe('the applicant list read in batches', () => {
         });
       }
     }
+    // Three average 4, one 11/3, which no decimal writes exactly; two have no rating.
+    const ratings = createRatingRepository(db);
+    const poise = await ratings.addCriterion('Poise', 'a@example.com');
+    const voice = await ratings.addCriterion('Voice', 'a@example.com');
+    assert.ok(poise && voice);
+    const scores: [number, string, number, number | null][] = [
+      [0, 'x@example.com', 4, 4],
+      [1, 'x@example.com', 5, 3],
+      [2, 'x@example.com', 2, 3],
+      [4, 'y@example.com', 4, null],
+      [6, 'x@example.com', 4, 3],
+      [6, 'y@example.com', 4, null],
+    ];
+    for (const [n, organiser, onPoise, onVoice] of scores) {
+      const given = new Map([[poise.id, onPoise]]);
+      if (onVoice !== null) given.set(voice.id, onVoice);
+      await ratings.rate(twinIds[n] as ApplicantId, organiser, given);
+    }
   });
   after(async () => {
     await db.destroy();
@@ -368,7 +389,47 @@ describe('the applicant list read in batches', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
+  it('sorts by the average score either way, those nobody rated last, ties by number', async () => {
+    const twin = (n: number) => twinIds[n] as ApplicantId;
+    const byNumber = (...ns: number[]) => ns.map(twin).sort();
+    const listed = async (descending: boolean, ratingFrom?: number) =>
+      (
+        await applicants.list(
+          ratingFrom === undefined ? {} : { ratingFrom },
+          { sort: 'rating', descending },
+          { offset: 0, limit: 50 },
+        )
+      ).applicants.map((row) => row.id);
+    assert.deepEqual(await listed(false), [
+      twin(2),
+      twin(6),
+      ...byNumber(0, 1, 4),
+      ...byNumber(3, 5),
+    ]);
+    assert.deepEqual(await listed(true), [
+      ...byNumber(0, 1, 4).reverse(),
+      twin(6),
+      twin(2),
+      ...byNumber(3, 5).reverse(),
+    ]);
+    assert.deepEqual(await listed(true, 4), byNumber(0, 1, 4).reverse());
+    assert.deepEqual(await listed(true, 3), [...byNumber(0, 1, 4).reverse(), twin(6)]);
+    assert.equal(await applicants.count({ ratingFrom: 5 }), 0);
+
+    const { applicants: rows } = await applicants.list(
+      { ids: [twin(6), twin(3)] },
+      { sort: 'registered', descending: false },
+      { offset: 0, limit: 50 },
+    );
+    const totals = new Map(rows.map((row) => [row.id, row.rating]));
+    assert.equal(totals.get(twin(6))?.ratings, 2);
+    assert.ok(Math.abs((totals.get(twin(6))?.average ?? 0) - 11 / 3) < 1e-9);
+    assert.deepEqual(totals.get(twin(3)), { average: null, ratings: 0 });
+  });
+
   const orders: ApplicantOrder[] = [
+    { sort: 'rating', descending: false },
+    { sort: 'rating', descending: true },
     { sort: 'name', descending: false },
     { sort: 'name', descending: true },
     { sort: 'status', descending: false },

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Expression, type ExpressionBuilder, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type RawBuilder, type Selectable } from 'kysely';
 import {
   type ApplicantStatus,
   applicantStatuses,
@@ -16,7 +16,17 @@ import type { ApplicantTable, Tables } from '../database/tables.ts';
 import type { ApplicantRecord } from '../schemas/registration.ts';
 import { applicantColumns, nationalityKey } from './applicant-columns.ts';
 import type { ApplicantId } from './applicant-id.ts';
+import {
+  createRatingRepository,
+  highestScore,
+  lowestScore,
+  ratedAtLeast,
+  ratingTotals,
+  unrated,
+  type RatingTotals,
+} from './rating-repository.ts';
 import { searchWords } from './search-text.ts';
+import { taggedWith } from './tag-repository.ts';
 
 export interface Applicant {
   readonly id: ApplicantId;
@@ -90,6 +100,10 @@ export interface ApplicantFilter {
   readonly occupation?: string;
   /** These applicants alone, as a selection of the desk names them. */
   readonly ids?: readonly ApplicantId[];
+  /** The number of a tag she has. */
+  readonly tag?: number;
+  /** Her least average score: one nobody scored is left out. */
+  readonly ratingFrom?: number;
 }
 
 export const applicantSorts = [
@@ -100,6 +114,7 @@ export const applicantSorts = [
   'zone',
   'age',
   'status',
+  'rating',
 ] as const;
 export type ApplicantSort = (typeof applicantSorts)[number];
 
@@ -119,6 +134,11 @@ export interface ApplicantSummary {
   readonly registeredAt: Date;
 }
 
+/** A line of the desk's list, with what the reviewers gave her. */
+export interface ListedApplicant extends ApplicantSummary {
+  readonly rating: RatingTotals;
+}
+
 /** A line of the list with the whole record, for an export. */
 export interface ApplicantRow extends ApplicantSummary, StatusStanding {
   readonly record: ApplicantRecord;
@@ -136,9 +156,17 @@ const sortColumns = {
   // An earlier date of birth is an older applicant: the age runs against the column.
   age: 'dob',
   status: 'status',
-} as const;
+} as const satisfies Record<Exclude<ApplicantSort, 'rating'>, keyof ApplicantTable>;
 
-type SortColumn = (typeof sortColumns)[ApplicantSort];
+/** An order as the queries walk it, either way. */
+interface Walk extends ApplicantOrder {
+  /** The value that puts one nobody rated last in the list's own direction, walked either way. */
+  readonly unrated?: number;
+}
+
+function unratedValue(walk: Walk): number {
+  return walk.unrated ?? (walk.descending ? lowestScore - 1 : highestScore + 1);
+}
 
 // The statuses in the order the work goes through them, not in the order of their names; as
 // literals, so that the rank is a number to PostgreSQL, as the value compared with it is.
@@ -147,14 +175,19 @@ const statusRank = sql<number>`case ${sql.ref('status')} ${sql.join(
   sql` `,
 )} end`;
 
-/** What the list is ordered by: a column, or the rank of the status in the column. */
-function sortKey(sort: ApplicantSort): Expression<unknown> {
-  return sort === 'status' ? statusRank : sql.ref(sortColumns[sort]);
-}
-
-/** The value of a row's sort key, as `sortKey` makes it of the column. */
-function sortValue(sort: ApplicantSort, value: unknown): unknown {
-  return sort === 'status' ? applicantStatuses.indexOf(value as ApplicantStatus) : value;
+/**
+ * What the list is ordered by: a column, the rank of the status in the column, or her average
+ * score, which is never null so that a row's place in the order is one comparison of two pairs.
+ */
+function sortKey(walk: Walk): RawBuilder<unknown> {
+  switch (walk.sort) {
+    case 'status':
+      return statusRank;
+    case 'rating':
+      return sql`coalesce(${sql.ref('totals.average')}, ${sql.lit(unratedValue(walk))})`;
+    default:
+      return sql.ref(sortColumns[walk.sort]);
+  }
 }
 
 function columnDirection(order: ApplicantOrder): 'asc' | 'desc' {
@@ -162,14 +195,14 @@ function columnDirection(order: ApplicantOrder): 'asc' | 'desc' {
   return order.descending === (order.sort === 'age') ? 'asc' : 'desc';
 }
 
-function reversed(order: ApplicantOrder): ApplicantOrder {
-  return { ...order, descending: !order.descending };
+function reversed(walk: Walk): Walk {
+  return { ...walk, descending: !walk.descending, unrated: unratedValue(walk) };
 }
 
 /** Rows after the given one in the order, the number breaking ties. */
-function after(order: ApplicantOrder, value: unknown, id: string) {
-  const comparison = columnDirection(order) === 'asc' ? sql`>` : sql`<`;
-  return sql<boolean>`(${sortKey(order.sort)}, ${sql.ref('id')}) ${comparison} (${sortValue(order.sort, value)}, ${id})`;
+function after(walk: Walk, value: unknown, id: string) {
+  const comparison = columnDirection(walk) === 'asc' ? sql`>` : sql`<`;
+  return sql<boolean>`(${sortKey(walk)}, ${sql.ref('applicant.id')}) ${comparison} (${value}, ${id})`;
 }
 
 /** The latest date of birth of someone who is at least `years` old today. */
@@ -230,6 +263,12 @@ function matching(filter: ApplicantFilter, on: CalendarDate) {
     }
     if (filter.ids) {
       conditions.push(filter.ids.length > 0 ? eb('id', 'in', filter.ids) : sql<boolean>`1 = 0`);
+    }
+    if (filter.tag !== undefined) {
+      conditions.push(taggedWith(filter.tag)(eb));
+    }
+    if (filter.ratingFrom !== undefined) {
+      conditions.push(ratedAtLeast(filter.ratingFrom)(eb));
     }
     return eb.and(conditions);
   };
@@ -317,31 +356,42 @@ async function writeNote(trx: AppDatabase, id: ApplicantId, note: StaffNote): Pr
 }
 
 export function createApplicantRepository(db: AppDatabase) {
-  function listQuery(filter: ApplicantFilter, order: ApplicantOrder) {
-    const direction = columnDirection(order);
+  /**
+   * The filter's matches, with the reviewers' totals where the order needs them: grouping the
+   * rating table costs a read of all of it, which the other orders do without.
+   */
+  function fromMatches(filter: ApplicantFilter, walk: Walk) {
+    const matches = db.selectFrom('applicant').where(matching(filter, localToday()));
+    return walk.sort === 'rating'
+      ? // The join adds only the columns `sortKey` names, which no other query part reads.
+        (matches.leftJoin(
+          ratingTotals(db).as('totals'),
+          'totals.applicant_id',
+          'applicant.id',
+        ) as unknown as typeof matches)
+      : matches;
+  }
+
+  function listQuery(filter: ApplicantFilter, walk: Walk) {
+    const direction = columnDirection(walk);
     return (
-      db
-        .selectFrom('applicant')
-        .where(matching(filter, localToday()))
-        .orderBy(sortKey(order.sort), direction)
+      fromMatches(filter, walk)
+        .orderBy(sortKey(walk), direction)
         // Equal values keep one order from page to page, the number running the column's way so
         // that the index on the pair reads the list in one direction.
-        .orderBy('id', direction)
+        .orderBy('applicant.id', direction)
     );
   }
 
-  /** Her value of the order's column, from which her neighbours are found. */
+  /** Her value of the order's key, from which her neighbours are found. */
   async function standing(
     id: ApplicantId,
-    order: ApplicantOrder,
+    walk: Walk,
   ): Promise<{ readonly value: unknown } | null> {
-    const column = sortColumns[order.sort];
-    const row = await db
-      .selectFrom('applicant')
-      .select(['id', column])
-      .where('id', '=', id)
+    const row = await fromMatches({ ids: [id] }, walk)
+      .select(sortKey(walk).as('sort_value'))
       .executeTakeFirst();
-    return row ? { value: row[column] } : null;
+    return row ? { value: row.sort_value } : null;
   }
 
   /**
@@ -354,19 +404,43 @@ export function createApplicantRepository(db: AppDatabase) {
     order: ApplicantOrder,
     columns: readonly S[],
     batchSize: number,
-  ): AsyncGenerator<Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>> {
-    const column = sortColumns[order.sort];
-    type Row = Pick<Selectable<ApplicantTable>, S | 'id' | SortColumn>;
-    const selected = [...new Set<keyof ApplicantTable>([...columns, 'id', column])];
+  ): AsyncGenerator<Pick<Selectable<ApplicantTable>, S | 'id'>> {
+    type Row = Pick<Selectable<ApplicantTable>, S | 'id'> & { sort_value: unknown };
+    const selected = [...new Set<keyof ApplicantTable>([...columns, 'id'])];
+    if (order.sort === 'rating') {
+      // By the average score, a batch after a row, or at an offset, would group every rating
+      // again, five times slower over a season: the order is read once, numbers alone (a few
+      // megabytes for 100 000), and the rows a batch at a time by their numbers. One deleted
+      // meanwhile is left out, as she would be from a later batch.
+      const numbers = await listQuery(filter, order).select('applicant.id').execute();
+      for (let first = 0; first < numbers.length; first += batchSize) {
+        const wanted = numbers.slice(first, first + batchSize).map((row) => row.id);
+        const rows = await db
+          .selectFrom('applicant')
+          .select(selected)
+          .where('id', 'in', wanted)
+          .execute();
+        const byId = new Map(rows.map((row) => [row.id, row]));
+        for (const id of wanted) {
+          const row = byId.get(id);
+          if (row) yield row;
+        }
+      }
+      return;
+    }
     let batch = listQuery(filter, order);
     for (;;) {
-      const rows: Row[] = await batch.select(selected).limit(batchSize).execute();
+      const rows: Row[] = await batch
+        .select(selected)
+        .select(sortKey(order).as('sort_value'))
+        .limit(batchSize)
+        .execute();
       yield* rows;
       const end: Row | undefined = rows.at(-1);
       if (!end || rows.length < batchSize) {
         return;
       }
-      batch = listQuery(filter, order).where(after(order, end[column], end.id));
+      batch = listQuery(filter, order).where(after(order, end.sort_value, end.id));
     }
   }
 
@@ -655,21 +729,28 @@ export function createApplicantRepository(db: AppDatabase) {
     ): Promise<{
       total: number;
       offset: number;
-      applicants: ApplicantSummary[];
+      applicants: ListedApplicant[];
       byStatus: Record<ApplicantStatus, number>;
     }> {
-      const rowsFrom = (offset: number) =>
-        listQuery(filter, order).select(summaryColumns).limit(page.limit).offset(offset).execute();
+      const rowsFrom = async (offset: number): Promise<ListedApplicant[]> => {
+        const rows = await listQuery(filter, order)
+          .select(summaryColumns)
+          .limit(page.limit)
+          .offset(offset)
+          .execute();
+        const totals = await createRatingRepository(db).totalsOf(rows.map((row) => row.id));
+        return rows.map((row) => ({ ...summaryOf(row), rating: totals.get(row.id) ?? unrated }));
+      };
       // The counts visit every match already: the total is one of their figures, or their sum.
       const [rows, byStatus] = await Promise.all([rowsFrom(page.offset), countByStatus(filter)]);
       const total = filter.status
         ? byStatus[filter.status]
         : Object.values(byStatus).reduce((sum, each) => sum + each, 0);
       if (rows.length > 0 || page.offset === 0 || total === 0) {
-        return { total, offset: page.offset, applicants: rows.map(summaryOf), byStatus };
+        return { total, offset: page.offset, applicants: rows, byStatus };
       }
       const last = Math.floor((total - 1) / page.limit) * page.limit;
-      return { total, offset: last, applicants: (await rowsFrom(last)).map(summaryOf), byStatus };
+      return { total, offset: last, applicants: await rowsFrom(last), byStatus };
     },
 
     /**
@@ -706,9 +787,7 @@ export function createApplicantRepository(db: AppDatabase) {
       if (!hers) {
         return null;
       }
-      const row = await db
-        .selectFrom('applicant')
-        .where(matching(filter, localToday()))
+      const row = await fromMatches(filter, reversed(order))
         .where(after(reversed(order), hers.value, id))
         .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
         .executeTakeFirstOrThrow();
@@ -735,7 +814,7 @@ export function createApplicantRepository(db: AppDatabase) {
         'audition_date',
         'audition_place',
       ] as const;
-      type Row = Pick<Selectable<ApplicantTable>, (typeof columns)[number] | 'id' | SortColumn>;
+      type Row = Pick<Selectable<ApplicantTable>, (typeof columns)[number] | 'id'>;
       // The notes of a batch come in one query, rather than one for each applicant.
       async function* withNotes(rows: readonly Row[]): AsyncGenerator<ApplicantRow> {
         const notes = await notesOf(rows.map((row) => row.id));

@@ -1,5 +1,7 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { createAuditRepository } from '../audit/audit-repository.ts';
 import type { AppDatabase } from '../database/database.ts';
+import type { Tables } from '../database/tables.ts';
 import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantId } from './applicant-id.ts';
 import { nameKey } from './name-key.ts';
@@ -30,6 +32,47 @@ export interface RatingSummary {
   readonly reviewers: number;
 }
 
+/** Her average over every score given her, and how many reviewers gave one. */
+export interface RatingTotals {
+  /** Null until someone scores her. */
+  readonly average: number | null;
+  readonly ratings: number;
+}
+
+export const unrated: RatingTotals = { average: null, ratings: 0 };
+
+/**
+ * Each rated applicant's totals, one grouping over the rating table, to join to the applicant
+ * table: the list sorts by them. Scores are counted as her page counts them, one given as its
+ * criterion was being removed left out. PostgreSQL's average is exact, and comes as text.
+ */
+export function ratingTotals(db: Kysely<Tables>) {
+  return db
+    .selectFrom('rating')
+    .innerJoin('rating_criterion', 'rating_criterion.id', 'rating.criterion_id')
+    .select([
+      'rating.applicant_id',
+      (eb) => eb.fn.avg<number | string>('rating.score').as('average'),
+      (eb) => eb.fn.count<number | bigint>('rating.organiser').distinct().as('ratings'),
+    ])
+    .groupBy('rating.applicant_id');
+}
+
+/** The applicants whose average is at least the score, as a condition of the list's queries. */
+export function ratedAtLeast(score: number) {
+  return (eb: ExpressionBuilder<Tables, 'applicant'>) =>
+    eb(
+      'applicant.id',
+      'in',
+      eb
+        .selectFrom('rating')
+        .innerJoin('rating_criterion', 'rating_criterion.id', 'rating.criterion_id')
+        .select('rating.applicant_id')
+        .groupBy('rating.applicant_id')
+        .having((having) => having.fn.avg('rating.score'), '>=', score),
+    );
+}
+
 export type RatingOutcome = 'rated' | 'no-applicant' | 'no-criterion';
 
 function averageOf(scores: readonly number[]): number | null {
@@ -49,6 +92,22 @@ export function createRatingRepository(db: AppDatabase) {
   return {
     /** In the order they were named. */
     criteria,
+
+    /** The totals of each applicant named; one nobody scored is not in the map. */
+    async totalsOf(applicantIds: readonly string[]): Promise<Map<string, RatingTotals>> {
+      const totals = new Map<string, RatingTotals>();
+      if (applicantIds.length === 0) return totals;
+      const rows = await ratingTotals(db)
+        .where('rating.applicant_id', 'in', applicantIds)
+        .execute();
+      for (const row of rows) {
+        totals.set(row.applicant_id, {
+          average: row.average === null ? null : Number(row.average),
+          ratings: Number(row.ratings),
+        });
+      }
+      return totals;
+    },
 
     /** Null, with nothing stored, when a criterion of that name is there already. */
     async addCriterion(name: string, by: string, at = new Date()): Promise<Criterion | null> {

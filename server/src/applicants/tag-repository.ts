@@ -34,6 +34,19 @@ export function taggedWith(tagId: number) {
     );
 }
 
+/** What became of a tag put on many applicants at once, or taken off them. */
+export interface TaggingDone {
+  readonly tag: Tag;
+  /** Those who had it put on or taken off; the others had it, or had not, already. */
+  readonly changed: number;
+  readonly unchanged: number;
+  /** Those no longer on file when the change came to them. */
+  readonly gone: readonly ApplicantId[];
+}
+
+// Each batch is one transaction, as a status set for many is.
+const taggingBatch = 250;
+
 export function createTagRepository(db: AppDatabase) {
   async function find(tagId: number): Promise<TagInUse | null> {
     const row = await db
@@ -152,6 +165,81 @@ export function createTagRepository(db: AppDatabase) {
         .orderBy('applicant_id')
         .execute();
       return rows.map((row) => row.applicant_id as ApplicantId);
+    },
+
+    /**
+     * Puts the tag on each applicant named, or takes it off, with an audit entry for each it
+     * changed, a batch of a few hundred in each transaction; null when the tag is not on file,
+     * or was removed part-way, which took it off everyone.
+     */
+    async setTaggedAll(
+      applicantIds: readonly ApplicantId[],
+      tagId: number,
+      tagged: boolean,
+      by: string,
+      at = new Date(),
+    ): Promise<TaggingDone | null> {
+      const wanted = [...new Set(applicantIds)];
+      let tag: Tag | null = null;
+      let changed = 0;
+      let unchanged = 0;
+      const gone: ApplicantId[] = [];
+      for (let first = 0; first === 0 || first < wanted.length; first += taggingBatch) {
+        const batch = wanted.slice(first, first + taggingBatch);
+        const done = await db.transaction().execute(async (trx) => {
+          const named = await trx
+            .selectFrom('tag')
+            .select(['id', 'name'])
+            .where('id', '=', tagId)
+            .executeTakeFirst();
+          if (!named) {
+            return null;
+          }
+          const found =
+            batch.length === 0
+              ? []
+              : (
+                  await trx.selectFrom('applicant').select('id').where('id', 'in', batch).execute()
+                ).map((row) => row.id as ApplicantId);
+          const touched =
+            found.length === 0
+              ? []
+              : tagged
+                ? await trx
+                    .insertInto('applicant_tag')
+                    .values(found.map((id) => ({ applicant_id: id, tag_id: tagId })))
+                    .onConflict((conflict) =>
+                      conflict.columns(['applicant_id', 'tag_id']).doNothing(),
+                    )
+                    .returning('applicant_id')
+                    .execute()
+                : await trx
+                    .deleteFrom('applicant_tag')
+                    .where('tag_id', '=', tagId)
+                    .where('applicant_id', 'in', found)
+                    .returning('applicant_id')
+                    .execute();
+          await createAuditRepository(trx).addAll(
+            touched.map((row) => ({
+              at,
+              organiser: by,
+              event: 'tagging' as const,
+              applicantId: row.applicant_id,
+              detail: `${tagged ? 'put on' : 'took off'} "${named.name}"`,
+            })),
+          );
+          return { tag: named, found, touched: touched.length };
+        });
+        if (!done) {
+          return null;
+        }
+        tag = done.tag;
+        changed += done.touched;
+        unchanged += done.found.length - done.touched;
+        const found = new Set(done.found);
+        gone.push(...batch.filter((id) => !found.has(id)));
+      }
+      return tag && { tag, changed, unchanged, gone };
     },
 
     /**

@@ -7,9 +7,11 @@ import {
 import type {
   ApplicantOrder,
   ApplicantSort,
-  ApplicantSummary,
+  ListedApplicant,
   Nationality,
 } from '../applicants/applicant-repository.ts';
+import { highestScore, lowestScore, type RatingTotals } from '../applicants/rating-repository.ts';
+import type { Tag } from '../applicants/tag-repository.ts';
 import { zones } from '../form/registration-lists.ts';
 import { pageSizes, type ApplicantListQuery } from '../schemas/desk.ts';
 import { ageOf, statusOptions } from './applicant-view.ts';
@@ -27,10 +29,12 @@ export interface ApplicantListShown {
   readonly query: ApplicantListQuery;
   readonly order: ApplicantOrder;
   readonly total: number;
-  readonly applicants: readonly ApplicantSummary[];
+  readonly applicants: readonly ListedApplicant[];
   /** Of the filter's matches, by status, the filter's own status aside. */
   readonly counts: Readonly<Record<ApplicantStatus, number>>;
   readonly nationalities: readonly Nationality[];
+  /** Every tag, by name. */
+  readonly tags: readonly Tag[];
   /** The page shown, from 1, and how many there are. */
   readonly current: number;
   readonly pages: number;
@@ -52,14 +56,24 @@ const columns: readonly (readonly [ApplicantSort, string])[] = [
   ['zone', 'Zone'],
   ['age', 'Age'],
   ['status', 'Status'],
+  ['rating', 'Rating'],
   ['registered', 'Registered'],
 ];
 
 // How many page numbers either side of the current one the pager offers.
 const pagerReach = 2;
 
+/** Her average to one decimal, and how many rated her. */
+function ratingCell({ average, ratings }: RatingTotals): SafeHtml {
+  return html`${average === null ? '—' : average.toFixed(1)}
+    <span class="rating-count"
+      >(${ratings}<span class="visually-hidden"> ${ratings === 1 ? 'rating' : 'ratings'}</span
+      >)</span
+    >`;
+}
+
 function summaryRow(
-  applicant: ApplicantSummary,
+  applicant: ListedApplicant,
   query: ApplicantListQuery,
   selection: Selection,
   ticked: ReadonlySet<string>,
@@ -95,6 +109,7 @@ function summaryRow(
     <td class="cell-zone">${applicant.zone}</td>
     <td class="cell-age">${ageOf(applicant.dob)}</td>
     <td class="cell-status">${deskStatusNames[applicant.status]}</td>
+    <td class="cell-rating">${ratingCell(applicant.rating)}</td>
     <td class="cell-registered">${shownTime(applicant.registeredAt)}</td>
   </tr>`;
 }
@@ -118,7 +133,29 @@ function statusCounts(
   </ul>`;
 }
 
-function filterForm(query: ApplicantListQuery, nationalities: readonly Nationality[]): SafeHtml {
+const leastAverages = Array.from(
+  { length: highestScore - lowestScore + 1 },
+  (_, index) => lowestScore + index,
+);
+
+/** The tags to filter by, and the one asked for even when it has been removed since. */
+function tagOptions(chosen: number | undefined, tags: readonly Tag[]): SafeHtml {
+  const removed = chosen !== undefined && !tags.some((tag) => tag.id === chosen);
+  return html`<option value="">Any tag</option>
+    ${tags.map(
+      (tag) =>
+        html`<option value="${tag.id}" ${tag.id === chosen ? html`selected` : ''}>
+          ${tag.name}
+        </option>`,
+    )}
+    ${removed ? html`<option value="${chosen}" selected>A removed tag</option>` : ''}`;
+}
+
+function filterForm(
+  query: ApplicantListQuery,
+  nationalities: readonly Nationality[],
+  tags: readonly Tag[],
+): SafeHtml {
   const kept = (['sort', 'order', 'perPage'] as const).map((name) =>
     query[name] === undefined
       ? ''
@@ -166,6 +203,24 @@ function filterForm(query: ApplicantListQuery, nationalities: readonly Nationali
             (occupation) =>
               html`<option ${occupation === query.occupation ? html`selected` : ''}>
                 ${occupation}
+              </option>`,
+          )}
+        </select>
+      </div>
+      <div>
+        <label for="filter-tag">Tag</label>
+        <select id="filter-tag" name="tag">
+          ${tagOptions(query.tag, tags)}
+        </select>
+      </div>
+      <div>
+        <label for="ratingFrom">Average rating</label>
+        <select id="ratingFrom" name="ratingFrom">
+          <option value="">Any, or none yet</option>
+          ${leastAverages.map(
+            (score) =>
+              html`<option value="${score}" ${score === query.ratingFrom ? html`selected` : ''}>
+                ${score} or more
               </option>`,
           )}
         </select>
@@ -223,7 +278,7 @@ function selectionBar(shown: ApplicantListShown, back: string): SafeHtml {
     html`<button type="submit" name="do" value="${action}">${label}</button>`;
   const said =
     selection.kind === 'matching'
-      ? html`Every applicant of <em>${filterWords(selection.query)}</em> is selected:
+      ? html`Every applicant of <em>${filterWords(selection.query, shown.tags)}</em> is selected:
           <strong>${selected}</strong> now`
       : html`<strong data-selected>${selected}</strong> selected`;
   return html`<div class="selection" role="group" aria-label="Selection">
@@ -292,7 +347,7 @@ export function applicantListBody(shown: ApplicantListShown): SafeHtml {
   const back = listSearch(query);
   return html`<h1>Applicants</h1>
     ${savedViewLinks(shown.views, listSearch(query, { page: undefined }), token)}
-    ${filterForm(query, shown.nationalities)} ${statusCounts(query, counts)}
+    ${filterForm(query, shown.nationalities, shown.tags)} ${statusCounts(query, counts)}
     <p class="found" role="status">
       ${total} ${total === 1 ? 'applicant' : 'applicants'} found ·
       <a

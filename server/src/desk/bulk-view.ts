@@ -1,17 +1,20 @@
 import { deskStatusNames } from '@kalindor/rules';
 import type { Audition } from '../applicants/applicant-repository.ts';
-import type { ApplicantListQuery, BulkStatusForm } from '../schemas/desk.ts';
+import type { Tag } from '../applicants/tag-repository.ts';
+import type { ApplicantListQuery, BulkStatusForm, BulkTagForm } from '../schemas/desk.ts';
 import { statusOptions } from './applicant-view.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 import { filterOf, filterWords, listSearch, listUrl } from './list-query.ts';
-import type { BulkResult, Selection } from './selection.ts';
+import type { BulkResult, BulkTagResult, Selection } from './selection.ts';
 
 export interface BulkShown {
   readonly selection: Selection;
   readonly count: number;
   /** The list the organiser came from, to go back to it. */
   readonly query: ApplicantListQuery;
+  /** Every tag, by name. */
+  readonly tags: readonly Tag[];
   readonly problem?: string | undefined;
   readonly csrfToken: string;
 }
@@ -20,10 +23,10 @@ function applicants(count: number): string {
   return `${count} ${count === 1 ? 'applicant' : 'applicants'}`;
 }
 
-function selectionSaid(selection: Selection, count: number): SafeHtml {
+function selectionSaid(selection: Selection, count: number, tags: readonly Tag[]): SafeHtml {
   return selection.kind === 'matching'
-    ? html`${applicants(count)}: every match of <em>${filterWords(selection.query)}</em>, as it is
-        when the work is done`
+    ? html`${applicants(count)}: every match of <em>${filterWords(selection.query, tags)}</em>, as
+        it is when the work is done`
     : html`${applicants(count)}, ticked`;
 }
 
@@ -44,9 +47,40 @@ function zipFields(selection: Selection): SafeHtml {
     )}`;
 }
 
+/** The form that puts a tag on the whole selection or takes it off. */
+function tagForm(tags: readonly Tag[], count: number, back: string, token: string): SafeHtml {
+  return html`<section aria-labelledby="bulk-tag">
+    <h2 id="bulk-tag">Add a tag or take it off</h2>
+    ${
+      tags.length === 0
+        ? html`<p>There are no tags yet: make them on the <a href="/desk/tags">tags page</a>.</p>`
+        : html`<form method="post" action="/desk/bulk/tag" class="stack">
+            ${csrfField(token)}
+            <input type="hidden" name="back" value="${back}" />
+            <label for="bulk-tag-choice">Tag</label>
+            <select id="bulk-tag-choice" name="tag">
+              ${tags.map((tag) => html`<option value="${tag.id}">${tag.name}</option>`)}
+            </select>
+            <fieldset>
+              <legend>To do</legend>
+              <div class="check">
+                <input type="radio" id="tagging-on" name="tagging" value="on" checked />
+                <label for="tagging-on">Put it on each</label>
+              </div>
+              <div class="check">
+                <input type="radio" id="tagging-off" name="tagging" value="off" />
+                <label for="tagging-off">Take it off each</label>
+              </div>
+            </fieldset>
+            <button type="submit">Tag ${applicants(count)}…</button>
+          </form>`
+    }
+  </section>`;
+}
+
 /** The work that can be done on the whole selection. */
 export function bulkPageBody(shown: BulkShown): SafeHtml {
-  const { selection, count, query, problem, csrfToken: token } = shown;
+  const { selection, count, query, tags, problem, csrfToken: token } = shown;
   const back = listSearch(query);
   const csv =
     selection.kind === 'matching'
@@ -54,7 +88,7 @@ export function bulkPageBody(shown: BulkShown): SafeHtml {
       : `/desk/bulk/export.csv${listSearch({ sort: query.sort, order: query.order })}`;
   return html`<p><a href="${listUrl(query)}">← Applicants</a></p>
     <h1>Work on the selection</h1>
-    <p>Selected: ${selectionSaid(selection, count)}.</p>
+    <p>Selected: ${selectionSaid(selection, count, tags)}.</p>
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
     ${
       count === 0
@@ -81,6 +115,7 @@ export function bulkPageBody(shown: BulkShown): SafeHtml {
                 <button type="submit">Set the status of ${applicants(count)}…</button>
               </form>
             </section>
+            ${tagForm(tags, count, back, token)}
             <section aria-labelledby="bulk-export">
               <h2 id="bulk-export">Export</h2>
               <p><a href="${csv}" download>Export the ${applicants(count)} as CSV</a></p>
@@ -137,22 +172,84 @@ export function bulkConfirmBody(
     </form>`;
 }
 
-/** What the change came to: how many changed, and who was no longer on file. */
-export function bulkResultBody(result: BulkResult): SafeHtml {
-  const { status, changed, gone, mailed, unmailed, back } = result;
-  return html`<h1>${applicants(changed)} set to ${deskStatusNames[status]}</h1>
+function tagTitle(tagging: 'on' | 'off', tag: string, count: number): string {
+  return tagging === 'on'
+    ? `Put “${tag}” on ${applicants(count)}`
+    : `Take “${tag}” off ${applicants(count)}`;
+}
+
+/** The question asked before a tag goes on or comes off, naming how many it is for. */
+export function bulkTagConfirmBody(
+  form: BulkTagForm,
+  tag: Tag,
+  count: number,
+  changedMeanwhile: boolean,
+  token: string,
+): SafeHtml {
+  const fields = { tag: tag.id, tagging: form.tagging, back: form.back, confirmed: count };
+  return html`<h1>${tagTitle(form.tagging, tag.name, count)}?</h1>
     ${
-      gone.length > 0
-        ? html`<p role="alert">
-              ${applicants(gone.length)} ${gone.length === 1 ? 'was' : 'were'} no longer on file
-              (deleted meanwhile), so nothing was changed for ${gone.length === 1 ? 'her' : 'them'}:
-            </p>
-            <ul class="mono gone">
-              ${gone.map((id) => html`<li>${id}</li>`)}
-            </ul>`
+      changedMeanwhile
+        ? html`<p class="problem" role="alert">
+            The selection changed since you were asked: it holds ${applicants(count)} now.
+          </p>`
         : ''
     }
-    ${mailed === null ? '' : html`<p>E-mails queued: ${mailed}.</p>`}
+    <p>
+      ${form.tagging === 'on' ? 'Each who does not have it yet gets' : 'Each who has it loses'} the
+      tag, with an entry in the audit log for her.
+    </p>
+    <form method="post" action="/desk/bulk/tag">
+      ${csrfField(token)}
+      ${Object.entries(fields).map(
+        ([name, value]) => html`<input type="hidden" name="${name}" value="${String(value)}" />`,
+      )}
+      <button type="submit">${tagTitle(form.tagging, tag.name, count)}</button>
+      <a href="/desk/bulk${form.back}">Cancel</a>
+    </form>`;
+}
+
+function goneSaid(gone: readonly string[]): SafeHtml | string {
+  return gone.length > 0
+    ? html`<p role="alert">
+          ${applicants(gone.length)} ${gone.length === 1 ? 'was' : 'were'} no longer on file
+          (deleted meanwhile), so nothing was changed for ${gone.length === 1 ? 'her' : 'them'}:
+        </p>
+        <ul class="mono gone">
+          ${gone.map((id) => html`<li>${id}</li>`)}
+        </ul>`
+    : '';
+}
+
+function backLinks(back: string): SafeHtml {
+  return html`<p>
+    <a href="/desk/applicants${back}">Back to the applicants</a> ·
+    <a href="/desk/bulk${back}">Back to the selection</a>
+  </p>`;
+}
+
+/** What a tag put on or taken off came to, and for whom it changed nothing. */
+function bulkTagResultBody(result: BulkTagResult): SafeHtml {
+  const { tag, tagging, changed, unchanged, gone, back } = result;
+  return html`<h1>“${tag}” ${tagging === 'on' ? 'put on' : 'taken off'} ${applicants(changed)}</h1>
+    ${
+      unchanged > 0
+        ? html`<p>
+            ${applicants(unchanged)} ${tagging === 'on' ? 'had it already' : 'did not have it'}.
+          </p>`
+        : ''
+    }
+    ${goneSaid(gone)} ${backLinks(back)}`;
+}
+
+/** What the change came to: how many changed, and who was no longer on file. */
+export function bulkResultBody(result: BulkResult | BulkTagResult): SafeHtml {
+  if ('tag' in result) {
+    return bulkTagResultBody(result);
+  }
+  const { status, changed, gone, mailed, unmailed, back } = result;
+  return html`<h1>${applicants(changed)} set to ${deskStatusNames[status]}</h1>
+    ${goneSaid(gone)} ${mailed === null ? '' : html`<p>E-mails queued: ${mailed}.</p>`}
     ${
       unmailed > 0
         ? html`<p class="problem" role="alert">
@@ -160,8 +257,5 @@ export function bulkResultBody(result: BulkResult): SafeHtml {
           </p>`
         : ''
     }
-    <p>
-      <a href="/desk/applicants${back}">Back to the applicants</a> ·
-      <a href="/desk/bulk${back}">Back to the selection</a>
-    </p>`;
+    ${backLinks(back)}`;
 }

@@ -1,4 +1,5 @@
 import type { ApplicantFilter, ApplicantOrder } from '../applicants/applicant-repository.ts';
+import type { Tag } from '../applicants/tag-repository.ts';
 import type { ApplicantListQuery } from '../schemas/desk.ts';
 
 export const defaultPageSize = 50;
@@ -10,7 +11,7 @@ export function pageSizeOf(query: ApplicantListQuery): number {
 /** The filter of the list's address, for the list, its counts and the exports alike. */
 export function filterOf(query: ApplicantListQuery): ApplicantFilter {
   const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
-  const { nationality, occupation } = query;
+  const { nationality, occupation, tag, ratingFrom } = query;
   return Object.fromEntries(
     Object.entries({
       search,
@@ -22,14 +23,25 @@ export function filterOf(query: ApplicantListQuery): ApplicantFilter {
       registeredTo,
       nationality,
       occupation,
+      tag,
+      ratingFrom,
     }).filter(([, value]) => value !== undefined),
   ) as ApplicantFilter;
 }
 
-/** The filter in words, as the audit log keeps what was looked for. */
-export function filterWords(query: ApplicantListQuery): string {
+/** The tag in words: a tag removed since keeps its number alone, and finds no one. */
+function tagWords(tagId: number, tags: readonly Tag[]): string {
+  const tag = tags.find((each) => each.id === tagId);
+  return tag ? `tag "${tag.name}"` : `tag no. ${tagId} (removed)`;
+}
+
+/**
+ * The filter in words, as the audit log keeps what was looked for.
+ * @param tags the tags there are, by which its tag is named
+ */
+export function filterWords(query: ApplicantListQuery, tags: readonly Tag[]): string {
   const { search, zone, status, ageFrom, ageTo, registeredFrom, registeredTo } = query;
-  const { nationality, occupation } = query;
+  const { nationality, occupation, tag, ratingFrom } = query;
   const words = [
     search !== undefined && `search "${search}"`,
     zone !== undefined && `zone ${zone}`,
@@ -40,6 +52,8 @@ export function filterWords(query: ApplicantListQuery): string {
     registeredTo !== undefined && `registered to ${registeredTo}`,
     nationality !== undefined && `nationality ${nationality}`,
     occupation !== undefined && `occupation ${occupation}`,
+    tag !== undefined && tagWords(tag, tags),
+    ratingFrom !== undefined && `average rating from ${ratingFrom}`,
   ].filter((part) => part !== false);
   return words.length > 0 ? words.join(', ') : 'every applicant';
 }

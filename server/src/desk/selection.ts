@@ -1,6 +1,7 @@
 import type { ApplicantStatus } from '@kalindor/rules';
 import type { ApplicantFilter, ApplicantOrder } from '../applicants/applicant-repository.ts';
 import type { ApplicantId } from '../applicants/applicant-id.ts';
+import type { Tag } from '../applicants/tag-repository.ts';
 import type { ApplicantListQuery } from '../schemas/desk.ts';
 import { filterOf, filterWords, orderOf } from './list-query.ts';
 
@@ -23,11 +24,21 @@ export interface BulkResult {
   readonly back: string;
 }
 
+/** What a tag put on the selection, or taken off it, came to. */
+export interface BulkTagResult {
+  readonly tag: string;
+  readonly tagging: 'on' | 'off';
+  readonly changed: number;
+  readonly unchanged: number;
+  readonly gone: readonly ApplicantId[];
+  readonly back: string;
+}
+
 declare module 'fastify' {
   interface Session {
     selection?: Selection;
     /** What the latest change made to many applicants came to. */
-    bulkResult?: BulkResult;
+    bulkResult?: BulkResult | BulkTagResult;
   }
 }
 
@@ -61,8 +72,8 @@ export function selectionFilter(selection: Selection): {
 }
 
 /** The selection in words, for the audit log. */
-export function selectionWords(selection: Selection): string {
+export function selectionWords(selection: Selection, tags: readonly Tag[]): string {
   return selection.kind === 'ticked'
     ? 'applicants ticked'
-    : `every match of ${filterWords(selection.query)}`;
+    : `every match of ${filterWords(selection.query, tags)}`;
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { parseApplicantId, type ApplicantId } from '../applicants/applicant-id.ts';
 import { applicantSorts } from '../applicants/applicant-repository.ts';
+import { highestScore, lowestScore } from '../applicants/rating-repository.ts';
 import { applicantStatuses, occupations, parseDate } from '@kalindor/rules';
 
 // Date.parse would take 2026-02-31 for 3 March: the calendar decides.
@@ -22,6 +23,8 @@ function optional<T extends z.ZodType>(schema: T) {
   return z.preprocess((value) => (value === '' ? undefined : value), schema.optional());
 }
 
+const leastAverage = `A least average is a whole score from ${lowestScore} to ${highestScore}`;
+
 export const pageSizes = [25, 50, 100, 200] as const;
 
 /** The list's address: filters, order and page, every one optional. */
@@ -35,6 +38,19 @@ export const applicantListQuery = z.object({
   registeredTo: optional(day),
   nationality: optional(z.string().trim().max(200, { error: 'The nationality is too long' })),
   occupation: optional(z.enum(occupations, { error: 'Unknown occupation' })),
+  tag: optional(
+    z.coerce
+      .number({ error: 'A tag is chosen by its number' })
+      .int({ error: 'A tag is chosen by its number' })
+      .min(1, { error: 'A tag is chosen by its number' }),
+  ),
+  ratingFrom: optional(
+    z.coerce
+      .number({ error: leastAverage })
+      .int({ error: leastAverage })
+      .min(lowestScore, { error: leastAverage })
+      .max(highestScore, { error: leastAverage }),
+  ),
   sort: optional(z.enum(applicantSorts, { error: 'Unknown order' })),
   order: optional(z.enum(['asc', 'desc'], { error: 'Unknown order' })),
   page: optional(
@@ -121,6 +137,19 @@ export const bulkStatusForm = z
   });
 
 export type BulkStatusForm = z.infer<typeof bulkStatusForm>;
+
+/** A tag put on every applicant of the selection, or taken off; `confirmed` as for a status. */
+export const bulkTagForm = z.object({
+  tag: z.coerce
+    .number({ error: 'Choose a tag' })
+    .int({ error: 'Choose a tag' })
+    .min(1, { error: 'Choose a tag' }),
+  tagging: z.enum(['on', 'off'], { error: 'Choose to put the tag on or take it off' }),
+  confirmed: optional(z.coerce.number().int().min(0)),
+  back: z.string().max(4000).default(''),
+});
+
+export type BulkTagForm = z.infer<typeof bulkTagForm>;
 
 export const noteForm = z.object({
   note: z

@@ -21,7 +21,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
     const size = pageSizeOf(query);
     const order = orderOf(query);
     const selection = request.session.selection ?? noSelection;
-    const [{ total, offset, applicants, byStatus }, nationalities, selected, views] =
+    const [{ total, offset, applicants, byStatus }, nationalities, selected, views, tags] =
       await Promise.all([
         app.applicants.list(filterOf(query), order, { offset: (asked - 1) * size, limit: size }),
         app.applicants.nationalities(),
@@ -29,6 +29,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
           ? selection.ids.length
           : app.applicants.count(selectionFilter(selection).filter),
         app.savedViews.list(),
+        app.tags.all(),
       ]);
     const ticked = new Set<string>(selection.kind === 'ticked' ? selection.ids : []);
     if (selection.kind === 'matching' && applicants.length > 0) {
@@ -47,7 +48,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
         organiser: request.organiser,
         event: 'search',
         applicantId: null,
-        detail: `${filterWords(query)}: ${total} found`,
+        detail: `${filterWords(query, tags)}: ${total} found`,
       });
     }
     const current = offset / size + 1;
@@ -63,6 +64,7 @@ export default async function applicantListRoutes(app: FastifyInstance) {
         applicants,
         counts: byStatus,
         nationalities,
+        tags,
         current,
         pages: Math.max(1, Math.ceil(total / size)),
         pastTheEnd: current === asked ? null : asked,

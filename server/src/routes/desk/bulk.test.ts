@@ -66,6 +66,12 @@ describe('work on many applicants at once', () => {
     assert.equal(answer.statusCode, 303);
   }
 
+  /** How many the selection holds, as its page says. */
+  async function selectedNow(): Promise<number> {
+    const page = flat((await desk.get('/desk/bulk')).body);
+    return Number(/Selected: (\d+) applicants/.exec(page)?.[1]);
+  }
+
   /** The answer to a confirmed change, followed to the page of what it came to. */
   async function confirmed(fields: Record<string, string>) {
     const answer = await desk.post('/desk/bulk/status', fields);
@@ -202,6 +208,57 @@ describe('work on many applicants at once', () => {
     assert.match(flat(done.body), /<h1>2 applicants set to Withdrawn<\/h1>/);
     assert.match(flat(done.body), /1 applicant was no longer on file/);
     assert.match(done.body, new RegExp(`<li>${deleted}</li>`));
+  });
+
+  it('puts a tag on 400 ticked across pages after a question, and takes it off all matching', async () => {
+    await desk.get('/desk/applicants');
+    await desk.post('/desk/selection', { do: 'clear' });
+    const tag = await app.tags.create('Callback', organiserEmail);
+    assert.ok(tag);
+    const tagged = async () => (await app.tags.idsTagged(tag.id)).length;
+    const list = '/desk/applicants?nationality=fijian&sort=number&order=asc&perPage=200';
+    for (const page of ['', '&page=2']) {
+      await tickEveryShown(`${list}${page}`);
+    }
+    const actions = flat((await desk.get('/desk/bulk')).body);
+    assert.match(actions, /<option value="\d+">Callback<\/option>/);
+    assert.match(actions, /Tag 400 applicants…/);
+    const asked = await desk.post('/desk/bulk/tag', { tag: String(tag.id), tagging: 'on' });
+    assert.match(asked.body, /<h1>Put “Callback” on 400 applicants\?<\/h1>/);
+    assert.equal(await tagged(), 0, 'nothing changes before yes');
+    const tagging = async (fields: Record<string, string>) => {
+      const answer = await desk.post('/desk/bulk/tag', { tag: String(tag.id), ...fields });
+      assert.equal(answer.headers.location, '/desk/bulk/done');
+      return flat((await desk.get('/desk/bulk/done')).body);
+    };
+    // Past one batch of the database's work.
+    const done = await tagging({ tagging: 'on', confirmed: '400' });
+    assert.match(done, /<h1>“Callback” put on 400 applicants<\/h1>/);
+    assert.equal(await tagged(), 400);
+    const audit = await app.db
+      .selectFrom('audit_entry')
+      .select(['applicant_id', 'detail'])
+      .where('event', '=', 'tagging')
+      .execute();
+    assert.equal(new Set(audit.map((row) => row.applicant_id)).size, 400);
+    assert.ok(audit.every((row) => row.detail === 'put on "Callback"'));
+
+    await tickEveryShown(`${list}&page=3`);
+    const all = await selectedNow();
+    const again = await tagging({ tagging: 'on', confirmed: String(all) });
+    assert.match(again, new RegExp(`put on ${all - 400} applicants`));
+    assert.match(again, /400 applicants had it already/);
+
+    await desk.post('/desk/selection', { do: 'matching', back: `?tag=${tag.id}` });
+    const off = await tagging({ tagging: 'off', confirmed: '0' });
+    assert.match(off, new RegExp(`taken off ${all} applicants`));
+    assert.equal(await tagged(), 0);
+
+    await app.tags.remove(tag.id, organiserEmail);
+    const gone = await desk.post('/desk/bulk/tag', { tag: String(tag.id), tagging: 'on' });
+    assert.equal(gone.statusCode, 400);
+    assert.match(gone.body, /There is no such tag/);
+    await desk.post('/desk/selection', { do: 'clear' });
   });
 
   it('exports the ticked ones as CSV, and refuses more ticks than it keeps', async () => {

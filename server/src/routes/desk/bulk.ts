@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApplicantId } from '../../applicants/applicant-id.ts';
 import { applicantCsv } from '../../desk/applicant-csv.ts';
-import { bulkConfirmBody, bulkPageBody, bulkResultBody } from '../../desk/bulk-view.ts';
+import {
+  bulkConfirmBody,
+  bulkPageBody,
+  bulkResultBody,
+  bulkTagConfirmBody,
+} from '../../desk/bulk-view.ts';
 import { listSearch, orderOf } from '../../desk/list-query.ts';
 import {
   mostTicked,
@@ -14,6 +19,7 @@ import {
 import {
   applicantListQuery,
   bulkStatusForm,
+  bulkTagForm,
   firstProblem,
   selectionForm,
   type ApplicantListQuery,
@@ -37,6 +43,42 @@ export default async function bulkRoutes(app: FastifyInstance) {
     return selection.kind === 'ticked'
       ? selection.ids.length
       : app.applicants.count(selectionFilter(selection).filter);
+  }
+
+  /** The selection's applicants: those ticked, or the filter's matches as they are now. */
+  async function selectedIds(selection: Selection): Promise<ApplicantId[]> {
+    if (selection.kind === 'ticked') {
+      return [...selection.ids];
+    }
+    const { filter, order } = selectionFilter(selection);
+    const ids: ApplicantId[] = [];
+    for await (const id of app.applicants.listIds(filter, order)) {
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The selection's page again, with what was wrong with the form sent from it. */
+  async function refused(
+    request: FastifyRequest<{ Body: Record<string, unknown> }>,
+    reply: FastifyReply,
+    message: string,
+  ) {
+    const selection = selectionOf(request);
+    const back = typeof request.body['back'] === 'string' ? request.body['back'] : '';
+    const [count, tags] = await Promise.all([selectedCount(selection), app.tags.all()]);
+    return reply.code(400).deskPage({
+      title: 'Work on the selection',
+      section: 'applicants',
+      body: bulkPageBody({
+        selection,
+        count,
+        query: listQueryIn(back),
+        tags,
+        problem: message,
+        csrfToken: formToken(reply),
+      }),
+    });
   }
 
   function problem(reply: FastifyReply, message: string, back = '') {
@@ -96,13 +138,15 @@ export default async function bulkRoutes(app: FastifyInstance) {
 
   app.get('/bulk', { config: { deskPage: true } }, async (request, reply) => {
     const selection = selectionOf(request);
+    const [count, tags] = await Promise.all([selectedCount(selection), app.tags.all()]);
     return reply.deskPage({
       title: 'Work on the selection',
       section: 'applicants',
       body: bulkPageBody({
         selection,
-        count: await selectedCount(selection),
+        count,
         query: applicantListQuery.safeParse(request.query).data ?? {},
+        tags,
         csrfToken: formToken(reply),
       }),
     });
@@ -112,18 +156,7 @@ export default async function bulkRoutes(app: FastifyInstance) {
     const selection = selectionOf(request);
     const parsed = bulkStatusForm.safeParse(request.body);
     if (!parsed.success) {
-      const back = typeof request.body['back'] === 'string' ? request.body['back'] : '';
-      return reply.code(400).deskPage({
-        title: 'Work on the selection',
-        section: 'applicants',
-        body: bulkPageBody({
-          selection,
-          count: await selectedCount(selection),
-          query: listQueryIn(back),
-          problem: firstProblem(parsed.error),
-          csrfToken: formToken(reply),
-        }),
-      });
+      return refused(request, reply, firstProblem(parsed.error));
     }
     const form = { ...parsed.data, back: listSearch(listQueryIn(parsed.data.back)) };
     const audition =
@@ -150,15 +183,7 @@ export default async function bulkRoutes(app: FastifyInstance) {
         ),
       });
     }
-    const { filter, order } = selectionFilter(selection);
-    const ids: ApplicantId[] = [];
-    if (selection.kind === 'ticked') {
-      ids.push(...selection.ids);
-    } else {
-      for await (const id of app.applicants.listIds(filter, order)) {
-        ids.push(id);
-      }
-    }
+    const ids = await selectedIds(selection);
     const { changed, gone } = await app.applicants.setStatuses(ids, {
       status: form.status,
       changedAt: new Date(),
@@ -195,13 +220,57 @@ export default async function bulkRoutes(app: FastifyInstance) {
     return reply.redirect('/desk/bulk/done', 303);
   });
 
+  app.post<{ Body: Record<string, unknown> }>('/bulk/tag', async (request, reply) => {
+    const selection = selectionOf(request);
+    const parsed = bulkTagForm.safeParse(request.body);
+    if (!parsed.success) {
+      return refused(request, reply, firstProblem(parsed.error));
+    }
+    const form = { ...parsed.data, back: listSearch(listQueryIn(parsed.data.back)) };
+    const [count, tag] = await Promise.all([selectedCount(selection), app.tags.find(form.tag)]);
+    if (!tag) {
+      return refused(request, reply, 'There is no such tag: someone may have just removed it');
+    }
+    if (count === 0) {
+      return problem(reply, 'Nothing is selected: tick applicants first', form.back);
+    }
+    // Asked again when the ticks changed meanwhile, as for a status.
+    const ticksChanged = selection.kind === 'ticked' && form.confirmed !== count;
+    if (form.confirmed === undefined || ticksChanged) {
+      return reply.deskPage({
+        title: 'Tag the selection',
+        section: 'applicants',
+        body: bulkTagConfirmBody(form, tag, count, form.confirmed !== undefined, formToken(reply)),
+      });
+    }
+    const done = await app.tags.setTaggedAll(
+      await selectedIds(selection),
+      tag.id,
+      form.tagging === 'on',
+      request.organiser,
+    );
+    if (!done) {
+      return refused(request, reply, 'There is no such tag: someone may have just removed it');
+    }
+    request.session.bulkResult = {
+      tag: done.tag.name,
+      tagging: form.tagging,
+      changed: done.changed,
+      unchanged: done.unchanged,
+      gone: done.gone,
+      back: form.back,
+    };
+    await saveSession(request);
+    return reply.redirect('/desk/bulk/done', 303);
+  });
+
   app.get('/bulk/done', { config: { deskPage: true } }, async (request, reply) => {
     const result = request.session.bulkResult;
     if (!result) {
       return reply.redirect('/desk/bulk', 303);
     }
     return reply.deskPage({
-      title: 'Status set',
+      title: 'tag' in result ? 'Tagged' : 'Status set',
       section: 'applicants',
       body: bulkResultBody(result),
     });
@@ -221,7 +290,7 @@ export default async function bulkRoutes(app: FastifyInstance) {
       organiser: request.organiser,
       event: 'export-csv',
       applicantId: null,
-      detail: `${selectionWords(selection)}: ${total} exported`,
+      detail: `${selectionWords(selection, await app.tags.all())}: ${total} exported`,
     });
     const stamp = new Date().toISOString().slice(0, 16).replace(/[-:T]/g, '');
     return reply

@@ -62,7 +62,7 @@ export default async function exportRoutes(app: FastifyInstance) {
       organiser: request.organiser,
       event: 'export-csv',
       applicantId: null,
-      detail: `${filterWords(parsed.data)}: ${total} exported`,
+      detail: `${filterWords(parsed.data, await app.tags.all())}: ${total} exported`,
     });
     return reply
       .type('text/csv; charset=utf-8')
@@ -87,7 +87,7 @@ export default async function exportRoutes(app: FastifyInstance) {
         return exportProblem(reply, 'No applicant matches the filter');
       }
       wanted = app.applicants.listIds(filter, orderOf(parsed.data));
-      detail = `${filterWords(parsed.data)}: ${total} applicants`;
+      detail = `${filterWords(parsed.data, await app.tags.all())}: ${total} applicants`;
     } else {
       const ids = [request.body.id ?? []].flat().map(parseApplicantId);
       if (ids.length === 0) {
