@@ -2,9 +2,8 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { createAuditRepository } from '../audit/audit-repository.ts';
 import type { AppDatabase } from '../database/database.ts';
 import type { Tables } from '../database/tables.ts';
-import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantId } from './applicant-id.ts';
-import { nameKey } from './name-key.ts';
+import { addNamedItem, removeNamedItem, type NamedItems } from './named-items.ts';
 
 export const lowestScore = 1;
 export const highestScore = 5;
@@ -79,6 +78,13 @@ function averageOf(scores: readonly number[]): number | null {
   return scores.length === 0 ? null : scores.reduce((sum, each) => sum + each, 0) / scores.length;
 }
 
+const criterionItems: NamedItems = {
+  table: 'rating_criterion',
+  event: 'criteria-change',
+  added: 'added',
+  unlink: (trx, id) => trx.deleteFrom('rating').where('criterion_id', '=', id).execute(),
+};
+
 export function createRatingRepository(db: AppDatabase) {
   async function criteria(): Promise<Criterion[]> {
     const rows = await db
@@ -111,51 +117,12 @@ export function createRatingRepository(db: AppDatabase) {
 
     /** Null, with nothing stored, when a criterion of that name is there already. */
     async addCriterion(name: string, by: string, at = new Date()): Promise<Criterion | null> {
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const added = await trx
-            .insertInto('rating_criterion')
-            .values({ name, name_key: nameKey(name), created_at: at.toISOString() })
-            .returning(['id', 'name'])
-            .executeTakeFirstOrThrow();
-          await createAuditRepository(trx).add({
-            at,
-            organiser: by,
-            event: 'criteria-change',
-            applicantId: null,
-            detail: `added "${name}"`,
-          });
-          return added;
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) {
-          return null;
-        }
-        throw error;
-      }
+      return addNamedItem(db, criterionItems, name, by, at);
     },
 
     /** The criterion with every score given on it; false when there is none of that number. */
     async removeCriterion(id: number, by: string, at = new Date()): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('rating_criterion')
-          .where('id', '=', id)
-          .returning('name')
-          .executeTakeFirst();
-        if (!removed) {
-          return false;
-        }
-        await trx.deleteFrom('rating').where('criterion_id', '=', id).execute();
-        await createAuditRepository(trx).add({
-          at,
-          organiser: by,
-          event: 'criteria-change',
-          applicantId: null,
-          detail: `removed "${removed.name}"`,
-        });
-        return true;
-      });
+      return removeNamedItem(db, criterionItems, id, by, at);
     },
 
     async findCriterion(id: number): Promise<(Criterion & { readonly scores: number }) | null> {

@@ -2,9 +2,8 @@ import type { ExpressionBuilder } from 'kysely';
 import { createAuditRepository } from '../audit/audit-repository.ts';
 import type { AppDatabase } from '../database/database.ts';
 import type { Tables } from '../database/tables.ts';
-import { isUniqueViolation } from '../database/unique-violation.ts';
 import type { ApplicantId } from './applicant-id.ts';
-import { nameKey } from './name-key.ts';
+import { addNamedItem, removeNamedItem, type NamedItems } from './named-items.ts';
 
 export const tagNameMaxLength = 40;
 
@@ -46,6 +45,13 @@ export interface TaggingDone {
 
 // Each batch is one transaction, as a status set for many is.
 const taggingBatch = 250;
+
+const tagItems: NamedItems = {
+  table: 'tag',
+  event: 'tag-change',
+  added: 'made',
+  unlink: (trx, id) => trx.deleteFrom('applicant_tag').where('tag_id', '=', id).execute(),
+};
 
 export function createTagRepository(db: AppDatabase) {
   async function find(tagId: number): Promise<TagInUse | null> {
@@ -97,51 +103,12 @@ export function createTagRepository(db: AppDatabase) {
 
     /** Null, with nothing stored, when a tag of that name, in any case, is there already. */
     async create(name: string, by: string, at = new Date()): Promise<Tag | null> {
-      try {
-        return await db.transaction().execute(async (trx) => {
-          const made = await trx
-            .insertInto('tag')
-            .values({ name, name_key: nameKey(name), created_at: at.toISOString() })
-            .returning(['id', 'name'])
-            .executeTakeFirstOrThrow();
-          await createAuditRepository(trx).add({
-            at,
-            organiser: by,
-            event: 'tag-change',
-            applicantId: null,
-            detail: `made "${name}"`,
-          });
-          return made;
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) {
-          return null;
-        }
-        throw error;
-      }
+      return addNamedItem(db, tagItems, name, by, at);
     },
 
     /** The tag, taken off everyone who had it; false when there is none of that number. */
     async remove(tagId: number, by: string, at = new Date()): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('tag')
-          .where('id', '=', tagId)
-          .returning('name')
-          .executeTakeFirst();
-        if (!removed) {
-          return false;
-        }
-        await trx.deleteFrom('applicant_tag').where('tag_id', '=', tagId).execute();
-        await createAuditRepository(trx).add({
-          at,
-          organiser: by,
-          event: 'tag-change',
-          applicantId: null,
-          detail: `removed "${removed.name}"`,
-        });
-        return true;
-      });
+      return removeNamedItem(db, tagItems, tagId, by, at);
     },
 
     /** Her tags, by name. */
