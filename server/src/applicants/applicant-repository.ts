@@ -484,11 +484,16 @@ export function createApplicantRepository(db: AppDatabase) {
   }
 
   async function countStatuses(filter: ApplicantFilter): Promise<Record<ApplicantStatus, number>> {
+    // Grouped by an expression when searching, so that SQLite reads the narrow index of the words
+    // and statuses rather than every row, in the order of the status index, with its record.
+    const status = filter.search
+      ? sql<ApplicantStatus>`${sql.ref('status')} || ''`
+      : sql<ApplicantStatus>`${sql.ref('status')}`;
     const rows = await db
       .selectFrom('applicant')
       .where(matching(filter, localToday()))
-      .select(['status', (eb) => eb.fn.countAll<number | bigint>().as('count')])
-      .groupBy('status')
+      .select([status.as('status'), (eb) => eb.fn.countAll<number | bigint>().as('count')])
+      .groupBy(status)
       .execute();
     const counts = Object.fromEntries(applicantStatuses.map((status) => [status, 0])) as Record<
       ApplicantStatus,

@@ -517,6 +517,20 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // On SQLite a search reads every applicant's words, and counts what it finds by status: an
+  // index of the two alone is a far narrower read than the rows with their records, as the
+  // words of 0004 had. PostgreSQL has its trigrams since 0009.
+  '0014-search-words-index': {
+    async up(db: Kysely<unknown>) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+        await db.schema
+          .createIndex('applicant_search_words_status')
+          .on('applicant')
+          .columns(['search_words', 'status'])
+          .execute();
+      }
+    },
+  },
 };
 
 /** The applicant table as 0009 reads it. */
