@@ -2,6 +2,15 @@ import { expect, test } from '@playwright/test';
 
 import { addOrganiser, signInToDesk } from './desk-support';
 
+const editors = [
+  ['getHowToPrepareContent', 'How to prepare'],
+  ['getHowToApplyContent', 'How to apply'],
+  ['getRoundsContent', 'Rounds'],
+  ['getScheduleContent', 'Schedule'],
+  ['getInstructionsContent', 'Instructions'],
+  ['getAuditionsContent', 'Auditions'],
+] as const;
+
 test('the page editor asks before leaving text that is not saved, and not once it is saved', async ({
   page,
 }) => {
@@ -15,17 +24,24 @@ test('the page editor asks before leaving text that is not saved, and not once i
     asked.push(dialog.type());
     void dialog.dismiss();
   });
-  const editor = '/desk/content/pages/getHowToPrepareContent';
-  const heading = page.getByRole('heading', { name: 'How to prepare', level: 1 });
+  // Repeats run side by side on one server: each saves a page of its own, which a colleague's
+  // save would otherwise refuse as changed meanwhile.
+  const [action, name] = editors[test.info().repeatEachIndex % editors.length] ?? editors[0];
+  const editor = `/desk/content/pages/${action}`;
+  const heading = page.getByRole('heading', { name, level: 1 });
+  const content = page.getByRole('heading', { name: 'Content', level: 1 });
+  const leaveLink = page.getByRole('link', { name: '← Content' });
+  /** Tries to leave, and waits for the question, which is dismissed and keeps her there. */
+  const leaveAsked = async () => {
+    await Promise.all([page.waitForEvent('dialog'), leaveLink.click()]);
+  };
   const leave = async () => {
-    await page.getByRole('link', { name: '← Content' }).click();
-    // A dismissed question leaves no navigation to wait for: give it the time one would take.
-    await page.waitForTimeout(500);
+    await leaveLink.click();
+    await expect(content).toBeVisible();
   };
 
   await page.goto(editor);
   await leave();
-  await expect(page.getByRole('heading', { name: 'Content', level: 1 })).toBeVisible();
   expect(asked, 'an untouched page leaves without asking').toEqual([]);
 
   await page.goto(editor);
@@ -33,7 +49,7 @@ test('the page editor asks before leaving text that is not saved, and not once i
   await box.click();
   await page.keyboard.press('ControlOrMeta+a');
   await page.keyboard.type(`Sleep well. ${Date.now()}`);
-  await leave();
+  await leaveAsked();
   expect(asked).toEqual(['beforeunload']);
   await expect(heading).toBeVisible();
 
@@ -41,13 +57,12 @@ test('the page editor asks before leaving text that is not saved, and not once i
   await page.getByRole('button', { name: 'Preview' }).click();
   await expect(page.locator('.preview .rich-text')).toContainText('Sleep well.');
   expect(asked).toEqual(['beforeunload']);
-  await leave();
+  await leaveAsked();
   expect(asked).toEqual(['beforeunload', 'beforeunload']);
   await expect(heading).toBeVisible();
 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('status')).toHaveText(/Saved/);
   await leave();
-  await expect(page.getByRole('heading', { name: 'Content', level: 1 })).toBeVisible();
   expect(asked).toEqual(['beforeunload', 'beforeunload']);
 });
