@@ -18,6 +18,22 @@ export interface NamedItems {
   readonly added: string;
   /** Takes away what used the item: the scores on a criterion, a tag's place on applicants. */
   unlink(trx: AppDatabase, id: number): Promise<unknown>;
+  /** How many uses of the item there are. */
+  uses(db: AppDatabase, id: number): Promise<number>;
+}
+
+/** The item with how many uses it has; null when there is none of that number. */
+export async function findNamedItem(
+  db: AppDatabase,
+  items: NamedItems,
+  id: number,
+): Promise<{ id: number; name: string; uses: number } | null> {
+  const row = await db
+    .selectFrom(items.table)
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? { id: row.id, name: row.name, uses: await items.uses(db, id) } : null;
 }
 
 /** Null, with nothing stored, when an item of that name, in any case, is there already. */

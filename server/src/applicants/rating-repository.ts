@@ -3,7 +3,7 @@ import { createAuditRepository } from '../audit/audit-repository.ts';
 import type { AppDatabase } from '../database/database.ts';
 import type { Tables } from '../database/tables.ts';
 import type { ApplicantId } from './applicant-id.ts';
-import { addNamedItem, removeNamedItem, type NamedItems } from './named-items.ts';
+import { addNamedItem, findNamedItem, removeNamedItem, type NamedItems } from './named-items.ts';
 
 export const lowestScore = 1;
 export const highestScore = 5;
@@ -83,6 +83,14 @@ const criterionItems: NamedItems = {
   event: 'criteria-change',
   added: 'added',
   unlink: (trx, id) => trx.deleteFrom('rating').where('criterion_id', '=', id).execute(),
+  async uses(db, id) {
+    const { count } = await db
+      .selectFrom('rating')
+      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+      .where('criterion_id', '=', id)
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  },
 };
 
 export function createRatingRepository(db: AppDatabase) {
@@ -126,20 +134,8 @@ export function createRatingRepository(db: AppDatabase) {
     },
 
     async findCriterion(id: number): Promise<(Criterion & { readonly scores: number }) | null> {
-      const row = await db
-        .selectFrom('rating_criterion')
-        .select(['id', 'name'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!row) {
-        return null;
-      }
-      const { count } = await db
-        .selectFrom('rating')
-        .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
-        .where('criterion_id', '=', id)
-        .executeTakeFirstOrThrow();
-      return { id: row.id, name: row.name, scores: Number(count) };
+      const found = await findNamedItem(db, criterionItems, id);
+      return found && { id: found.id, name: found.name, scores: found.uses };
     },
 
     /**

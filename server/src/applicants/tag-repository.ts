@@ -3,7 +3,7 @@ import { createAuditRepository } from '../audit/audit-repository.ts';
 import type { AppDatabase } from '../database/database.ts';
 import type { Tables } from '../database/tables.ts';
 import type { ApplicantId } from './applicant-id.ts';
-import { addNamedItem, removeNamedItem, type NamedItems } from './named-items.ts';
+import { addNamedItem, findNamedItem, removeNamedItem, type NamedItems } from './named-items.ts';
 
 export const tagNameMaxLength = 40;
 
@@ -51,24 +51,20 @@ const tagItems: NamedItems = {
   event: 'tag-change',
   added: 'made',
   unlink: (trx, id) => trx.deleteFrom('applicant_tag').where('tag_id', '=', id).execute(),
+  async uses(db, id) {
+    const { count } = await db
+      .selectFrom('applicant_tag')
+      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
+      .where('tag_id', '=', id)
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  },
 };
 
 export function createTagRepository(db: AppDatabase) {
   async function find(tagId: number): Promise<TagInUse | null> {
-    const row = await db
-      .selectFrom('tag')
-      .select(['id', 'name'])
-      .where('id', '=', tagId)
-      .executeTakeFirst();
-    if (!row) {
-      return null;
-    }
-    const { count } = await db
-      .selectFrom('applicant_tag')
-      .select((eb) => eb.fn.countAll<number | bigint>().as('count'))
-      .where('tag_id', '=', tagId)
-      .executeTakeFirstOrThrow();
-    return { id: row.id, name: row.name, applicants: Number(count) };
+    const found = await findNamedItem(db, tagItems, tagId);
+    return found && { id: found.id, name: found.name, applicants: found.uses };
   }
 
   return {

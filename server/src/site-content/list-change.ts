@@ -31,10 +31,60 @@ function moved<T>(list: readonly T[], position: number, intent: 'up' | 'down' | 
  * between its reading and its writing: each time the item is looked for anew, so that one
  * changed meanwhile is refused rather than overwritten.
  */
-export const listChangeTries = 5;
+const listChangeTries = 5;
+
+/** A list of the app's content as stored, with the version a change must be written on. */
+export interface VersionedList<T> {
+  read(): Promise<{ readonly version: number; readonly items: T[] }>;
+  /** False when the list is no longer at that version. */
+  write(version: number, items: readonly T[]): Promise<boolean>;
+  /** Its item's identity, and the name the page showed. */
+  key(item: T): string;
+  shown(item: T): string;
+  renamed(item: T, name: string): T;
+  /** The list's first problem; null when it may be stored. */
+  problem?(items: readonly T[]): string | null;
+}
+
+export type ListChangeOutcome<T> =
+  | { readonly kind: 'changed'; readonly item: T; readonly list: readonly T[] }
+  | { readonly kind: 'confirm'; readonly item: T }
+  | { readonly kind: 'refused'; readonly problem: string }
+  /** Changed or removed meanwhile: the item of that identity as it is now, if any. */
+  | { readonly kind: 'gone'; readonly now: T | null };
+
+/**
+ * Makes the form's change to the item it showed, on the list as it is when written: a removal
+ * not yet confirmed asks first, and an item renamed, moved away by others' writes or removed
+ * meanwhile is refused.
+ */
+export async function changeListItem<T>(
+  list: VersionedList<T>,
+  form: ListChange,
+): Promise<ListChangeOutcome<T>> {
+  for (let tries = 1; ; tries += 1) {
+    const { version, items } = await list.read();
+    const position = shownAt(items, form, list.key, list.shown);
+    const item = items[position];
+    if (!item || tries > listChangeTries) {
+      return { kind: 'gone', now: items.find((each) => list.key(each) === form.item) ?? null };
+    }
+    if (form.intent === 'remove' && !form.confirm) {
+      return { kind: 'confirm', item };
+    }
+    const next = changedList(items, position, form, list.renamed);
+    const problem = list.problem?.(next) ?? null;
+    if (problem) {
+      return { kind: 'refused', problem };
+    }
+    if (await list.write(version, next)) {
+      return { kind: 'changed', item, list: next };
+    }
+  }
+}
 
 /** Where the item the form showed stands now; -1 when it was renamed or removed meanwhile. */
-export function shownAt<T>(
+function shownAt<T>(
   list: readonly T[],
   form: ListChange,
   key: (item: T) => string,
@@ -44,7 +94,7 @@ export function shownAt<T>(
 }
 
 /** The list with the form's change made to the item at that position. */
-export function changedList<T>(
+function changedList<T>(
   list: readonly T[],
   position: number,
   { intent, name }: ListChange,

@@ -8,11 +8,10 @@ import { mediaFileName } from '../../media/media-file-name.ts';
 import { sniffedPictureType } from '../../media/picture-types.ts';
 import { photoListSchema, type Photo } from '../../schemas/content.ts';
 import {
-  changedList,
+  changeListItem,
   listChange,
-  listChangeTries,
   listProblem,
-  shownAt,
+  type VersionedList,
 } from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
 import { keptWords, takeKeptForm } from './kept-form.ts';
@@ -25,6 +24,15 @@ export interface GalleryRoutesOptions {
 const pictureSide = 1600;
 
 export default async function galleryRoutes(app: FastifyInstance, options: GalleryRoutesOptions) {
+  const gallery: VersionedList<Photo> = {
+    read: () => app.content.photosAt(),
+    write: (version, photos) => app.content.replacePhotosOn(version, photos),
+    key: (photo) => photo.photoPath,
+    shown: (photo) => photo.photoName,
+    renamed: (photo, photoName) => ({ ...photo, photoName }),
+    problem: (photos) => listProblem(photoListSchema.safeParse(photos)),
+  };
+
   async function sendGallery(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
     const photos = await app.content.listPhotos();
     return reply.deskPage({
@@ -128,50 +136,32 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
       if (!form.success) {
         return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'));
       }
-      const { intent } = form.data;
-      for (let tries = 1; ; tries += 1) {
-        const { version, items: photos } = await app.content.photosAt();
-        const position = shownAt(
-          photos,
-          form.data,
-          (each) => each.photoPath,
-          (each) => each.photoName,
-        );
-        const photo = photos[position];
-        if (!photo || tries > listChangeTries) {
-          const now = photos.find((each) => each.photoPath === form.data.item);
+      const outcome = await changeListItem(gallery, form.data);
+      switch (outcome.kind) {
+        case 'gone':
           return sendGallery(reply.code(409), goneMeanwhile('picture', 'gallery'), {
-            change: { form: form.data, now: now?.photoName ?? null },
+            change: { form: form.data, now: outcome.now?.photoName ?? null },
           });
-        }
-        if (intent === 'remove' && !form.data.confirm) {
+        case 'confirm':
           return reply.deskPage({
             title: 'Remove this picture?',
             section: 'content',
             body: confirmRemovalBody(
               'picture',
               form.data,
-              html`<img src="${photo.photoPath}" alt="" width="320" />
-                <p>${photo.photoName}</p>`,
+              html`<img src="${outcome.item.photoPath}" alt="" width="320" />
+                <p>${outcome.item.photoName}</p>`,
               formToken(reply),
             ),
           });
-        }
-        const next = changedList(photos, position, form.data, (each, photoName) => ({
-          ...each,
-          photoName,
-        }));
-        const problem = listProblem(photoListSchema.safeParse(next));
-        if (problem) {
-          return sendGallery(reply.code(400), problem);
-        }
-        if (await app.content.replacePhotosOn(version, next)) {
-          if (intent === 'remove') {
-            await removeUnshownPicture(photo.photoPath, next);
+        case 'refused':
+          return sendGallery(reply.code(400), outcome.problem);
+        case 'changed':
+          if (form.data.intent === 'remove') {
+            await removeUnshownPicture(outcome.item.photoPath, outcome.list);
           }
-          await changed(request.organiser, intent);
+          await changed(request.organiser, form.data.intent);
           return reply.redirect('/desk/content/gallery', 303);
-        }
       }
     },
   );

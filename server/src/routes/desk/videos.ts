@@ -5,11 +5,10 @@ import { html } from '../../desk/html.ts';
 import { videoListBody, videoThumbnail } from '../../desk/video-view.ts';
 import { videoListSchema, type Video } from '../../schemas/content.ts';
 import {
-  changedList,
+  type VersionedList,
+  changeListItem,
   listChange,
-  listChangeTries,
   listProblem,
-  shownAt,
 } from '../../site-content/list-change.ts';
 import { formToken } from './desk-access.ts';
 import { keptWords, takeKeptForm } from './kept-form.ts';
@@ -31,6 +30,14 @@ function typedVideo(body: unknown): Record<string, string | undefined> {
 const videoPage = { deskFormPage: () => '/desk/content/videos' };
 
 export default async function videoRoutes(app: FastifyInstance) {
+  const videoList: VersionedList<Video> = {
+    read: () => app.content.videosAt(),
+    write: (version, videos) => app.content.replaceVideosOn(version, videos),
+    key: (video) => video.videoPath,
+    shown: (video) => video.videoName,
+    renamed: (video, videoName) => ({ ...video, videoName }),
+  };
+
   async function sendVideos(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
     const videos = await app.content.listVideos();
     return reply.deskPage({
@@ -91,43 +98,29 @@ export default async function videoRoutes(app: FastifyInstance) {
     if (!form.success) {
       return sendVideos(reply.code(409), goneMeanwhile('video', 'list'));
     }
-    const { intent } = form.data;
-    for (let tries = 1; ; tries += 1) {
-      const { version, items: videos } = await app.content.videosAt();
-      const position = shownAt(
-        videos,
-        form.data,
-        (each) => each.videoPath,
-        (each) => each.videoName,
-      );
-      const video = videos[position];
-      if (!video || tries > listChangeTries) {
-        const now = videos.find((each) => each.videoPath === form.data.item);
+    const outcome = await changeListItem(videoList, form.data);
+    switch (outcome.kind) {
+      case 'gone':
         return sendVideos(reply.code(409), goneMeanwhile('video', 'list'), {
-          change: { form: form.data, now: now?.videoName ?? null },
+          change: { form: form.data, now: outcome.now?.videoName ?? null },
         });
-      }
-      if (intent === 'remove' && !form.data.confirm) {
+      case 'confirm':
         return reply.deskPage({
           title: 'Remove this video?',
           section: 'content',
           body: confirmRemovalBody(
             'video',
             form.data,
-            html`${videoThumbnail(video, 320)}
-              <p>${video.videoName} <span class="mono">${video.videoPath}</span></p>`,
+            html`${videoThumbnail(outcome.item, 320)}
+              <p>${outcome.item.videoName} <span class="mono">${outcome.item.videoPath}</span></p>`,
             formToken(reply),
           ),
         });
-      }
-      const next = changedList(videos, position, form.data, (each, videoName) => ({
-        ...each,
-        videoName,
-      }));
-      if (await app.content.replaceVideosOn(version, next)) {
-        await changed(request.organiser, intent);
+      case 'refused':
+        return sendVideos(reply.code(400), outcome.problem);
+      case 'changed':
+        await changed(request.organiser, form.data.intent);
         return reply.redirect('/desk/content/videos', 303);
-      }
     }
   });
 }
