@@ -6,8 +6,10 @@ import { REGISTRATION_KEY } from './app/register/my-registration.service';
 import { REGISTRATION_KEY_ITEM, USER_KEY } from './app/register/register-shared.service';
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
+import { SCREENS } from './app/shell/screen-table';
 import { yieldToMain } from './app/shell/yield-to-main';
 import { provideIonic } from './app/shell/provide-ionic';
+import { screens } from './screens';
 
 // Start-up is cut into turns (evaluating the code, setting up, each first render) with pauses
 // between them, so that a slow phone still answers a tap on the first screen meanwhile.
@@ -16,6 +18,7 @@ void yieldToMain().then(() =>
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(withFetch()),
+      { provide: SCREENS, useValue: screens },
       provideIonic({
         // The busy dialog shows its title as a bold first line of its message.
         innerHTMLTemplatesEnabled: true,

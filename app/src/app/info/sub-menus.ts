@@ -1,4 +1,4 @@
-import { Component, Directive, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,65 +6,65 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { MainNavigator } from '../shell/main-navigator';
-import { MenuEntry, ScreenLoader } from '../shell/menu-entry';
+import { MenuEntry } from '../shell/menu-entry';
 import { ScreenHeader } from '../shell/screen-header/screen-header';
-import {
-  AuditionsPage,
-  EligibilityPage,
-  HowToApplyPage,
-  HowToPreparePage,
-  InstructionsPage,
-  PrivacyPage,
-  RoundsPage,
-  SchedulePage,
-} from './content/content-screens';
+import { ScreenKey } from '../shell/screen-table';
 
-/** The one design of the two sub-menus, which push the content screens beneath them. */
-const subMenuImports = [ScreenHeader, IonContent, IonList, IonItem, IonIcon, IonLabel];
+interface SubMenu {
+  title: string;
+  pages: readonly MenuEntry[];
+}
 
-const subMenuTemplate = `
-    <kld-screen-header [title]="title" />
+const subMenus = {
+  PageantPage: {
+    title: 'Pageant',
+    pages: [
+      { icon: 'ios-people', title: 'Eligiblity', screen: 'EligibilityPage' },
+      { icon: 'ios-calendar', title: 'Schedule', screen: 'SchedulePage' },
+      { icon: 'ios-list-box', title: 'Instructions', screen: 'InstructionsPage' },
+      { icon: 'ios-paper', title: 'Rounds', screen: 'RoundsPage' },
+      { icon: 'ios-person', title: 'Auditions', screen: 'AuditionsPage' },
+    ],
+  },
+  HelpPage: {
+    title: 'Help',
+    pages: [
+      { icon: 'md-help-circle', title: 'How to apply?', screen: 'HowToApplyPage' },
+      { icon: 'md-help-circle', title: 'How to prepare?', screen: 'HowToPreparePage' },
+      { icon: 'md-lock', title: 'Privacy', screen: 'PrivacyPage' },
+    ],
+  },
+} as const satisfies Record<string, SubMenu>;
+
+/** The two sub-menus, Pageant and Help: one screen, which pushes the screens listed beneath it. */
+@Component({
+  selector: 'kld-sub-menu-page',
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  template: `
+    <kld-screen-header [title]="menu.title" />
     <ion-content>
       <ion-list>
-        @for (page of pages; track page.title) {
-          <ion-item button (click)="gotoPage(page.component)">
+        @for (page of menu.pages; track page.title) {
+          <ion-item button (click)="gotoPage(page.screen)">
             <ion-icon slot="start" [name]="page.icon" aria-hidden="true" />
-            <ion-label><strong>{{ page.title }}</strong></ion-label>
+            <ion-label
+              ><strong>{{ page.title }}</strong></ion-label
+            >
           </ion-item>
         }
       </ion-list>
     </ion-content>
-`;
-
-@Directive()
-abstract class SubMenuPage {
+  `,
+})
+export class SubMenuPage {
+  readonly key = input.required<keyof typeof subMenus>();
   protected readonly navCtrl = inject(MainNavigator);
-  protected abstract readonly title: string;
-  protected abstract readonly pages: readonly MenuEntry[];
 
-  gotoPage(page: ScreenLoader): void {
+  protected get menu(): SubMenu {
+    return subMenus[this.key()];
+  }
+
+  gotoPage(page: ScreenKey): void {
     void this.navCtrl.push(page);
   }
-}
-
-@Component({ selector: 'kld-pageant-page', template: subMenuTemplate, imports: subMenuImports })
-export class PageantPage extends SubMenuPage {
-  protected readonly title = 'Pageant';
-  protected readonly pages: readonly MenuEntry[] = [
-    { icon: 'ios-people', title: 'Eligiblity', component: async () => EligibilityPage },
-    { icon: 'ios-calendar', title: 'Schedule', component: async () => SchedulePage },
-    { icon: 'ios-list-box', title: 'Instructions', component: async () => InstructionsPage },
-    { icon: 'ios-paper', title: 'Rounds', component: async () => RoundsPage },
-    { icon: 'ios-person', title: 'Auditions', component: async () => AuditionsPage },
-  ];
-}
-
-@Component({ selector: 'kld-help-page', template: subMenuTemplate, imports: subMenuImports })
-export class HelpPage extends SubMenuPage {
-  protected readonly title = 'Help';
-  protected readonly pages: readonly MenuEntry[] = [
-    { icon: 'md-help-circle', title: 'How to apply?', component: async () => HowToApplyPage },
-    { icon: 'md-help-circle', title: 'How to prepare?', component: async () => HowToPreparePage },
-    { icon: 'md-lock', title: 'Privacy', component: async () => PrivacyPage },
-  ];
 }

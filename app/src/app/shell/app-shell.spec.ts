@@ -120,7 +120,7 @@ describe('AppShell', () => {
     await settle();
 
     expect(calls).toEqual(['closeMenu side-menu', 'setRoot']);
-    expect(navigator.setRoot).toHaveBeenCalledWith(entry?.component);
+    expect(navigator.setRoot).toHaveBeenCalledWith(entry?.screen);
   });
 
   it('pops the main navigator on the back key, and leaves the app on the root screen', async () => {

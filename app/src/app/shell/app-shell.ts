@@ -17,11 +17,10 @@ import { PlatformInfo } from '../services/platform/platform-info';
 import { SplashScreen } from '../services/platform/splash-screen';
 import { StatusBar } from '../services/platform/status-bar';
 import { appIcons } from './app-icons';
-import { HomePage } from './home/home.page';
 import { MainNavigator } from './main-navigator';
 import { MainNavigatorHost } from './main-navigator-host';
-import { MenuEntry, ScreenLoader } from './menu-entry';
-import { screens } from './screens';
+import { MenuEntry } from './menu-entry';
+import { ScreenKey } from './screen-table';
 import { yieldToMain } from './yield-to-main';
 
 /** Android 9 and earlier still let apps write to the root of external storage, with leave. */
@@ -57,7 +56,7 @@ export class AppShell {
   private readonly backKey = inject(BackKey);
   private readonly ionicPlatform = inject(Platform);
 
-  protected readonly rootPage: ScreenLoader;
+  protected readonly rootPage: ScreenKey = 'HomePage';
   protected readonly menuOpened = signal(false);
   protected readonly navShown = signal(false);
   protected readonly menuShown = signal(false);
@@ -65,23 +64,19 @@ export class AppShell {
 
   constructor() {
     addIcons(appIcons);
-    this.rootPage = async () => {
-      await yieldToMain();
-      return HomePage;
-    };
     void this.buildInTurns();
     this.initializeApp();
     this.listenForBackKey();
     this.pages = [
-      { icon: 'ios-home', title: 'Home', component: this.rootPage },
-      { icon: 'ios-trophy', title: 'Upcoming Events', component: screens.NotificationPage },
-      { icon: 'ios-list-box', title: 'Register', component: screens.RegisterStep1Page },
-      { icon: 'ios-ribbon', title: 'Pageant', component: screens.PageantPage },
-      { icon: 'ios-calendar', title: 'History', component: screens.HistoryPage },
-      { icon: 'md-information-circle', title: 'About', component: screens.AboutPage },
-      { icon: 'md-images', title: 'Photo Gallery', component: screens.PhotoGalleryPage },
-      { icon: 'logo-youtube', title: 'Video Gallery', component: screens.VideoGalleryPage },
-      { icon: 'md-help-circle', title: 'Help', component: screens.HelpPage },
+      { icon: 'ios-home', title: 'Home', screen: 'HomePage' },
+      { icon: 'ios-trophy', title: 'Upcoming Events', screen: 'NotificationPage' },
+      { icon: 'ios-list-box', title: 'Register', screen: 'RegisterStep1Page' },
+      { icon: 'ios-ribbon', title: 'Pageant', screen: 'PageantPage' },
+      { icon: 'ios-calendar', title: 'History', screen: 'HistoryPage' },
+      { icon: 'md-information-circle', title: 'About', screen: 'AboutPage' },
+      { icon: 'md-images', title: 'Photo Gallery', screen: 'PhotoGalleryPage' },
+      { icon: 'logo-youtube', title: 'Video Gallery', screen: 'VideoGalleryPage' },
+      { icon: 'md-help-circle', title: 'Help', screen: 'HelpPage' },
     ];
   }
 
@@ -116,7 +111,7 @@ export class AppShell {
   }
 
   openPage(page: MenuEntry): void {
-    void this.nav.setRoot(page.component);
+    void this.nav.setRoot(page.screen);
   }
 
   private listenForBackKey(): void {

@@ -2,8 +2,9 @@ import { Directive, ElementRef, inject, input, OnInit } from '@angular/core';
 
 import { FirstScreen } from './first-screen';
 import { MainNavigator } from './main-navigator';
-import { ScreenLoader } from './menu-entry';
 import { ScreenDelegate } from './screen-delegate';
+import { ScreenKey } from './screen-table';
+import { yieldToMain } from './yield-to-main';
 
 /**
  * Makes the `ion-nav` it sits on the app's main navigator, with the given root screen, which
@@ -12,7 +13,7 @@ import { ScreenDelegate } from './screen-delegate';
  */
 @Directive({ selector: 'ion-nav[kldMainNavigator]' })
 export class MainNavigatorHost implements OnInit {
-  readonly root = input.required<ScreenLoader>({ alias: 'kldMainNavigator' });
+  readonly root = input.required<ScreenKey>({ alias: 'kldMainNavigator' });
   private readonly navigator = inject(MainNavigator);
   private readonly firstScreen = inject(FirstScreen);
   private readonly nav: HTMLIonNavElement = inject(ElementRef).nativeElement;
@@ -24,6 +25,8 @@ export class MainNavigatorHost implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
+      // The root screen is built in a turn of its own, after the shell's.
+      await yieldToMain();
       await this.navigator.setRoot(this.root());
     } finally {
       // Whatever became of the root screen, the copy must not hide the app for good.

@@ -1,13 +1,14 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
-import { ScreenLoader } from './menu-entry';
+import { SCREENS, ScreenKey } from './screen-table';
 
 /**
- * The app's one navigation stack. Screens are pushed and made the root as classes with
- * no parameters: data that crosses screens goes through services.
+ * The app's one navigation stack. Screens are pushed and made the root by key: data that
+ * crosses screens goes through services.
  */
 @Injectable({ providedIn: 'root' })
 export class MainNavigator {
+  private readonly screens = inject(SCREENS);
   private nav?: HTMLIonNavElement;
   /** A second tap while a screen is still being pushed would push it twice. */
   private pushing = false;
@@ -16,18 +17,20 @@ export class MainNavigator {
     this.nav = nav;
   }
 
-  async push(screen: ScreenLoader): Promise<void> {
+  async push(screen: ScreenKey): Promise<void> {
     if (this.pushing) return;
     this.pushing = true;
     try {
-      await this.nav?.push(await screen());
+      const { load, inputs } = this.screens[screen];
+      await this.nav?.push(await load(), inputs);
     } finally {
       this.pushing = false;
     }
   }
 
-  async setRoot(screen: ScreenLoader): Promise<void> {
-    await this.nav?.setRoot(await screen());
+  async setRoot(screen: ScreenKey): Promise<void> {
+    const { load, inputs } = this.screens[screen];
+    await this.nav?.setRoot(await load(), inputs);
   }
 
   async pop(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, signal } from '@angular/core';
+import { Component, input, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { ScreenDelegate } from './screen-delegate';
@@ -27,6 +27,17 @@ class ReloadingPage {
 
 @Component({ selector: 'kld-quiet-page', template: `<p>quiet</p>` })
 class QuietPage {}
+
+/** One design that its key makes one of several screens. */
+@Component({ selector: 'kld-keyed-page', template: `<p>{{ key() }} {{ fetched }}</p>` })
+class KeyedPage {
+  readonly key = input.required<string>();
+  fetched = '';
+
+  viewWillEnter(): void {
+    this.fetched = `fetched ${this.key()}`;
+  }
+}
 
 let destroyedPages: CountingPage[] = [];
 
@@ -61,6 +72,20 @@ describe('ScreenDelegate', () => {
     TestBed.tick();
 
     expect(element.textContent).toBe('reloaded');
+  });
+
+  it('sets the inputs the navigator was given before the screen is first rendered or entered', async () => {
+    const element = await TestBed.inject(ScreenDelegate).attachViewToDom(
+      document.createElement('div'),
+      KeyedPage,
+      { key: 'HistoryPage' },
+    );
+    expect(element.textContent).toBe('HistoryPage ');
+
+    enter(element);
+    TestBed.tick();
+
+    expect(element.textContent).toBe('HistoryPage fetched HistoryPage');
   });
 
   it('leaves screens without viewWillEnter alone and destroys screens that are removed', async () => {

@@ -27,10 +27,11 @@ export class ScreenDelegate implements FrameworkDelegate {
   async attachViewToDom(
     container: HTMLElement,
     component: Type<Screen>,
-    _params?: unknown,
+    inputs: Readonly<Record<string, unknown>> = {},
     cssClasses: string[] = [],
   ): Promise<HTMLElement> {
     const screen = createComponent(component, { environmentInjector: this.environmentInjector });
+    for (const [name, value] of Object.entries(inputs)) screen.setInput(name, value);
     const element: HTMLElement = screen.location.nativeElement;
     element.classList.add(...cssClasses);
     element.addEventListener('ionViewWillEnter', () => {

@@ -76,3 +76,6 @@ export const contentScreens = {
     busyTitle: 'Loading Data',
   },
 } as const satisfies Record<string, ContentScreen>;
+
+/** The key of one content screen, by which it is opened. */
+export type ContentKey = keyof typeof contentScreens;

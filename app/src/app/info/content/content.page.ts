@@ -1,4 +1,4 @@
-import { computed, Directive, inject, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -12,11 +12,11 @@ import { PageData } from '../page-data';
 import { PageDataService } from '../page-data.service';
 import { PullToRefresh } from '../pull-to-refresh';
 import { RichTextPipe } from '../rich-text.pipe';
-import { ContentScreen, RichTextScreen } from './content-screen';
+import { ContentKey, contentScreens, ContentScreen } from './content-screen';
 
 /**
  * The one design of the screens that show a piece of the organiser's formatted text: the
- * content screens and the upcoming events. Each is a `@Component` of these.
+ * content screens and the upcoming events.
  */
 export const contentImports = [
   ScreenHeader,
@@ -59,24 +59,27 @@ ion-card-title {
 }
 `;
 
-/** A screen of formatted text: what it fetches, and the text it shows of that. */
-@Directive()
-export abstract class RichTextPage extends FetchingPage {
-  protected abstract readonly screen: RichTextScreen;
-  protected abstract readonly text: () => string | undefined;
+/** The content screens: one screen, which its key makes History, About, Privacy and the rest. */
+@Component({
+  selector: 'kld-content-page',
+  template: contentTemplate,
+  styles: contentStyles,
+  imports: contentImports,
+  providers: [PageDataService],
+})
+export class ContentPage extends FetchingPage {
+  readonly key = input.required<ContentKey>();
+  protected readonly pageDataService = inject(PageDataService);
+  protected readonly pageData = signal<PageData>({});
+  protected readonly text = computed(() => this.pageData().pageContent);
+
+  protected get screen(): ContentScreen {
+    return contentScreens[this.key()];
+  }
 
   protected get busyTitle(): string {
     return this.screen.busyTitle;
   }
-}
-
-/** The content screens; each names its own row of the table. */
-@Directive()
-export abstract class ContentPage extends RichTextPage {
-  protected abstract override readonly screen: ContentScreen;
-  protected readonly pageDataService = inject(PageDataService);
-  protected readonly pageData = signal<PageData>({});
-  protected readonly text = computed(() => this.pageData().pageContent);
 
   protected async fetch(): Promise<void> {
     this.pageData.set(await this.pageDataService.findPageContent(this.screen.action));

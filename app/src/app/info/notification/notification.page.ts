@@ -1,12 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
 
-import {
-  RichTextPage,
-  contentImports,
-  contentStyles,
-  contentTemplate,
-} from '../content/content.page';
+import { contentImports, contentStyles, contentTemplate } from '../content/content.page';
 import { RichTextScreen } from '../content/content-screen';
+import { FetchingPage } from '../fetching-page';
 import { NotificationService } from '../notification.service';
 import { UpcomingEvent } from '../upcoming-event';
 
@@ -18,7 +14,7 @@ import { UpcomingEvent } from '../upcoming-event';
   imports: contentImports,
   providers: [NotificationService],
 })
-export class NotificationPage extends RichTextPage {
+export class NotificationPage extends FetchingPage {
   protected readonly notificationService = inject(NotificationService);
   protected readonly event = signal<UpcomingEvent>({});
   protected readonly text = computed(() => this.event().notification);
@@ -28,6 +24,7 @@ export class NotificationPage extends RichTextPage {
     busyTitle: 'Loading Notifications',
     centred: true,
   };
+  protected readonly busyTitle = this.screen.busyTitle;
 
   protected async fetch(): Promise<void> {
     this.event.set(await this.notificationService.findUpcomingEvent());

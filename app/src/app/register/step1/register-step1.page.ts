@@ -22,7 +22,6 @@ import {
 
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { screens } from '../../shell/screens';
 import { EmailAddress } from '../email-address';
 import { EmailCheckService } from '../email-check.service';
 import { FieldLength } from '../field-length';
@@ -160,7 +159,7 @@ export class RegisterStep1Page {
     this.registerSharedService.setUser(user);
     this.storedThisRun = true;
     this.unfinished.set(false);
-    void this.navCtrl.push(screens.RegisterStep2Page);
+    void this.navCtrl.push('RegisterStep2Page');
   }
 
   private askForPasswordAgain(): void {

@@ -28,7 +28,6 @@ import {
 
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { screens } from '../../shell/screens';
 import { ageOn } from '../age';
 import { CalendarNames } from '../calendar-names';
 import { dayMonthYear } from '../date-text';
@@ -163,6 +162,6 @@ export class RegisterStep2Page {
 
   goToNextStep(user: User): void {
     this.registerSharedService.setUser(user);
-    void this.navCtrl.push(screens.RegisterStep3Page);
+    void this.navCtrl.push('RegisterStep3Page');
   }
 }

@@ -16,7 +16,6 @@ import { DIGITS_PATTERN, MIN_HOBBIES, residenceStatus, sources } from '@kalindor
 import { AlertService } from '../../services/alert.service';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { screens } from '../../shell/screens';
 import { monthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
 import { FieldLength } from '../field-length';
@@ -107,7 +106,7 @@ export class RegisterStep3Page {
     user.hobbies = text;
     if (count >= MIN_HOBBIES) {
       this.registerSharedService.setUser(user);
-      void this.navCtrl.push(screens.RegisterStep4Page);
+      void this.navCtrl.push('RegisterStep4Page');
     } else {
       this.alertService.showAlert('Error', 'Please select any four hobbies');
     }

@@ -16,10 +16,8 @@ import { Camera, CameraSettings, PictureSource } from '../../services/platform/c
 import { FileOpener } from '../../services/platform/file-opener';
 import { ToastService } from '../../services/toast.service';
 import { UploadService } from '../../services/upload.service';
-import { HomePage } from '../../shell/home/home.page';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { screens } from '../../shell/screens';
 import { MyRegistrationService } from '../my-registration.service';
 import { RegisterSharedService } from '../register-shared.service';
 import { RegisterService } from '../register.service';
@@ -175,7 +173,7 @@ export class RegisterStep4Page {
           'Success',
           `Form downloaded to ${entry.place}. "Open my form" on the home screen opens it again.`,
         );
-        void this.navCtrl.setRoot(async () => HomePage);
+        void this.navCtrl.setRoot('HomePage');
       },
       (error: unknown) => {
         this.working.set(false);
@@ -197,7 +195,7 @@ export class RegisterStep4Page {
   }
 
   protected openPrivacy(): void {
-    void this.navCtrl.push(screens.PrivacyPage);
+    void this.navCtrl.push('PrivacyPage');
   }
 
   viewForm(location: string): void {

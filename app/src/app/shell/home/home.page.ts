@@ -20,10 +20,9 @@ import { failureWords, logFailure } from '../../services/failure-words';
 import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
 import { MainNavigator } from '../main-navigator';
-import { ScreenLoader } from '../menu-entry';
 import { RegisteredCard } from '../registered-card/registered-card';
 import { ScreenHeader } from '../screen-header/screen-header';
-import { screens } from '../screens';
+import { ScreenKey } from '../screen-table';
 import { webpSources } from './slide-sources';
 
 interface Slide {
@@ -34,7 +33,7 @@ interface Tile {
   icon: string;
   title: string;
   /** The screen that the tile pushes; the one tile without a screen downloads the form. */
-  page?: ScreenLoader;
+  page?: ScreenKey;
 }
 
 const SLIDE_INTERVAL_MS = 2000;
@@ -70,15 +69,15 @@ export class HomePage {
 
   protected readonly slideSources = this.slideImages.map((image) => webpSources(image.imgUrl));
 
-  protected readonly pages: readonly ScreenLoader[] = [
-    screens.NotificationPage,
-    screens.RegisterStep1Page,
-    screens.PageantPage,
-    screens.HistoryPage,
-    screens.AboutPage,
-    screens.PhotoGalleryPage,
-    screens.VideoGalleryPage,
-    screens.HelpPage,
+  protected readonly pages: readonly ScreenKey[] = [
+    'NotificationPage',
+    'RegisterStep1Page',
+    'PageantPage',
+    'HistoryPage',
+    'AboutPage',
+    'PhotoGalleryPage',
+    'VideoGalleryPage',
+    'HelpPage',
   ];
 
   protected readonly tiles: readonly Tile[] = [
@@ -107,7 +106,7 @@ export class HomePage {
     else this.downloadForm();
   }
 
-  gotoPage(page: ScreenLoader): void {
+  gotoPage(page: ScreenKey): void {
     void this.navCtrl.push(page);
   }
 
