@@ -13,13 +13,8 @@ import { ApplicationRef, inject, Injectable, Injector, type Type } from '@angula
 export class OverlayQueue {
   private readonly injector = inject(Injector);
   private readonly controllers: (() => Promise<unknown>)[] = [];
+  private readonly started = inject(ApplicationRef).whenStable();
   private last: Promise<unknown> = Promise.resolve();
-
-  constructor() {
-    void inject(ApplicationRef)
-      .whenStable()
-      .then(() => whenIdle(() => this.loadAll().catch(() => undefined)));
-  }
 
   run(step: () => Promise<unknown>): void {
     // A failed step must not stall the overlays that follow it.
@@ -37,6 +32,8 @@ export class OverlayQueue {
           throw error;
         }));
     this.controllers.push(get);
+    // A screen's service asks for its controller when the screen is made, after the start.
+    void this.started.then(() => whenIdle(() => this.loadAll().catch(() => undefined)));
     return get;
   }
 

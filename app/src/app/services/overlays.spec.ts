@@ -66,15 +66,21 @@ describe('OverlayQueue', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('loads a controller once, first when the app is idle, and again after a failed load', async () => {
+    const queue = TestBed.inject(OverlayQueue);
     const load = vi
       .fn<() => Promise<typeof Controller>>()
       .mockRejectedValueOnce(new Error('No connection'))
       .mockResolvedValue(Controller);
-    const get = TestBed.inject(OverlayQueue).controller(load);
+    const get = queue.controller(load);
     expect(load).not.toHaveBeenCalled();
 
     await run(100);
     expect(load).toHaveBeenCalledOnce();
+    // A later screen's service, made once the app is long started.
+    const loadLater = vi.fn(() => Promise.resolve(Controller));
+    queue.controller(loadLater);
+    await run(100);
+    expect(loadLater).toHaveBeenCalledOnce();
 
     const [first, second] = await Promise.all([get(), get()]);
     expect(first).toBeInstanceOf(Controller);
