@@ -150,11 +150,14 @@ const BUSY_PRIORITY = 101;
 
 /**
  * Ionic lets a dismissal wait for the entrance to end, then plays its exit: over the answer
- * that came, that is up to 400 ms of a dialog with nothing left to wait for.
+ * that came, that is up to 400 ms of a dialog with nothing left to wait for. An endless
+ * animation, as the spinner's where a browser lists it, cannot be finished: it goes with it.
  */
 function endAnimations(loading: HTMLIonLoadingElement): void {
   loading.animated = false;
-  for (const animation of loading.getAnimations?.({ subtree: true }) ?? []) animation.finish();
+  for (const animation of loading.getAnimations?.({ subtree: true }) ?? []) {
+    if (Number.isFinite(animation.effect?.getComputedTiming().endTime)) animation.finish();
+  }
 }
 
 // Ionic's loading has no title of its own: it leads the message in bold.

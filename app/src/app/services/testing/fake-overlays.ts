@@ -3,10 +3,11 @@ export const ANIMATION_MS = 200;
 
 /** A running animation, as `getAnimations` lists them: it can be ended at once. */
 class Animation {
+  readonly effect = { getComputedTiming: () => ({ endTime: ANIMATION_MS }) };
   readonly finished: Promise<void>;
   finish: () => void = () => undefined;
 
-  constructor(running: Set<Animation>) {
+  constructor(running: Set<unknown>) {
     running.add(this);
     this.finished = new Promise<void>((resolve) => {
       const timer = setTimeout(() => this.finish(), ANIMATION_MS);
@@ -36,7 +37,8 @@ export class OverlayLog {
         await pause();
         const n = this.options.push(options);
         const name = `${kind}${n}`;
-        const running = new Set<Animation>();
+        // The spinner turns without end: a browser that lists its animation cannot finish it.
+        const running = new Set<unknown>([spinner]);
         let entrance: Promise<void> | undefined;
         // An element in the page, as Ionic's overlays are, so that a test can click inside it.
         const overlay = Object.assign(document.createElement('div'), {
@@ -62,6 +64,13 @@ export class OverlayLog {
     };
   }
 }
+
+const spinner = {
+  effect: { getComputedTiming: () => ({ endTime: Infinity }) },
+  finish: () => {
+    throw new DOMException('Cannot finish an endless animation', 'InvalidStateError');
+  },
+};
 
 function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 1));
