@@ -5,6 +5,7 @@ import {
   expect,
   expectRoot,
   failedRequestNote,
+  holdBack,
   logOverlays,
   overlayLog,
   pressBackKey,
@@ -65,10 +66,17 @@ test.describe('the "Form" tile', () => {
   });
 
   test('downloads the blank form, says where it went, then opens it', async ({ page, context }) => {
+    const answer = holdBack();
+    await page.route('**/kldForm/new-kld-Form.pdf', async (route) => {
+      await answer.released;
+      await route.continue();
+    });
     await page.goto('/');
     const viewer = context.waitForEvent('page');
 
     await tapTile(page, 'Form');
+    await expect(busyDialog(page)).toBeVisible();
+    answer.release();
 
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Success');
     await expect(alertBox(page).locator('.alert-message')).toHaveText(
@@ -117,13 +125,17 @@ test.describe('the "Form" tile', () => {
   ] as const;
   for (const [name, status, message] of failures) {
     test(`reports ${name} in an "Error" alert, then hides the busy dialog`, async ({ page }) => {
-      await page.route('**/kldForm/new-kld-Form.pdf', (route) =>
-        status ? route.fulfill({ status }) : route.abort('internetdisconnected'),
-      );
+      const answer = holdBack();
+      await page.route('**/kldForm/new-kld-Form.pdf', async (route) => {
+        await answer.released;
+        await (status ? route.fulfill({ status }) : route.abort('internetdisconnected'));
+      });
       allowConsole(page, failedRequestNote);
       await page.goto('/');
 
       await tapTile(page, 'Form');
+      await expect(busyDialog(page)).toBeVisible();
+      answer.release();
 
       await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');
       await expect(alertBox(page).locator('.alert-message')).toHaveText(message);

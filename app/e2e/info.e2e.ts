@@ -13,6 +13,7 @@ import {
   expectPushed,
   failedRequestNote,
   goBack,
+  holdBack,
   logOverlays,
   overlayLog,
   pullToRefresh,
@@ -135,11 +136,17 @@ for (const screen of screens) {
     });
 
     test('turns a failure into the toast, then hides the busy dialog', async ({ page }) => {
-      await page.route(contentRequests, (route) => route.fulfill({ status: 500 }));
+      const answer = holdBack();
+      await page.route(contentRequests, async (route) => {
+        await answer.released;
+        await route.fulfill({ status: 500 });
+      });
       allowConsole(page, failedRequestNote);
       await page.goto('/');
 
       await open(page, screen.open);
+      await expect(busyDialog(page)).toBeVisible();
+      answer.release();
 
       await expect(toast(page)).toContainText('Error while loading content');
       await expect(busyDialog(page)).toHaveCount(0);

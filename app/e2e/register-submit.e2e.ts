@@ -6,6 +6,7 @@ import {
   busyDialog,
   expect,
   failedRequestNote,
+  holdBack,
   logOverlays,
   overlayLog,
   tapTile,
@@ -236,12 +237,18 @@ const registrationFailures = [
 ] as const;
 for (const [name, answer, message] of registrationFailures) {
   test(`shows ${name} of the registration and keeps the photos`, async ({ page }) => {
-    await fakeServer(page, answer);
+    const held = holdBack();
+    await fakeServer(page, async (route) => {
+      await held.released;
+      await answer(route);
+    });
     allowConsole(page, failedRequestNote);
     await page.goto('/');
     await reachStep4(page);
 
     await doneButton(page).click();
+    await expect(busyDialog(page)).toContainText('Registering User');
+    held.release();
 
     await expect(alertBox(page).locator('.alert-title')).toHaveText('Error');
     await expect(alertBox(page).locator('.alert-message')).toContainText(message);
@@ -258,9 +265,11 @@ for (const [name, answer, message] of registrationFailures) {
 
 test('a failed form download says so and leaves "Download Form" to try again', async ({ page }) => {
   await fakeServer(page, json({ success: true, id: 'K7Q2M9X4T1B8C' }));
-  await page.route('**/UserKLDForm.aspx?sn=K7Q2M9X4T1B8C', (route) =>
-    route.fulfill({ status: 404 }),
-  );
+  const form = holdBack();
+  await page.route('**/UserKLDForm.aspx?sn=K7Q2M9X4T1B8C', async (route) => {
+    await form.released;
+    await route.fulfill({ status: 404 });
+  });
   allowConsole(page, failedRequestNote);
   await page.goto('/');
   await reachStep4(page);
@@ -268,6 +277,8 @@ test('a failed form download says so and leaves "Download Form" to try again', a
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
 
   await topScreen(page).locator('ion-button').filter({ hasText: 'Download Form' }).click();
+  await expect(busyDialog(page)).toContainText('Downloading Form');
+  form.release();
 
   await expect(alertBox(page).locator('.alert-message')).toHaveText(
     'Unable to download your form: The server does not have it yet. Wait a few minutes and tap Download Form again.',

@@ -142,6 +142,16 @@ export function overlayLog(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { overlayLog: string[] }).overlayLog);
 }
 
+/**
+ * What a route's answer waits on until the test releases it: what the app shows only while a
+ * wait goes on, as the busy dialog, is then seen before the answer comes.
+ */
+export function holdBack(): { released: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { released, release };
+}
+
 export const busyDialog = (page: Page) => page.locator('ion-loading .loading-content');
 
 export const alertBox = (page: Page) => page.locator('ion-alert').last();
@@ -150,6 +160,9 @@ export const toast = (page: Page) => page.locator('ion-toast');
 
 /** Pulls the top screen's content down far enough to refresh it. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  // A pull made while the screen is still sliding in is not taken as one: it waits until the
+  // screen beneath has been hidden.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   const box = await topScreen(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('No content to pull');
   // From the content's edge, beside any card that would take the press as a tap.

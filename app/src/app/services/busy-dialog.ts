@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { IonicSafeString } from '@ionic/core/components';
 
 import { htmlText } from './html-text';
@@ -10,86 +9,122 @@ import { OverlayQueue } from './overlay-queue';
 /** How long a wait goes on before she is offered to give it up. */
 export const CANCEL_AFTER_MS = 10_000;
 
+/** How long a wait goes on unseen: an answer that comes sooner leaves no dialog flashing by. */
+export const SHOW_AFTER_MS = 300;
+
 /** The blocking progress dialog: a title, a message, and never two at once. */
 @Injectable({ providedIn: 'root' })
 export class BusyDialog {
-  private readonly loadingController = inject(LoadingController);
   private readonly overlays = inject(OverlayQueue);
   private readonly platform = inject(Platform);
+  private readonly loadingController = this.overlays.controller(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  /** The wait that the page should show, from `show` until `hide`. */
+  private wanted?: Wait;
+  /** The dialog in the page, from its making until it is taken down. */
   private loading?: HTMLIonLoadingElement;
-  private shown: Shown = { title: '', message: '', cancellable: false };
-  /** Counts the shows and hides asked for, so progress lands only on the latest dialog. */
-  private asked = 0;
-  private presented = -1;
+  /**
+   * From the moment a dialog is due until it has been taken down: a wait that follows at
+   * once, as the photos' after the registration's, takes over the dialog on show.
+   */
+  private up = false;
   private backKey?: Subscription;
-  private progress?: string;
-  /** What "Cancel" does for the dialog on show, once it is offered. */
-  private cancel?: () => void;
+  private showTimer?: ReturnType<typeof setTimeout>;
   private cancelTimer?: ReturnType<typeof setTimeout>;
+  /** What "Cancel" does for the wait on show, once it is offered. */
+  private cancel?: () => void;
 
   /**
-   * Shows the dialog. With `onCancel`, a wait that goes on past `CANCEL_AFTER_MS` offers
-   * "Cancel", and the back key does the same: the dialog closes and `onCancel` runs.
+   * Shows the dialog, unless `hide` comes first. With `onCancel`, a wait that goes on past
+   * `CANCEL_AFTER_MS` offers "Cancel", and the back key does the same: the dialog closes
+   * and `onCancel` runs.
    */
   show(title: string, message: string, onCancel?: () => void): void {
-    const turn = ++this.asked;
-    this.stopCancel();
+    const wait: Wait = { title, message, cancellable: false };
+    this.wanted = wait;
+    this.stopTimers();
     this.holdBackKey();
-    this.overlays.run(async () => {
-      await this.loading?.dismiss();
-      this.shown = { title, message, cancellable: false };
-      this.progress = undefined;
-      this.loading = await this.loadingController.create({
-        message: content(this.shown),
-        backdropDismiss: false,
-        cssClass: 'kld-busy-dialog',
-      });
-      this.loading.addEventListener('click', (event) => {
-        if (event.target instanceof Element && event.target.closest('.busy-cancel'))
-          this.cancel?.();
-      });
-      await this.loading.present();
-      this.presented = turn;
-    });
+    // Fetched during the wait that goes unseen, so that the dialog is not late.
+    void this.loadingController().catch(() => undefined);
+    if (this.up) {
+      this.bringUpToDate();
+    } else {
+      this.showTimer = setTimeout(() => {
+        this.up = true;
+        this.bringUpToDate();
+      }, SHOW_AFTER_MS);
+    }
     if (onCancel) {
-      this.cancelTimer = setTimeout(() => this.offerCancel(turn, onCancel), CANCEL_AFTER_MS);
+      this.cancelTimer = setTimeout(() => this.offerCancel(wait, onCancel), CANCEL_AFTER_MS);
     }
   }
 
   /** Shows under the message how much of the wait is done, `share` running from 0 to 1. */
   showProgress(share: number): void {
-    if (!this.loading || this.presented !== this.asked) return;
-    this.progress = `${Math.round(share * 100)} %`;
-    this.loading.message = content(this.shown, this.progress);
+    if (!this.wanted) return;
+    this.wanted.progress = `${Math.round(share * 100)} %`;
+    if (this.loading) this.loading.message = content(this.wanted);
   }
 
+  /** Takes the dialog down at once, even while it is still coming in. */
   hide(): void {
-    this.asked++;
-    this.stopCancel();
+    this.wanted = undefined;
+    this.stopTimers();
     this.backKey?.unsubscribe();
     this.backKey = undefined;
-    this.overlays.run(async () => {
-      const loading = this.loading;
-      this.loading = undefined;
-      await loading?.dismiss();
-    });
+    if (this.loading) endAnimations(this.loading);
+    this.bringUpToDate();
   }
 
-  private offerCancel(turn: number, onCancel: () => void): void {
+  private offerCancel(wait: Wait, onCancel: () => void): void {
     this.cancel = () => {
-      if (turn !== this.asked) return;
+      if (this.wanted !== wait) return;
       this.hide();
       onCancel();
     };
+    wait.cancellable = true;
+    this.bringUpToDate();
+  }
+
+  /** Makes the page show what is wanted now, after every overlay step asked for before. */
+  private bringUpToDate(): void {
     this.overlays.run(async () => {
-      if (!this.loading || this.presented !== turn || turn !== this.asked) return;
-      this.shown = { ...this.shown, cancellable: true };
-      this.loading.message = content(this.shown, this.progress);
+      const wait = this.wanted;
+      if (!wait) return this.takeDown();
+      if (this.loading) {
+        this.loading.message = content(wait);
+        return;
+      }
+      const controller = await this.loadingController();
+      if (this.wanted !== wait) return;
+      const loading = await controller.create({
+        message: content(wait),
+        backdropDismiss: false,
+        cssClass: 'kld-busy-dialog',
+      });
+      // Asked for since: a later step shows that instead.
+      if (this.wanted !== wait) return loading.remove();
+      loading.addEventListener('click', (event) => {
+        if (event.target instanceof Element && event.target.closest('.busy-cancel'))
+          this.cancel?.();
+      });
+      this.loading = loading;
+      await loading.present();
     });
   }
 
-  private stopCancel(): void {
+  private async takeDown(): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    this.up = false;
+    await loading?.dismiss();
+  }
+
+  private stopTimers(): void {
+    clearTimeout(this.showTimer);
     clearTimeout(this.cancelTimer);
+    this.showTimer = undefined;
     this.cancelTimer = undefined;
     this.cancel = undefined;
   }
@@ -103,17 +138,30 @@ export class BusyDialog {
   }
 }
 
-interface Shown {
+interface Wait {
   title: string;
   message: string;
   cancellable: boolean;
+  progress?: string;
 }
 
 /** Above Ionic's overlays and menu: the wait cannot be left by the back key. */
 const BUSY_PRIORITY = 101;
 
+/**
+ * Ionic lets a dismissal wait for the entrance to end, then plays its exit: over the answer
+ * that came, that is up to 400 ms of a dialog with nothing left to wait for. An endless
+ * animation, as the spinner's where a browser lists it, cannot be finished: it goes with it.
+ */
+function endAnimations(loading: HTMLIonLoadingElement): void {
+  loading.animated = false;
+  for (const animation of loading.getAnimations?.({ subtree: true }) ?? []) {
+    if (Number.isFinite(animation.effect?.getComputedTiming().endTime)) animation.finish();
+  }
+}
+
 // Ionic's loading has no title of its own: it leads the message in bold.
-function content({ title, message, cancellable }: Shown, progress?: string): IonicSafeString {
+function content({ title, message, cancellable, progress }: Wait): IonicSafeString {
   const lines = [`<strong>${htmlText(title)}</strong>`, htmlText(message)];
   if (progress) lines.push(htmlText(progress));
   const html = lines.join('<br>');
