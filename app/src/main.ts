@@ -6,6 +6,7 @@ import { REGISTRATION_KEY } from './app/register/my-registration.service';
 import { REGISTRATION_KEY_ITEM, USER_KEY } from './app/register/register-shared.service';
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
+import { provideAppFilesWorker } from './app/shell/service-worker';
 import { yieldToMain } from './app/shell/yield-to-main';
 import { provideIonic } from './app/shell/provide-ionic';
 
@@ -29,6 +30,7 @@ void yieldToMain().then(() =>
         inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY, REGISTRATION_KEY_ITEM]),
       ),
       provideAppInitializer(yieldToMain),
+      provideAppFilesWorker(),
     ],
   }).catch((error: unknown) => console.error(error)),
 );
