@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,8 @@ let folder: string;
 let server: RunningServer;
 const contentDir = () => join(folder, 'content');
 const dataDir = () => join(folder, 'data');
-const start = () => startServer(port, { CONTENT_DIR: contentDir(), DATA_DIR: dataDir() }, '..');
+const start = (env: Record<string, string> = {}) =>
+  startServer(port, { CONTENT_DIR: contentDir(), DATA_DIR: dataDir(), ...env }, '..');
 
 test.use({ serviceWorkers: 'allow' });
 // A start of the server, twice in the first test, and two visits: more than the usual 30 s on a
@@ -121,6 +123,56 @@ test('video thumbnails from their own host still show through the worker', async
   await tapTile(page, 'Videos');
 
   await expect(topScreen(page).locator('ion-card img').first()).toHaveJSProperty('naturalWidth', 4);
+});
+
+/**
+ * A new build of the app, as a release would bring: the same files but for index.html, whose
+ * title is `title`, with the worker's list of files saying so.
+ */
+async function newBuild(title: string): Promise<string> {
+  const dir = join(folder, 'new-build');
+  await cp(join(__dirname, '..', 'dist', 'app', 'browser'), dir, { recursive: true });
+  const page = (await readFile(join(dir, 'index.html'), 'utf8')).replace(
+    '<title>Kalindor</title>',
+    `<title>${title}</title>`,
+  );
+  await writeFile(join(dir, 'index.html'), page);
+  const list = JSON.parse(await readFile(join(dir, 'ngsw.json'), 'utf8')) as Manifest;
+  list.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+  await writeFile(join(dir, 'ngsw.json'), JSON.stringify(list));
+  return dir;
+}
+
+/** The version that the worker gives the next start, as its own status page names it. */
+const latestVersion = (page: Page) =>
+  page.evaluate(async () => {
+    const state = await (await fetch('ngsw/state')).text();
+    return /^Latest manifest hash: (\S+)$/m.exec(state)?.[1];
+  });
+
+test('a new build is taken up at the next start, and an open visit goes on undisturbed', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await page.evaluate(() => Object.assign(window, { openSinceFirstStart: true }));
+  const first = await latestVersion(page);
+  expect(first).toBeDefined();
+
+  await server.stop();
+  server = await start({ APP_DIR: await newBuild('Kalindor, new build') });
+  // The start that finds the new build is still given the one it has.
+  const next = await context.newPage();
+  await next.goto(server.url);
+  await expect(next).toHaveTitle('Kalindor');
+  await expect.poll(() => latestVersion(next), { timeout: 20_000 }).not.toBe(first);
+
+  await next.goto(server.url);
+  await expect(next).toHaveTitle('Kalindor, new build');
+  await expect(topScreen(next).locator('.tile-button')).toHaveCount(9);
+  // Meanwhile the visit that was open all along was never reloaded under her.
+  await expect(page).toHaveTitle('Kalindor');
+  expect(await page.evaluate(() => 'openSinceFirstStart' in window)).toBe(true);
 });
 
 test("the desk's pages on the same site are not taken for the app", async ({ page }) => {
