@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../bench/reference-server';
 import { expect, tapTile, test, topScreen } from './support';
 
-// A server of its own, which the first test restarts with other content: above the ports of
-// the configuration's servers and of the two-instance test.
+// A server of its own, which tests restart with other content or another build: above the
+// ports of the configuration's servers and of the two-instance test.
 const port = Number(process.env['E2E_PORT'] ?? 8110) + 5;
 const devPort = Number(process.env['E2E_PORT'] ?? 8110) + 1;
 const serverDir = join(__dirname, '..', '..', 'server');
@@ -22,8 +22,8 @@ const start = (env: Record<string, string> = {}) =>
   startServer(port, { CONTENT_DIR: contentDir(), DATA_DIR: dataDir(), ...env }, '..');
 
 test.use({ serviceWorkers: 'allow' });
-// A start of the server, twice in the first test, and two visits: more than the usual 30 s on a
-// busy machine.
+// A restart of the server between two or three visits: more than the usual 30 s on a busy
+// machine.
 test.describe.configure({ mode: 'serial', timeout: 60_000 });
 
 test.beforeAll(async () => {
