@@ -12,6 +12,9 @@ export function allowConsole(page: Page, ...lines: RegExp[]): void {
 /** The browser's own note of a request that failed, as a test makes one fail on purpose. */
 export const failedRequestNote = /^Failed to load resource: /;
 
+/** Playwright's own note when the app registers its service worker where tests block them. */
+const blockedWorkerNote = /^Service Worker registration blocked by Playwright$/;
+
 /**
  * Playwright's test, which also fails a test when any screen it opened wrote an error or a
  * warning to the console, or threw: a fault that shows nowhere else still shows here.
@@ -22,7 +25,7 @@ export const test = base.extend<{ consoleIsClean: undefined }>({
       const problems: string[] = [];
       page.on('console', (message) => {
         const text = message.text();
-        const allowed = allowedLines.get(page) ?? [];
+        const allowed = [blockedWorkerNote, ...(allowedLines.get(page) ?? [])];
         if (['error', 'warning'].includes(message.type()) && !allowed.some((l) => l.test(text))) {
           problems.push(`${message.type()}: ${text}`);
         }

@@ -7,6 +7,7 @@ import { REGISTRATION_KEY_ITEM, USER_KEY } from './app/register/register-shared.
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
 import { SCREENS } from './app/shell/screen-table';
+import { provideAppFilesWorker } from './app/shell/service-worker';
 import { yieldToMain } from './app/shell/yield-to-main';
 import { provideIonic } from './app/shell/provide-ionic';
 import { screens } from './screens';
@@ -32,6 +33,7 @@ void yieldToMain().then(() =>
         inject(KeyValueStorage).load([USER_KEY, REGISTRATION_KEY, REGISTRATION_KEY_ITEM]),
       ),
       provideAppInitializer(yieldToMain),
+      provideAppFilesWorker(),
     ],
   }).catch((error: unknown) => console.error(error)),
 );

@@ -83,7 +83,7 @@ describe('the assembled server', () => {
       'script-src': "'self' 'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM='",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https://i.ytimg.com",
-      'connect-src': "'self' blob:",
+      'connect-src': "'self' blob: https://i.ytimg.com",
       'frame-src': 'https://www.youtube-nocookie.com',
       'object-src': "'none'",
       'base-uri': "'self'",

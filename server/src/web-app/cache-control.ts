@@ -6,11 +6,19 @@ const immutable = 'public, max-age=31536000, immutable';
 // (assets/, the favicon) is copied under its own name and could change without being renamed.
 const hashedBundle = /^\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
 const hashedMedia = /^\/media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// The service worker, its list of the current files and the safety worker (under both of its
+// names): what a browser that keeps the app reads to learn of a new version or of a broken one.
+const serviceWorkerFiles = new Set([
+  '/ngsw-worker.js',
+  '/ngsw.json',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+]);
 
 /** How long browsers may keep a file of the built app, by its URL path. */
 export function cacheControlFor(urlPath: string): string {
-  if (urlPath.endsWith('.html')) {
-    // The page names the current hashed files, so it is checked on every load.
+  if (urlPath.endsWith('.html') || serviceWorkerFiles.has(urlPath)) {
+    // They say which files are current, so they are checked on every load.
     return 'no-cache';
   }
   if (hashedBundle.test(urlPath) || hashedMedia.test(urlPath)) {

@@ -23,7 +23,9 @@ function helmetOptions(scriptHashes: () => readonly string[]): FastifyHelmetOpti
         // blob: URLs on the web, and Ionic's styles draw some icons from data: URLs.
         imgSrc: ["'self'", 'data:', 'blob:', 'https://i.ytimg.com'],
         // A photo picked in a browser lives at a blob: address, and is read from there to upload it.
-        connectSrc: ["'self'", 'blob:'],
+        // In a browser that keeps the app, its service worker fetches the video thumbnails on the
+        // page's behalf, under this policy of the worker's own script.
+        connectSrc: ["'self'", 'blob:', 'https://i.ytimg.com'],
         frameSrc: ['https://www.youtube-nocookie.com'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -68,6 +68,9 @@ describe('serving the built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/assets/img/logo.png', 'public, max-age=3600'],
+    ['/ngsw-worker.js', 'no-cache'],
+    // The service worker asks for its list of files with a query of its own.
+    ['/ngsw.json?ngsw-cache-bust=0.5', 'no-cache'],
   ];
   for (const [url, expected] of caching) {
     it(`lets browsers keep ${url} by "${expected}"`, async () => {
