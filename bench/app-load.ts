@@ -137,10 +137,10 @@ export const ownTilesLiveAt = (page: Page) =>
   pagePromise<number>(page, 'ownTilesLive', 'The nine tiles answering a tap');
 
 /**
- * One cold load of the home dashboard in a fresh browser: time until all nine tiles are
- * on screen, and until the page's own tiles answer a tap, First Contentful Paint, the JavaScript bytes sent (as they crossed the wire)
- * before the tiles showed, the JS heap once the page has settled, and the long tasks from the
- * start until then.
+ * One cold load of the home dashboard in a fresh browser: time until all nine tiles are on
+ * screen, and until the page's own tiles answer a tap, First Contentful Paint, the JavaScript
+ * bytes sent (as they crossed the wire) before the own tiles were live, the JS heap once the page
+ * has settled, and the long tasks from the start until then.
  */
 export function coldLoad(
   url: string,
@@ -171,7 +171,7 @@ export function coldLoad(
           }).observe({ type: 'paint', buffered: true }),
         ),
     );
-    // Scripts whose last byte had come before the tiles showed, compressed as they came.
+    // Scripts whose last byte had come before the own tiles were live, compressed as they came.
     const jsBytes = await page.evaluate(
       (before) =>
         performance
@@ -180,7 +180,7 @@ export function coldLoad(
           .map((entry) => entry as PerformanceResourceTiming)
           .filter((entry) => entry.responseEnd <= before)
           .reduce((sum, entry) => sum + entry.transferSize, 0),
-      tilesVisibleMs,
+      ownTilesLiveMs,
     );
     await page.waitForLoadState('networkidle');
     // What the app does once its files are in (the first screen's set-up) comes after the

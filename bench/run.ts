@@ -35,7 +35,6 @@ const FLOW_RUNS = 5;
 const LIGHTHOUSE_RUNS = 3;
 /** Cold loads for each tile's first open: nine tiles make these the dearest loads. */
 const FIRST_OPEN_RUNS = 3;
-const REPEAT_VISITS = 5;
 /** How long a first visit waits for the app's service worker, registered a while after start. */
 const WORKER_WAIT_MS = 30_000;
 
@@ -113,7 +112,7 @@ async function homeFigures(url: string) {
   // wait as long again for one that does not come.
   const visits = [await repeatVisit(url, WORKER_WAIT_MS)];
   const workerWaitMs = visits[0]?.workerReady ? WORKER_WAIT_MS : 0;
-  visits.push(...(await repeat(REPEAT_VISITS - 1, () => repeatVisit(url, workerWaitMs))));
+  visits.push(...(await repeat(COLD_LOADS - 1, () => repeatVisit(url, workerWaitMs))));
 
   const audits = await repeat(LIGHTHOUSE_RUNS, () => audit(url));
 
@@ -166,13 +165,15 @@ async function homeFigures(url: string) {
     maxMs: Math.max(...Object.values(openMedians)),
   };
   const repeatVisits = {
-    runs: REPEAT_VISITS,
+    runs: COLD_LOADS,
     medianOwnTilesLiveMs: ms(visits.map((v) => v.ownTilesLiveMs)),
     controlledRuns: visits.filter((v) => v.controlled).length,
     workerReadyRuns: visits.filter((v) => v.workerReady).length,
     filesStoredRuns: visits.filter((v) => v.filesStored).length,
     medianFilesFromNetwork: median(visits.map((v) => v.filesFromNetwork.length)),
-    filesFromNetwork: [...new Set(visits.flatMap((v) => v.filesFromNetwork))].join(' '),
+    filesFromNetwork: visits.some((v) => v.controlled)
+      ? [...new Set(visits.flatMap((v) => v.filesFromNetwork))].join(' ')
+      : 'all: no service worker',
   };
   const scores = audits.map((a) => a.performance);
   const lighthouse = {
@@ -242,53 +243,58 @@ async function addToLatest(figures: Record<string, unknown>): Promise<void> {
   await writeFile('bench/results/latest.json', JSON.stringify({ ...latest, ...figures }, null, 2));
 }
 
-// The desk on a server of its own, once the app's is stopped, on the same port.
-const deskDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-desk-'));
-try {
-  const desk = await measureDesk(port, deskDir);
-  console.log('\ndesk');
-  console.log(JSON.stringify(desk, null, 2));
-  const deletion = {
-    folder: await measureDeletion('folder'),
-    database: await measureDeletion('database'),
-  };
-  console.log('\ndeletion');
-  console.log(JSON.stringify(deletion, null, 2));
-  await addToLatest({ desk, deletion });
-} finally {
-  await rm(deskDir, { recursive: true, force: true });
+if (!homeOnly) await figuresOnServersOfTheirOwn();
+
+/** What is measured once the app's server is stopped, each on servers of its own. */
+async function figuresOnServersOfTheirOwn(): Promise<void> {
+  // The desk, on the same port.
+  const deskDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-desk-'));
+  try {
+    const desk = await measureDesk(port, deskDir);
+    console.log('\ndesk');
+    console.log(JSON.stringify(desk, null, 2));
+    const deletion = {
+      folder: await measureDeletion('folder'),
+      database: await measureDeletion('database'),
+    };
+    console.log('\ndeletion');
+    console.log(JSON.stringify(deletion, null, 2));
+    await addToLatest({ desk, deletion });
+  } finally {
+    await rm(deskDir, { recursive: true, force: true });
+  }
+
+  // The desk in a season, on a PostgreSQL of its own, on the same port again.
+  const seasonDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-season-'));
+  try {
+    const deskSeason = await measureDeskSeason(port, seasonDir);
+    console.log('\ndeskSeason');
+    console.log(JSON.stringify(deskSeason, null, 2));
+    await addToLatest({ deskSeason });
+  } finally {
+    await rm(seasonDir, { recursive: true, force: true });
+  }
+
+  // Failed desk sign-ins with long e-mail values, on a server of its own, on the same port again.
+  const signInDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-sign-in-'));
+  try {
+    const signInMemory = await measureSignInMemory(port, signInDir);
+    console.log('\nsignInMemory');
+    console.table(signInMemory);
+    await addToLatest({ signInMemory });
+  } finally {
+    await rm(signInDir, { recursive: true, force: true });
+  }
+
+  // 16 large photos at once, on servers of their own, once the sign-in's is stopped.
+  const photoUploads = await measurePhotoUploads(port);
+  console.log('\nphotoUploads');
+  console.table(photoUploads);
+  await addToLatest({ photoUploads });
+
+  // The room applicants take, on a PostgreSQL of its own with the files in it and then in S3.
+  const storageSize = await measureStorageSize();
+  console.log('\nstorageSize');
+  console.log(JSON.stringify(storageSize, null, 2));
+  await addToLatest({ storageSize });
 }
-
-// The desk in a season, on a PostgreSQL of its own, on the same port again.
-const seasonDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-season-'));
-try {
-  const deskSeason = await measureDeskSeason(port, seasonDir);
-  console.log('\ndeskSeason');
-  console.log(JSON.stringify(deskSeason, null, 2));
-  await addToLatest({ deskSeason });
-} finally {
-  await rm(seasonDir, { recursive: true, force: true });
-}
-
-// Failed desk sign-ins with long e-mail values, on a server of its own, on the same port again.
-const signInDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-sign-in-'));
-try {
-  const signInMemory = await measureSignInMemory(port, signInDir);
-  console.log('\nsignInMemory');
-  console.table(signInMemory);
-  await addToLatest({ signInMemory });
-} finally {
-  await rm(signInDir, { recursive: true, force: true });
-}
-
-// 16 large photos at once, on servers of their own, once the sign-in's is stopped.
-const photoUploads = await measurePhotoUploads(port);
-console.log('\nphotoUploads');
-console.table(photoUploads);
-await addToLatest({ photoUploads });
-
-// The room applicants take, on a PostgreSQL of its own with the files in it and then in S3.
-const storageSize = await measureStorageSize();
-console.log('\nstorageSize');
-console.log(JSON.stringify(storageSize, null, 2));
-await addToLatest({ storageSize });

@@ -26,7 +26,7 @@ const inPage = {
   },
 
   /**
-   * `window.screenShown`: the screen titled `title` alone above home, on top;
+   * `window.screenShown`: the screen titled `title` alone above home, on top and showing;
    * `window.screenText`: that screen's text on screen as well. A second screen pushed over
    * home makes three and shows neither.
    */
@@ -39,7 +39,9 @@ const inPage = {
     const watch = () => {
       const screens = document.querySelectorAll(shape.screens);
       const top = screens.length === 2 ? screens[1] : undefined;
-      if (top?.querySelector(shape.title)?.textContent?.trim() === title) {
+      // A screen is put in the page transparent, and shows once it starts to slide in.
+      const showing = top !== undefined && getComputedStyle(top).opacity !== '0';
+      if (showing && top.querySelector(shape.title)?.textContent?.trim() === title) {
         if (!shownYet) showScreen(performance.now());
         shownYet = true;
         const text = top.querySelector(shape.text);
