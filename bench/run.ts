@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appShape, bareShape, coldLoad, type LoadFigures } from './app-load.ts';
@@ -56,10 +56,14 @@ await mkdir('bench/results', { recursive: true });
 const dataDir = await mkdtemp(join(tmpdir(), 'kalindor-bench-'));
 const server = await startServer(port, registrationServerEnv(dataDir));
 try {
+  // The machine's load over the minute before, at the start and at the end: other work on a
+  // shared machine moves every figure.
+  const loadAtStart = loadavg()[0];
   const home = await homeFigures(server.url);
   const others = homeOnly ? {} : await otherFigures(server);
   const figures = {
     measuredAt: new Date().toISOString(),
+    machineLoadAverage: { atStart: loadAtStart, atEnd: loadavg()[0] },
     ...home,
     ...others,
   };
