@@ -18,6 +18,11 @@ export interface PhoneOptions {
    * own files.
    */
   slowNetwork?: boolean;
+  /**
+   * Blocked but for the repeat visit: the network profile is the page's, and would not slow
+   * what a worker fetches, so a cold figure taken through one would come out too good.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function emulatePhone(
@@ -60,6 +65,7 @@ export async function onPhone<T>(
       deviceScaleFactor: phoneProfile.deviceScaleFactor,
       isMobile: true,
       hasTouch: true,
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

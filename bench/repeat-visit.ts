@@ -29,55 +29,59 @@ const STORE_WAIT_MS = 60_000;
  * why those requests are counted with the page's.
  */
 export function repeatVisit(url: string, workerWaitMs: number): Promise<RepeatVisitFigures> {
-  return onPhone(async (page) => {
-    await watchOwnTiles(page, appShape.liveTiles);
-    await page.goto(url);
-    await ownTilesLiveAt(page);
-    const workerReady = await page.evaluate(
-      (waitMs) =>
-        Promise.race([
-          navigator.serviceWorker.ready.then(() => true),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), waitMs)),
-        ]),
-      workerWaitMs,
-    );
-    const filesStored =
-      workerReady &&
-      (await page.evaluate(async (waitMs) => {
-        const files = performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => name.startsWith(location.origin) && /\.(js|css)$/.test(name));
-        const giveUpAt = performance.now() + waitMs;
-        while (performance.now() < giveUpAt) {
-          const stored = await Promise.all(
-            files.map((file) => caches.match(file, { ignoreSearch: true })),
-          );
-          if (stored.every(Boolean)) return true;
-          await new Promise((resolve) => setTimeout(resolve, 250));
-        }
-        return false;
-      }, STORE_WAIT_MS));
+  return onPhone(
+    async (page) => {
+      await watchOwnTiles(page, appShape.liveTiles);
+      await page.goto(url);
+      await ownTilesLiveAt(page);
+      const workerReady = await page.evaluate(
+        (waitMs) =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise<boolean>((resolve) => setTimeout(() => resolve(false), waitMs)),
+          ]),
+        workerWaitMs,
+      );
+      const filesStored =
+        workerReady &&
+        (await page.evaluate(async (waitMs) => {
+          const files = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.startsWith(location.origin) && /\.(js|css)$/.test(name));
+          const giveUpAt = performance.now() + waitMs;
+          while (performance.now() < giveUpAt) {
+            const stored = await Promise.all(
+              files.map((file) => caches.match(file, { ignoreSearch: true })),
+            );
+            if (stored.every(Boolean)) return true;
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
+          return false;
+        }, STORE_WAIT_MS));
 
-    const fromNetwork: string[] = [];
-    const isFile = (url: string) => !url.includes('/rest/');
-    page.on('response', (response) => {
-      if (!response.fromServiceWorker() && isFile(response.url())) fromNetwork.push(response.url());
-    });
-    // What the worker itself fetches, whether or not it hands it to the page.
-    page.context().on('request', (request) => {
-      if (request.serviceWorker() && isFile(request.url())) fromNetwork.push(request.url());
-    });
-    await page.goto(url);
-    const ownTilesLiveMs = await ownTilesLiveAt(page);
-    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    await page.waitForLoadState('networkidle');
-    return {
-      workerReady,
-      filesStored,
-      controlled,
-      ownTilesLiveMs,
-      filesFromNetwork: fromNetwork.map((file) => new URL(file).pathname),
-    };
-  });
+      const fromNetwork: string[] = [];
+      const isFile = (url: string) => !url.includes('/rest/');
+      page.on('response', (response) => {
+        if (!response.fromServiceWorker() && isFile(response.url()))
+          fromNetwork.push(response.url());
+      });
+      // What the worker itself fetches, whether or not it hands it to the page.
+      page.context().on('request', (request) => {
+        if (request.serviceWorker() && isFile(request.url())) fromNetwork.push(request.url());
+      });
+      await page.goto(url);
+      const ownTilesLiveMs = await ownTilesLiveAt(page);
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      await page.waitForLoadState('networkidle');
+      return {
+        workerReady,
+        filesStored,
+        controlled,
+        ownTilesLiveMs,
+        filesFromNetwork: fromNetwork.map((file) => new URL(file).pathname),
+      };
+    },
+    { serviceWorkers: 'allow' },
+  );
 }
