@@ -84,6 +84,36 @@ export async function firstScript(statsPath = localBuildStats): Promise<FirstScr
   };
 }
 
+/**
+ * For each piece of the app's own code that the first script fetches later (a group of screens,
+ * the side menu), the files that its first use waits for when nothing else has come yet: its
+ * own and those it imports, less the first script, and in how many waves they are asked for.
+ */
+export async function laterPieces(statsPath = localBuildStats): Promise<Record<string, string>> {
+  const stats = JSON.parse(await readFile(statsPath, 'utf8')) as Metafile;
+  const initial = new Set((await firstScript(statsPath)).files);
+  const pieces: Record<string, string> = {};
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    if (!output.entryPoint?.startsWith('src/') || initial.has(file)) continue;
+    const needed = new Map<string, number>();
+    // A file imported by one that came in an earlier wave is asked for only once that is in.
+    const visit = (chunk: string, wave: number) => {
+      if ((needed.get(chunk) ?? 0) >= wave || initial.has(chunk) || !stats.outputs[chunk]) return;
+      needed.set(chunk, wave);
+      for (const imported of stats.outputs[chunk].imports) {
+        if (imported.kind === 'import-statement') visit(imported.path, wave + 1);
+      }
+    };
+    visit(file, 1);
+    const waves = Math.max(...needed.values());
+    pieces[output.entryPoint] =
+      `${needed.size} files in ${waves} waves: ` +
+      [...needed.keys()].map((chunk) => kilobytes(stats.outputs[chunk]?.bytes)).join(' + ') +
+      ' kB';
+  }
+  return pieces;
+}
+
 const kilobytes = (bytes: number | undefined) =>
   bytes === undefined ? '-' : (bytes / 1000).toFixed(1);
 
@@ -134,4 +164,6 @@ if (import.meta.main) {
   const now = await firstScript();
   console.log(`first script: ${now.files.join(', ')}`);
   console.table(byPackageTable(now, beforePath ? await firstScript(beforePath) : undefined));
+  console.log('what each later piece of the app waits for from a cold start, by file (raw):');
+  console.table(await laterPieces());
 }
