@@ -14,6 +14,7 @@ import { measureFormBuilds } from './form-builds.ts';
 import { measureFormMemory } from './form-memory.ts';
 import { measureSignInMemory } from './sign-in-memory.ts';
 import { firstOpen, tileSigns } from './first-opens.ts';
+import { byPackageTable, firstScript } from './first-script.ts';
 import { firstTap, type FirstTapFigures } from './first-tap.ts';
 import { atLeast, atMost } from './goals.ts';
 import { measureInstances } from './instances.ts';
@@ -64,6 +65,7 @@ try {
   const figures = {
     measuredAt: new Date().toISOString(),
     machineLoadAverage: { atStart: loadAtStart, atEnd: loadavg()[0] },
+    firstScriptByPackage: byPackageTable(await firstScript()),
     ...home,
     ...others,
   };

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { AndroidPermissions } from '../services/platform/android-permissions';
@@ -50,7 +49,6 @@ function setUp(platform: string, androidSdk = 0, failing?: string) {
         useValue: { listen: async () => undefined, leaveApp: record('leaveApp') },
       },
       { provide: MainNavigator, useValue: navigator },
-      { provide: MenuController, useValue: { close: record('closeMenu') } },
       {
         provide: Platform,
         useValue: {
@@ -92,35 +90,6 @@ describe('AppShell', () => {
     const { calls } = setUp('ios', 0, 'overlaysWebView');
     await settle();
     expect(calls).toEqual(['styleDefault', 'backgroundColorByHexString #04A679', 'hideSplash']);
-  });
-
-  it('holds the nine menu entries in order', () => {
-    const { shell } = setUp('web');
-    expect(shell['pages'].map((page) => [page.icon, page.title])).toEqual([
-      ['ios-home', 'Home'],
-      ['ios-trophy', 'Upcoming Events'],
-      ['ios-list-box', 'Register'],
-      ['ios-ribbon', 'Pageant'],
-      ['ios-calendar', 'History'],
-      ['md-information-circle', 'About'],
-      ['md-images', 'Photo Gallery'],
-      ['logo-youtube', 'Video Gallery'],
-      ['md-help-circle', 'Help'],
-    ]);
-  });
-
-  it('closes the menu, then makes the chosen screen the root', async () => {
-    const { shell, calls, navigator } = setUp('web');
-    const entry = shell['pages'][4];
-    navigator.setRoot.mockImplementation(async () => calls.push('setRoot'));
-    await settle();
-    calls.length = 0;
-
-    if (entry) shell['chooseEntry'](entry);
-    await settle();
-
-    expect(calls).toEqual(['closeMenu side-menu', 'setRoot']);
-    expect(navigator.setRoot).toHaveBeenCalledWith(entry?.screen);
   });
 
   it('pops the main navigator on the back key, and leaves the app on the root screen', async () => {

@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { getMode, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
 
 import { AndroidPermissions } from '../services/platform/android-permissions';
@@ -19,8 +19,9 @@ import { StatusBar } from '../services/platform/status-bar';
 import { appIcons } from './app-icons';
 import { MainNavigator } from './main-navigator';
 import { MainNavigatorHost } from './main-navigator-host';
-import { MenuEntry } from './menu-entry';
 import { ScreenKey } from './screen-table';
+import { SideMenu } from './side-menu/side-menu';
+import { SideMenuService } from './side-menu/side-menu.service';
 import { yieldToMain } from './yield-to-main';
 
 /** Android 9 and earlier still let apps write to the root of external storage, with leave. */
@@ -29,21 +30,21 @@ const ANDROID_9 = 28;
 /** Below Ionic's own priorities, so an open overlay or side menu closes first. */
 const NAVIGATION_PRIORITY = 0;
 
+// Ionic's Angular navigator would bring `@ionic/angular/common`, and Angular's forms with it,
+// into the first script; MainNavigatorHost gives the plain one all that it needs.
+defineNav();
+
+/** Later work that the first screen must not wait for, at the browser's first idle moment. */
+const whenIdle = (work: () => void): void => {
+  if ('requestIdleCallback' in window) requestIdleCallback(work);
+  else setTimeout(work);
+};
+
 @Component({
   selector: 'kld-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    MainNavigatorHost,
-  ],
+  imports: [IonApp, MainNavigatorHost, SideMenu],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppShell {
@@ -52,43 +53,45 @@ export class AppShell {
   protected readonly splashScreen = inject(SplashScreen);
   protected readonly androidPermissions = inject(AndroidPermissions);
   protected readonly nav = inject(MainNavigator);
-  private readonly menu = inject(MenuController);
+  protected readonly sideMenu = inject(SideMenuService);
   private readonly backKey = inject(BackKey);
   private readonly ionicPlatform = inject(Platform);
 
   protected readonly rootPage: ScreenKey = 'HomePage';
-  protected readonly menuOpened = signal(false);
   protected readonly navShown = signal(false);
-  protected readonly menuShown = signal(false);
-  protected readonly pages: readonly MenuEntry[];
+  /**
+   * The navigator's transition, given rather than left to it: it would fetch its own, one
+   * round trip more before the first screen that is pushed slides in.
+   */
+  protected readonly transition =
+    getMode() === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;
 
   constructor() {
     addIcons(appIcons);
     void this.buildInTurns();
     this.initializeApp();
     this.listenForBackKey();
-    this.pages = [
-      { icon: 'ios-home', title: 'Home', screen: 'HomePage' },
-      { icon: 'ios-trophy', title: 'Upcoming Events', screen: 'NotificationPage' },
-      { icon: 'ios-list-box', title: 'Register', screen: 'RegisterStep1Page' },
-      { icon: 'ios-ribbon', title: 'Pageant', screen: 'PageantPage' },
-      { icon: 'ios-calendar', title: 'History', screen: 'HistoryPage' },
-      { icon: 'md-information-circle', title: 'About', screen: 'AboutPage' },
-      { icon: 'md-images', title: 'Photo Gallery', screen: 'PhotoGalleryPage' },
-      { icon: 'logo-youtube', title: 'Video Gallery', screen: 'VideoGalleryPage' },
-      { icon: 'md-help-circle', title: 'Help', screen: 'HelpPage' },
-    ];
   }
 
-  /**
-   * The shell, its navigator, its side menu and the home screen each take a turn of their own.
-   * The menu comes after the navigator, the content that it slides aside.
-   */
+  /** The shell, its navigator and the home screen each take a turn of their own. */
   private async buildInTurns(): Promise<void> {
     await yieldToMain();
     this.navShown.set(true);
-    await yieldToMain();
-    this.menuShown.set(true);
+  }
+
+  /**
+   * The side menu's code comes once the first screen is on show, or at a tap that needs it.
+   * So do the home screen's own later parts, the pull to refresh and the choice of a photo:
+   * the screens opened from home share their code, which each would otherwise fetch as one
+   * more file of its own.
+   */
+  protected screenShown(): void {
+    if (this.sideMenu.wanted()) return;
+    whenIdle(() => {
+      this.sideMenu.load();
+      void import('../info/pull-to-refresh');
+      void import('./registered-card/photo-choice');
+    });
   }
 
   initializeApp(): void {
@@ -103,15 +106,6 @@ export class AppShell {
         void run(() => this.androidPermissions.requestStorage());
       }
     });
-  }
-
-  protected chooseEntry(page: MenuEntry): void {
-    void this.menu.close('side-menu');
-    this.openPage(page);
-  }
-
-  openPage(page: MenuEntry): void {
-    void this.nav.setRoot(page.screen);
   }
 
   private listenForBackKey(): void {

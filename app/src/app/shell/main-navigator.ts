@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { SCREENS, ScreenKey } from './screen-table';
+import { SideMenuService } from './side-menu/side-menu.service';
 
 /**
  * The app's one navigation stack. Screens are pushed and made the root by key: data that
@@ -9,6 +10,7 @@ import { SCREENS, ScreenKey } from './screen-table';
 @Injectable({ providedIn: 'root' })
 export class MainNavigator {
   private readonly screens = inject(SCREENS);
+  private readonly sideMenu = inject(SideMenuService);
   private nav?: HTMLIonNavElement;
   /** A second tap while a screen is still being pushed would push it twice. */
   private pushing = false;
@@ -20,6 +22,8 @@ export class MainNavigator {
   async push(screen: ScreenKey): Promise<void> {
     if (this.pushing) return;
     this.pushing = true;
+    // A pushed screen's header shows the back button, which comes with the side menu.
+    this.sideMenu.load();
     try {
       const { load, inputs } = this.screens[screen];
       await this.nav?.push(await load(), inputs);
