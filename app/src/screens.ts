@@ -1,8 +1,16 @@
+import { ContentKey, contentScreens } from './app/info/content/content-screen';
+import { UPCOMING_EVENT_ACTION } from './app/info/notification.service';
 import { HomePage } from './app/shell/home/home.page';
-import type { ScreenTable } from './app/shell/screen-table';
+import type { ScreenRoute, ScreenTable } from './app/shell/screen-table';
 
 const contentPage = () => import('./app/info/content/content.page').then((m) => m.ContentPage);
 const subMenuPage = () => import('./app/info/sub-menus').then((m) => m.SubMenuPage);
+
+const contentScreen = (key: ContentKey): ScreenRoute => ({
+  load: contentPage,
+  inputs: { key },
+  content: contentScreens[key].action,
+});
 
 /**
  * Every screen of the app by its key. The home screen comes with the app's first script; the
@@ -13,6 +21,7 @@ export const screens: ScreenTable = {
   HomePage: { load: async () => HomePage },
   NotificationPage: {
     load: () => import('./app/info/notification/notification.page').then((m) => m.NotificationPage),
+    content: UPCOMING_EVENT_ACTION,
   },
   RegisterStep1Page: {
     load: () => import('./app/register/step1/register-step1.page').then((m) => m.RegisterStep1Page),
@@ -34,14 +43,14 @@ export const screens: ScreenTable = {
   VideoGalleryPage: {
     load: () => import('./app/info/gallery/video-gallery.page').then((m) => m.VideoGalleryPage),
   },
-  HistoryPage: { load: contentPage, inputs: { key: 'HistoryPage' } },
-  AboutPage: { load: contentPage, inputs: { key: 'AboutPage' } },
-  EligibilityPage: { load: contentPage, inputs: { key: 'EligibilityPage' } },
-  SchedulePage: { load: contentPage, inputs: { key: 'SchedulePage' } },
-  InstructionsPage: { load: contentPage, inputs: { key: 'InstructionsPage' } },
-  RoundsPage: { load: contentPage, inputs: { key: 'RoundsPage' } },
-  AuditionsPage: { load: contentPage, inputs: { key: 'AuditionsPage' } },
-  HowToApplyPage: { load: contentPage, inputs: { key: 'HowToApplyPage' } },
-  HowToPreparePage: { load: contentPage, inputs: { key: 'HowToPreparePage' } },
-  PrivacyPage: { load: contentPage, inputs: { key: 'PrivacyPage' } },
+  HistoryPage: contentScreen('HistoryPage'),
+  AboutPage: contentScreen('AboutPage'),
+  EligibilityPage: contentScreen('EligibilityPage'),
+  SchedulePage: contentScreen('SchedulePage'),
+  InstructionsPage: contentScreen('InstructionsPage'),
+  RoundsPage: contentScreen('RoundsPage'),
+  AuditionsPage: contentScreen('AuditionsPage'),
+  HowToApplyPage: contentScreen('HowToApplyPage'),
+  HowToPreparePage: contentScreen('HowToPreparePage'),
+  PrivacyPage: contentScreen('PrivacyPage'),
 };
