@@ -11,6 +11,7 @@ import {
   test,
   topScreen,
 } from './support';
+import { largeText } from './phone-settings';
 
 const tileNames = [
   'Events',
@@ -48,24 +49,30 @@ const layoutOf = (page: Page, screen: string) =>
     };
   });
 
-test('index.html paints the home dashboard before the code comes, where the app then draws it', async ({
-  page,
-}) => {
-  await page.route('**/*.js', (route) => route.abort());
-  allowConsole(page, failedRequestNote);
-  await page.goto('/');
-  const copy = page.locator('#first-screen');
-  await expect(copy.locator('.carousel img')).toHaveJSProperty('complete', true);
-  const painted = await layoutOf(page, '#first-screen');
+for (const [textSize, setUp] of [
+  ['', async () => undefined],
+  [' in large text', largeText],
+] as const) {
+  test(`index.html paints the home dashboard before the code comes, where the app then draws it${textSize}`, async ({
+    page,
+  }) => {
+    await setUp(page);
+    await page.route('**/*.js', (route) => route.abort());
+    allowConsole(page, failedRequestNote);
+    await page.goto('/');
+    const copy = page.locator('#first-screen');
+    await expect(copy.locator('.carousel img')).toHaveJSProperty('complete', true);
+    const painted = await layoutOf(page, '#first-screen');
 
-  await page.unroute('**/*.js');
-  await page.goto('/');
-  await expect(copy).toHaveCount(0);
-  const drawn = await layoutOf(page, 'ion-nav > .ion-page');
+    await page.unroute('**/*.js');
+    await page.goto('/');
+    await expect(copy).toHaveCount(0);
+    const drawn = await layoutOf(page, 'ion-nav > .ion-page');
 
-  expect(painted.tiles.map((tile) => tile.name)).toEqual(tileNames);
-  expect(painted).toEqual(drawn);
-});
+    expect(painted.tiles.map((tile) => tile.name)).toEqual(tileNames);
+    expect(painted).toEqual(drawn);
+  });
+}
 
 /** Holds the app's first script back until the returned function lets it through. */
 async function holdMainScript(page: Page): Promise<() => void> {
