@@ -194,12 +194,10 @@ test("once the home screen is live and idle, every tile's screen opens without f
     )
     .toBe(true);
 
-  // Ionic fetches its page transition on the first push, whatever the screen: no screen's code.
   const lateScripts: string[] = [];
-  await page.route('**/*.js', async (route) => {
-    const response = await route.fetch();
-    if (!/TransitionAnimation/.test(await response.text())) lateScripts.push(route.request().url());
-    await route.fulfill({ response });
+  await page.route('**/*.js', (route) => {
+    lateScripts.push(route.request().url());
+    return route.continue();
   });
   const tiles = [
     ['Events', 'Events'],

@@ -1,4 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import { Config } from '@ionic/angular/config';
+import { mdTransitionAnimation } from '@ionic/core/components';
 
 import { SCREENS, ScreenKey } from './screen-table';
 import { whenIdle } from './when-idle';
@@ -10,11 +12,15 @@ import { whenIdle } from './when-idle';
 @Injectable({ providedIn: 'root' })
 export class MainNavigator {
   private readonly screens = inject(SCREENS);
+  private readonly config = inject(Config);
   private nav?: HTMLIonNavElement;
   /** A second tap while a screen is still being pushed would push it twice. */
   private pushing = false;
 
   attach(nav: HTMLIonNavElement): void {
+    // Ionic would fetch its Material transition on the first push, though the first script
+    // already holds it: a trip to the server for a few bytes, before the screen can enter.
+    if (this.config.get('mode') === 'md') nav.animation = mdTransitionAnimation;
     this.nav = nav;
   }
 
