@@ -1,5 +1,3 @@
-// The navigator's element type is declared by Ionic's components.
-import type {} from '@ionic/core/components';
 import { TestBed } from '@angular/core/testing';
 
 import { MainNavigator } from './main-navigator';
