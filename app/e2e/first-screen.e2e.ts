@@ -25,7 +25,10 @@ const tileNames = [
   'Help',
 ];
 
-/** Where the header, its title, the carousel and each tile sit, and the tiles' names. */
+/**
+ * Where the header, its title, the carousel and each tile sit, and the tiles' names and the
+ * screens they open: the copy's start fetching their screen as soon as the app's code runs.
+ */
 const layoutOf = (page: Page, screen: string) =>
   page.locator(screen).evaluate((root) => {
     const box = (selector: string) => {
@@ -43,6 +46,7 @@ const layoutOf = (page: Page, screen: string) =>
         const { x, y, width, height } = tile.getBoundingClientRect();
         return {
           name: tile.querySelector('.tile-button')?.getAttribute('aria-label'),
+          screen: tile.querySelector('.tile-button')?.getAttribute('data-screen'),
           box: [x, y, width, height].map(Math.round),
         };
       }),
