@@ -1,6 +1,17 @@
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 
-import { allowConsole, expect, expectPushed, failedRequestNote, test, topScreen } from './support';
+import {
+  allowConsole,
+  expect,
+  expectPushed,
+  expectRoot,
+  failedRequestNote,
+  goBack,
+  tapTile,
+  test,
+  topScreen,
+} from './support';
+import { largeText } from './phone-settings';
 
 const tileNames = [
   'Events',
@@ -14,7 +25,10 @@ const tileNames = [
   'Help',
 ];
 
-/** Where the header, its title, the carousel and each tile sit, and the tiles' names. */
+/**
+ * Where the header, its title, the carousel and each tile sit, and the tiles' names and the
+ * screens they open: the copy's start fetching their screen as soon as the app's code runs.
+ */
 const layoutOf = (page: Page, screen: string) =>
   page.locator(screen).evaluate((root) => {
     const box = (selector: string) => {
@@ -32,30 +46,48 @@ const layoutOf = (page: Page, screen: string) =>
         const { x, y, width, height } = tile.getBoundingClientRect();
         return {
           name: tile.querySelector('.tile-button')?.getAttribute('aria-label'),
+          screen: tile.querySelector('.tile-button')?.getAttribute('data-screen'),
           box: [x, y, width, height].map(Math.round),
         };
       }),
     };
   });
 
-test('index.html paints the home dashboard before the code comes, where the app then draws it', async ({
-  page,
-}) => {
-  await page.route('**/*.js', (route) => route.abort());
-  allowConsole(page, failedRequestNote);
-  await page.goto('/');
-  const copy = page.locator('#first-screen');
-  await expect(copy.locator('.carousel img')).toHaveJSProperty('complete', true);
-  const painted = await layoutOf(page, '#first-screen');
+for (const [textSize, setUp] of [
+  ['', async () => undefined],
+  [' in large text', largeText],
+] as const) {
+  test(`index.html paints the home dashboard before the code comes, where the app then draws it${textSize}`, async ({
+    page,
+  }) => {
+    await setUp(page);
+    await page.route('**/*.js', (route) => route.abort());
+    allowConsole(page, failedRequestNote);
+    await page.goto('/');
+    const copy = page.locator('#first-screen');
+    await expect(copy.locator('.carousel img')).toHaveJSProperty('complete', true);
+    const painted = await layoutOf(page, '#first-screen');
 
-  await page.unroute('**/*.js');
-  await page.goto('/');
-  await expect(copy).toHaveCount(0);
-  const drawn = await layoutOf(page, 'ion-nav > .ion-page');
+    await page.unroute('**/*.js');
+    await page.goto('/');
+    await expect(copy).toHaveCount(0);
+    const drawn = await layoutOf(page, 'ion-nav > .ion-page');
 
-  expect(painted.tiles.map((tile) => tile.name)).toEqual(tileNames);
-  expect(painted).toEqual(drawn);
-});
+    expect(painted.tiles.map((tile) => tile.name)).toEqual(tileNames);
+    expect(painted).toEqual(drawn);
+  });
+}
+
+/** Holds the app's first script back until the returned function lets it through. */
+async function holdMainScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/main-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 const earlyTaps: [string, (page: Page) => Promise<void>][] = [
   [
@@ -69,12 +101,7 @@ const earlyTaps: [string, (page: Page) => Promise<void>][] = [
 ];
 for (const [button, opened] of earlyTaps) {
   test(`"${button}" tapped before the app is ready does its work once it is`, async ({ page }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/main-*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdMainScript(page);
     await page.route('**/rest/index.php?action=*', (route) =>
       route.fulfill({ json: { pageContent: '<p>Sample page</p>' } }),
     );
@@ -87,3 +114,110 @@ for (const [button, opened] of earlyTaps) {
     await opened(page);
   });
 }
+
+test("a tile tapped on the copy has its screen's code and text asked for before the app's home screen is built, and opens once", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // The moment the app puts its own home screen in the page, well before it answers taps.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('kld-home-page')) return;
+      Object.assign(window, { homeBuiltAt: performance.now() });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.route('**/rest/index.php?action=*', (route) =>
+    route.fulfill({ json: { pageContent: '<p>Sample page</p>' } }),
+  );
+  const contentScreenScripts: string[] = [];
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('kld-content-page')) {
+      contentScreenScripts.push(new URL(route.request().url()).pathname);
+    }
+    await route.fulfill({ response });
+  });
+  const release = await holdMainScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const copy = page.locator('#first-screen');
+  const historyTile = await copy.getByRole('button', { name: 'History' }).boundingBox();
+  if (!historyTile) throw new Error('No "History" tile on the copy');
+
+  await copy.locator('.tile-title', { hasText: 'History' }).click();
+  release();
+  // And again, on the app's own tile, the moment it takes the copy's place.
+  await expect(copy).toHaveCount(0);
+  await page.touchscreen.tap(historyTile.x + historyTile.width / 2, historyTile.y + 10);
+
+  await expectPushed(page, 'History', 2);
+  await expect(topScreen(page).locator('.rich-text')).toHaveText('Sample page');
+  const startedBeforeHome = await page.evaluate(() => {
+    const { homeBuiltAt } = window as unknown as { homeBuiltAt: number };
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < homeBuiltAt)
+      .map((entry) => new URL(entry.name).pathname + new URL(entry.name).search);
+  });
+  expect(startedBeforeHome).toContain('/rest/index.php?action=getHistoryContent');
+  expect(contentScreenScripts).not.toEqual([]);
+  for (const script of contentScreenScripts) expect(startedBeforeHome).toContain(script);
+  await goBack(page);
+  await expectRoot(page, 'Kalindor');
+});
+
+test("once the home screen is live and idle, every tile's screen opens without fetching code", async ({
+  page,
+}) => {
+  const scripts = new Set<Request>();
+  const scriptsOnTheirWay = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'script') return;
+    scripts.add(request);
+    scriptsOnTheirWay.add(request);
+  });
+  page.on('requestfinished', (request) => scriptsOnTheirWay.delete(request));
+  page.on('requestfailed', (request) => scriptsOnTheirWay.delete(request));
+  await page.route('**/rest/index.php?action=*', (route) => {
+    const action = new URL(route.request().url()).searchParams.get('action') ?? '';
+    return route.fulfill({ json: /Photos|Videos/.test(action) ? [] : { pageContent: 'Sample' } });
+  });
+  await page.goto('/');
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const atLive = scripts.size;
+  // Settled: the screens' code has been asked for, and nothing more came on the last two looks.
+  let seen = -1;
+  let quietLooks = 0;
+  await expect
+    .poll(
+      () => {
+        quietLooks = scripts.size === seen && scriptsOnTheirWay.size === 0 ? quietLooks + 1 : 0;
+        seen = scripts.size;
+        return scripts.size > atLive && quietLooks >= 2;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+
+  const lateScripts: string[] = [];
+  await page.route('**/*.js', (route) => {
+    lateScripts.push(route.request().url());
+    return route.continue();
+  });
+  const tiles = [
+    ['Events', 'Events'],
+    ['Register', 'Registeration (Step 1/4)'],
+    ['Pageant', 'Pageant'],
+    ['History', 'History'],
+    ['About', 'About Us'],
+    ['Photos', 'Photo Gallery'],
+    ['Videos', 'Video Gallery'],
+    ['Help', 'Help'],
+  ];
+  for (const [tile, title] of tiles) {
+    await tapTile(page, tile);
+    await expectPushed(page, title, 2);
+    await goBack(page);
+    await expectRoot(page, 'Kalindor');
+  }
+  expect(lateScripts).toEqual([]);
+});

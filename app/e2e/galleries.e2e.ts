@@ -95,6 +95,9 @@ test('the player says that a video needs a connection while there is none, then 
   page,
   context,
 }) => {
+  // The code of the tiles' screens is fetched ahead at idle moments: what is still on its way
+  // when the connection goes fails, as the browser notes.
+  allowConsole(page, failedRequestNote);
   await page.goto('/');
   await tapTile(page, 'Videos');
   const cards = topScreen(page).locator('ion-card');

@@ -6,6 +6,7 @@ import { REGISTRATION_KEY } from './app/register/my-registration.service';
 import { REGISTRATION_KEY_ITEM, USER_KEY } from './app/register/register-shared.service';
 import { KeyValueStorage } from './app/services/platform/key-value-storage';
 import { AppShell } from './app/shell/app-shell';
+import { FirstScreen } from './app/shell/first-screen';
 import { SCREENS } from './app/shell/screen-table';
 import { provideAppFilesWorker } from './app/shell/service-worker';
 import { yieldToMain } from './app/shell/yield-to-main';
@@ -20,6 +21,8 @@ void yieldToMain().then(() =>
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(withFetch()),
       { provide: SCREENS, useValue: screens },
+      // First of all, so that a screen tapped on the painted copy comes while the app starts.
+      provideAppInitializer(() => inject(FirstScreen).startTapped()),
       provideIonic({
         // The busy dialog shows its title as a bold first line of its message.
         innerHTMLTemplatesEnabled: true,

@@ -1,5 +1,7 @@
+import { ContentKey, contentScreens } from './app/info/content/content-screen';
+import { UPCOMING_EVENT_ACTION } from './app/info/notification.service';
 import { HomePage } from './app/shell/home/home.page';
-import type { ScreenTable } from './app/shell/screen-table';
+import type { ScreenRoute, ScreenTable } from './app/shell/screen-table';
 
 // Each a single file of code, so that a screen's first opening waits for one download, not
 // for a chain of small ones.
@@ -8,6 +10,12 @@ const registerScreens = () => import('./app/register/register-screens');
 
 const contentPage = () => infoScreens().then((m) => m.ContentPage);
 const subMenuPage = () => infoScreens().then((m) => m.SubMenuPage);
+
+const contentScreen = (key: ContentKey): ScreenRoute => ({
+  load: contentPage,
+  inputs: { key },
+  content: contentScreens[key].action,
+});
 
 /**
  * Every screen of the app by its key. The home screen comes with the app's first script; the
@@ -18,6 +26,7 @@ export const screens: ScreenTable = {
   HomePage: { load: async () => HomePage },
   NotificationPage: {
     load: () => infoScreens().then((m) => m.NotificationPage),
+    content: UPCOMING_EVENT_ACTION,
   },
   RegisterStep1Page: {
     load: () => registerScreens().then((m) => m.RegisterStep1Page),
@@ -39,14 +48,14 @@ export const screens: ScreenTable = {
   VideoGalleryPage: {
     load: () => infoScreens().then((m) => m.VideoGalleryPage),
   },
-  HistoryPage: { load: contentPage, inputs: { key: 'HistoryPage' } },
-  AboutPage: { load: contentPage, inputs: { key: 'AboutPage' } },
-  EligibilityPage: { load: contentPage, inputs: { key: 'EligibilityPage' } },
-  SchedulePage: { load: contentPage, inputs: { key: 'SchedulePage' } },
-  InstructionsPage: { load: contentPage, inputs: { key: 'InstructionsPage' } },
-  RoundsPage: { load: contentPage, inputs: { key: 'RoundsPage' } },
-  AuditionsPage: { load: contentPage, inputs: { key: 'AuditionsPage' } },
-  HowToApplyPage: { load: contentPage, inputs: { key: 'HowToApplyPage' } },
-  HowToPreparePage: { load: contentPage, inputs: { key: 'HowToPreparePage' } },
-  PrivacyPage: { load: contentPage, inputs: { key: 'PrivacyPage' } },
+  HistoryPage: contentScreen('HistoryPage'),
+  AboutPage: contentScreen('AboutPage'),
+  EligibilityPage: contentScreen('EligibilityPage'),
+  SchedulePage: contentScreen('SchedulePage'),
+  InstructionsPage: contentScreen('InstructionsPage'),
+  RoundsPage: contentScreen('RoundsPage'),
+  AuditionsPage: contentScreen('AuditionsPage'),
+  HowToApplyPage: contentScreen('HowToApplyPage'),
+  HowToPreparePage: contentScreen('HowToPreparePage'),
+  PrivacyPage: contentScreen('PrivacyPage'),
 };

@@ -4,6 +4,9 @@ import { ContentRequestService } from '../services/content-request.service';
 import { asRecord } from './answer-shape';
 import { UpcomingEvent } from './upcoming-event';
 
+/** The action that answers the notice of upcoming events. */
+export const UPCOMING_EVENT_ACTION = 'getUpcomingEvent';
+
 /** Fetches the notice of upcoming events. Each screen has its own. */
 @Injectable()
 export class NotificationService {
@@ -13,7 +16,7 @@ export class NotificationService {
   event: UpcomingEvent = {};
 
   async findUpcomingEvent(): Promise<UpcomingEvent> {
-    this.event = asRecord(await this.contentRequest.get<unknown>('getUpcomingEvent'));
+    this.event = asRecord(await this.contentRequest.get<unknown>(UPCOMING_EVENT_ACTION));
     return this.event;
   }
 }

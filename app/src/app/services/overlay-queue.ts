@@ -1,5 +1,7 @@
 import { ApplicationRef, inject, Injectable, Injector, type Type } from '@angular/core';
 
+import { whenIdle } from '../shell/when-idle';
+
 /**
  * Ionic creates, presents and dismisses overlays asynchronously. Running every overlay
  * step of the app one after the other keeps what the user sees in the order in which
@@ -33,7 +35,7 @@ export class OverlayQueue {
         }));
     this.controllers.push(get);
     // A screen's service asks for its controller when the screen is made, after the start.
-    void this.started.then(() => whenIdle(() => this.loadAll().catch(() => undefined)));
+    void this.started.then(whenIdle).then(() => this.loadAll().catch(() => undefined));
     return get;
   }
 
@@ -41,9 +43,4 @@ export class OverlayQueue {
   async loadAll(): Promise<void> {
     await Promise.all(this.controllers.map((get) => get()));
   }
-}
-
-function whenIdle(work: () => unknown): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
-  else setTimeout(work);
 }

@@ -22,6 +22,7 @@ import { MainNavigatorHost } from './main-navigator-host';
 import { ScreenKey } from './screen-table';
 import { SideMenu } from './side-menu/side-menu';
 import { SideMenuService } from './side-menu/side-menu.service';
+import { whenIdle } from './when-idle';
 import { yieldToMain } from './yield-to-main';
 
 /** Android 9 and earlier still let apps write to the root of external storage, with leave. */
@@ -33,12 +34,6 @@ const NAVIGATION_PRIORITY = 0;
 // Ionic's Angular navigator would bring `@ionic/angular/common`, and Angular's forms with it,
 // into the first script; MainNavigatorHost gives the plain one all that it needs.
 defineNav();
-
-/** Later work that the first screen must not wait for, at the browser's first idle moment. */
-const whenIdle = (work: () => void): void => {
-  if ('requestIdleCallback' in window) requestIdleCallback(work);
-  else setTimeout(work);
-};
 
 @Component({
   selector: 'kld-root',
@@ -87,7 +82,7 @@ export class AppShell {
    */
   protected screenShown(): void {
     if (this.sideMenu.wanted()) return;
-    whenIdle(() => {
+    void whenIdle().then(() => {
       this.sideMenu.load();
       void import('../info/pull-to-refresh');
       void import('./registered-card/photo-choice');

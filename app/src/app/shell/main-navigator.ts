@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { SCREENS, ScreenKey } from './screen-table';
 import { SideMenuService } from './side-menu/side-menu.service';
+import { whenIdle } from './when-idle';
 
 /**
  * The app's one navigation stack. Screens are pushed and made the root by key: data that
@@ -29,6 +30,18 @@ export class MainNavigator {
       await this.nav?.push(await load(), inputs);
     } finally {
       this.pushing = false;
+    }
+  }
+
+  /**
+   * Fetches the code of these screens ahead of their first opening, one at a time at idle
+   * moments, so that opening one later costs no trip to the server.
+   */
+  async preload(screens: readonly ScreenKey[]): Promise<void> {
+    for (const screen of new Set(screens)) {
+      await whenIdle();
+      // A screen that failed to come now is fetched again, and its failure shown, when opened.
+      await this.screens[screen].load().catch(() => undefined);
     }
   }
 

@@ -22,6 +22,11 @@ export interface ScreenRoute {
   load: () => Promise<Type<unknown>>;
   /** Set on the screen's inputs as it is built: what one design needs to be one screen. */
   inputs?: Readonly<Record<string, unknown>>;
+  /**
+   * The action whose answer the screen shows as it opens, for the screens that fetch one: it
+   * can then be asked for from the moment the screen is chosen, before its code is in.
+   */
+  content?: string;
 }
 
 export type ScreenTable = Readonly<Record<ScreenKey, ScreenRoute>>;

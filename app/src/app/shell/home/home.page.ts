@@ -19,6 +19,7 @@ import { DownloadService } from '../../services/download.service';
 import { failureWords, logFailure } from '../../services/failure-words';
 import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
+import { FirstScreen } from '../first-screen';
 import { MainNavigator } from '../main-navigator';
 import { RegisteredCard } from '../registered-card/registered-card';
 import { ScreenHeader } from '../screen-header/screen-header';
@@ -99,6 +100,8 @@ export class HomePage {
   constructor() {
     const timer = setInterval(() => this.nextSlide(), SLIDE_INTERVAL_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
+    // Not while the app is starting, which the tiles' screens would only slow down.
+    void inject(FirstScreen).live.then(() => this.navCtrl.preload(this.pages));
   }
 
   protected tap(tile: Tile): void {
