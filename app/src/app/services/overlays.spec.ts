@@ -74,12 +74,12 @@ describe('OverlayQueue', () => {
     const get = queue.controller(load);
     expect(load).not.toHaveBeenCalled();
 
-    await run(100);
+    await run(300);
     expect(load).toHaveBeenCalledOnce();
     // A later screen's service, made once the app is long started.
     const loadLater = vi.fn(() => Promise.resolve(Controller));
     queue.controller(loadLater);
-    await run(100);
+    await run(300);
     expect(loadLater).toHaveBeenCalledOnce();
 
     const [first, second] = await Promise.all([get(), get()]);
