@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 
+import { scriptOf } from './build-stats';
 import {
   allowConsole,
   expect,
@@ -165,6 +166,10 @@ test("a tile tapped on the copy has its screen's code and text asked for before 
   await expectRoot(page, 'Kalindor');
 });
 
+const toastCode = scriptOf(
+  '../node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+);
+
 test("once the home screen is live and idle, every tile's screen opens without fetching code", async ({
   page,
 }) => {
@@ -200,7 +205,9 @@ test("once the home screen is live and idle, every tile's screen opens without f
 
   const lateScripts: string[] = [];
   await page.route('**/*.js', (route) => {
-    lateScripts.push(route.request().url());
+    const script = new URL(route.request().url()).pathname.slice(1);
+    // A screen's toasts load their code once it is made, at an idle moment: nothing waits for it.
+    if (script !== toastCode) lateScripts.push(script);
     return route.continue();
   });
   const tiles = [
