@@ -9,6 +9,7 @@ import {
   failedRequestNote,
   goBack,
   tapTile,
+  tileScreens,
   test,
   topScreen,
 } from './support';
@@ -210,17 +211,7 @@ test("once the home screen is live and idle, every tile's screen opens without f
     if (script !== toastCode) lateScripts.push(script);
     return route.continue();
   });
-  const tiles = [
-    ['Events', 'Events'],
-    ['Register', 'Registeration (Step 1/4)'],
-    ['Pageant', 'Pageant'],
-    ['History', 'History'],
-    ['About', 'About Us'],
-    ['Photos', 'Photo Gallery'],
-    ['Videos', 'Video Gallery'],
-    ['Help', 'Help'],
-  ];
-  for (const [tile, title] of tiles) {
+  for (const [tile, title] of tileScreens) {
     await tapTile(page, tile);
     await expectPushed(page, title, 2);
     await goBack(page);

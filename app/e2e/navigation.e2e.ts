@@ -7,6 +7,7 @@ import {
   openMenu,
   pressBackKey,
   tapTile,
+  tileScreens,
   test,
   topScreen,
 } from './support';
@@ -74,17 +75,7 @@ test.describe('side menu', () => {
 });
 
 test.describe('tiles and back', () => {
-  const tiles = [
-    ['Events', 'Events'],
-    ['Register', 'Registeration (Step 1/4)'],
-    ['Pageant', 'Pageant'],
-    ['History', 'History'],
-    ['About', 'About Us'],
-    ['Photos', 'Photo Gallery'],
-    ['Videos', 'Video Gallery'],
-    ['Help', 'Help'],
-  ];
-  for (const [tile, title] of tiles) {
+  for (const [tile, title] of tileScreens) {
     test(`"${tile}" pushes its screen, and back returns home`, async ({ page }) => {
       await tapTile(page, tile);
       await expectPushed(page, title, 2);

@@ -96,6 +96,18 @@ export async function chooseInMenu(page: Page, title: string): Promise<void> {
     .click();
 }
 
+/** Each home tile that opens a screen, with the title of the screen it opens. */
+export const tileScreens = [
+  ['Events', 'Events'],
+  ['Register', 'Registeration (Step 1/4)'],
+  ['Pageant', 'Pageant'],
+  ['History', 'History'],
+  ['About', 'About Us'],
+  ['Photos', 'Photo Gallery'],
+  ['Videos', 'Video Gallery'],
+  ['Help', 'Help'],
+] as const;
+
 export async function tapTile(page: Page, title: string): Promise<void> {
   await topScreen(page).getByRole('button', { name: title, exact: true }).click();
 }
