@@ -5,6 +5,7 @@ import { Page } from '@playwright/test';
 
 import { axe, largeText, serious } from './phone-settings';
 import {
+  afterFrames,
   alertBox,
   allowConsole,
   busyDialog,
@@ -258,8 +259,14 @@ test('hostile markup in a content screen runs nothing and reaches nowhere else',
   await expect(text.locator('h2')).toHaveText('Rounds');
   await expect(text.locator('li b')).toHaveText('Talent');
   await expect(text.locator('a[href$="/apply"]')).toHaveText('Apply');
-  await expect(text.locator('img[alt="Stage"]')).toHaveJSProperty('complete', true);
-  await page.waitForTimeout(1000);
+  // Every picture left has loaded or failed, which is when a handler on one would run.
+  await expect
+    .poll(() =>
+      text.evaluate((root) => [...root.querySelectorAll('img')].every((img) => img.complete)),
+    )
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
+  await afterFrames(page);
 
   expect(dialogs).toEqual([]);
   expect(elsewhere).toEqual([]);

@@ -1,4 +1,5 @@
 import {
+  afterFrames,
   chooseInMenu,
   expect,
   expectPushed,
@@ -6,6 +7,7 @@ import {
   goBack,
   openMenu,
   pressBackKey,
+  screensInStack,
   tapTile,
   tileScreens,
   test,
@@ -154,7 +156,9 @@ test.describe("Android's back key", () => {
     await expect(page.locator('ion-loading')).toBeVisible();
 
     await pressBackKey(page);
-    await page.waitForTimeout(500);
+    await afterFrames(page);
+    // A pop would have begun to bring the home screen back into view.
+    await expect(screensInStack(page).first()).toHaveClass(/ion-page-hidden/);
     await expectPushed(page, 'History', 2);
 
     answer();

@@ -1,6 +1,7 @@
 import { Page, Request, Route } from '@playwright/test';
 
 import {
+  afterFrames,
   alertBox,
   allowConsole,
   busyDialog,
@@ -110,8 +111,12 @@ test('uploads ending third, first, second give exactly one "Success", after the 
   await doneButton(page).click();
   await expect(busyDialog(page)).toContainText('Uploading Photos');
   await expect.poll(() => Object.keys(release).length).toBe(3);
+  const answered = [3, 1].map((index) =>
+    page.waitForEvent('requestfinished', (request) => uploadIndex(request) === index),
+  );
   for (const index of [3, 1]) release[index]?.();
-  await page.waitForTimeout(300);
+  await Promise.all(answered);
+  await afterFrames(page);
   expect(await alerts(page)).toEqual([]);
   release[2]?.();
 
@@ -172,12 +177,11 @@ for (const [name, uploads, expected] of uploadFailures) {
     await doneButton(page).click();
 
     await expect(page.locator('ion-alert')).toHaveCount(expected.length);
-    await page.waitForTimeout(500);
-    const shown = await alerts(page);
-    expect(shown).toHaveLength(expected.length);
-    expect(shown).toEqual(expected);
+    // Once every upload has been dealt with: no alert may come after the first.
     await expect(busyDialog(page)).toHaveCount(0);
     await expect(doneButton(page).locator('button')).toBeEnabled();
+    await afterFrames(page);
+    expect(await alerts(page)).toEqual(expected);
   });
 }
 

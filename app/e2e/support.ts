@@ -133,6 +133,19 @@ export async function goBack(page: Page): Promise<void> {
 }
 
 /** What Capacitor hands the page when Android's back key is pressed. */
+/**
+ * Settles once the page has drawn two more frames: the barrier for a check that something did
+ * not happen, since whatever a handled event starts has begun by then.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
