@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 
-import { scriptOf } from './build-stats';
+import { scriptOf, withStaticImports } from './build-stats';
 import {
   allowConsole,
   expect,
@@ -166,6 +166,29 @@ test("a tile tapped on the copy has its screen's code and text asked for before 
   await goBack(page);
   await expectRoot(page, 'Kalindor');
 });
+
+for (const [tile, group] of [
+  ['History', 'src/app/info/info-screens.ts'],
+  ['Register', 'src/app/register/register-screens.ts'],
+] as const) {
+  test(`"${tile}" tapped on the copy asks at once for every file of its screen's code, before the app runs`, async ({
+    page,
+  }) => {
+    const groupFiles = [...withStaticImports(scriptOf(group))].filter(
+      (file) => !withStaticImports(scriptOf('src/main.ts')).has(file),
+    );
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname.slice(1)));
+    const release = await holdMainScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+
+    await page.locator('#first-screen').getByRole('button', { name: tile }).click();
+
+    await expect.poll(() => groupFiles.filter((file) => !requested.includes(file))).toEqual([]);
+    release();
+    await expectPushed(page, tile === 'History' ? 'History' : 'Registeration (Step 1/4)', 2);
+  });
+}
 
 const toastCode = scriptOf(
   '../node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
