@@ -2,21 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
+import { type BuildStats, scriptOf, withStaticImports } from '../app/scripts/build-stats.mts';
+
 /** Where `ng build --configuration local` writes the build's stats, beside the served files. */
 export const localBuildStats = 'app/dist/app/browser-stats.json';
-
-interface Metafile {
-  inputs: Record<string, unknown>;
-  outputs: Record<
-    string,
-    {
-      bytes: number;
-      entryPoint?: string;
-      inputs: Record<string, { bytesInOutput: number }>;
-      imports: { path: string; kind: string }[];
-    }
-  >;
-}
 
 export interface FirstScript {
   /** The files a cold start fetches before the app runs: the entry and what it imports statically. */
@@ -42,20 +31,8 @@ export function packageOf(input: string): string {
 
 /** Reads the first script's make-up from a build's esbuild-style stats file. */
 export async function firstScript(statsPath = localBuildStats): Promise<FirstScript> {
-  const stats = JSON.parse(await readFile(statsPath, 'utf8')) as Metafile;
-  const entry = Object.entries(stats.outputs).find(
-    ([file, output]) => file.endsWith('.js') && output.entryPoint === 'src/main.ts',
-  );
-  if (!entry) throw new Error(`${statsPath} has no output for src/main.ts`);
-  const files = new Set<string>();
-  const visit = (file: string) => {
-    if (files.has(file) || !stats.outputs[file]) return;
-    files.add(file);
-    for (const imported of stats.outputs[file].imports) {
-      if (imported.kind === 'import-statement') visit(imported.path);
-    }
-  };
-  visit(entry[0]);
+  const stats = JSON.parse(await readFile(statsPath, 'utf8')) as BuildStats;
+  const files = withStaticImports(stats, scriptOf(stats, 'src/main.ts'));
 
   const byPackage = new Map<string, number>();
   let bytes = 0;
@@ -90,7 +67,7 @@ export async function firstScript(statsPath = localBuildStats): Promise<FirstScr
  * own and those it imports, less the first script, and in how many waves they are asked for.
  */
 export async function laterPieces(statsPath = localBuildStats): Promise<Record<string, string>> {
-  const stats = JSON.parse(await readFile(statsPath, 'utf8')) as Metafile;
+  const stats = JSON.parse(await readFile(statsPath, 'utf8')) as BuildStats;
   const initial = new Set((await firstScript(statsPath)).files);
   const pieces: Record<string, string> = {};
   for (const [file, output] of Object.entries(stats.outputs)) {
@@ -125,36 +102,21 @@ export function byPackageTable(
   now: FirstScript,
   before?: FirstScript,
 ): Record<string, Record<string, string>> {
+  const row = (nowBytes: number, beforeBytes = 0): Record<string, string> =>
+    before
+      ? {
+          beforeKb: kilobytes(beforeBytes),
+          nowKb: kilobytes(nowBytes),
+          changeKb: kilobytes(nowBytes - beforeBytes),
+        }
+      : { nowKb: kilobytes(nowBytes) };
   const names = new Set([...Object.keys(before?.byPackage ?? {}), ...Object.keys(now.byPackage)]);
   const rows: Record<string, Record<string, string>> = {};
   for (const name of names) {
-    const after = now.byPackage[name] ?? 0;
-    rows[name] = before
-      ? {
-          beforeKb: kilobytes(before.byPackage[name] ?? 0),
-          nowKb: kilobytes(after),
-          changeKb: kilobytes(after - (before.byPackage[name] ?? 0)),
-        }
-      : { nowKb: kilobytes(after) };
+    rows[name] = row(now.byPackage[name] ?? 0, before?.byPackage[name]);
   }
-  const total = (script: FirstScript) => ({
-    raw: kilobytes(script.bytes),
-    brotli: kilobytes(script.brotliBytes),
-  });
-  rows['(file, raw)'] = before
-    ? {
-        beforeKb: total(before).raw,
-        nowKb: total(now).raw,
-        changeKb: kilobytes(now.bytes - before.bytes),
-      }
-    : { nowKb: total(now).raw };
-  rows['(file, brotli)'] = before
-    ? {
-        beforeKb: total(before).brotli,
-        nowKb: total(now).brotli,
-        changeKb: kilobytes(now.brotliBytes - before.brotliBytes),
-      }
-    : { nowKb: total(now).brotli };
+  rows['(file, raw)'] = row(now.bytes, before?.bytes);
+  rows['(file, brotli)'] = row(now.brotliBytes, before?.brotliBytes);
   return rows;
 }
 

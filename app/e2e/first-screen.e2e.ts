@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 
-import { scriptOf, withStaticImports } from './build-stats';
+import { screenGroups, scriptOf, withStaticImports } from './build-stats';
 import {
   allowConsole,
   expect,
@@ -168,8 +168,8 @@ test("a tile tapped on the copy has its screen's code and text asked for before 
 });
 
 for (const [tile, group] of [
-  ['History', 'src/app/info/info-screens.ts'],
-  ['Register', 'src/app/register/register-screens.ts'],
+  ['History', screenGroups.info],
+  ['Register', screenGroups.register],
 ] as const) {
   test(`"${tile}" tapped on the copy asks at once for every file of its screen's code, before the app runs`, async ({
     page,

@@ -1,7 +1,13 @@
-import { bytesOf, dynamicImportsOf, scriptOf, withStaticImports } from './build-stats';
+import {
+  bytesOf,
+  dynamicImportsOf,
+  screenGroups,
+  scriptOf,
+  withStaticImports,
+} from './build-stats';
 import { expect, test } from './support';
 
-const screenGroups = ['src/app/info/info-screens.ts', 'src/app/register/register-screens.ts'];
+const groups = Object.values(screenGroups);
 
 /**
  * What the app has fetched by the time the home screen is live and idle, before it fetches the
@@ -11,13 +17,13 @@ const screenGroups = ['src/app/info/info-screens.ts', 'src/app/register/register
  */
 const firstScript = scriptOf('src/main.ts');
 const fetchedByIdle = dynamicImportsOf(firstScript)
-  .filter((file) => !screenGroups.map(scriptOf).includes(file))
+  .filter((file) => !groups.map(scriptOf).includes(file))
   .reduce((found, file) => withStaticImports(file, found), withStaticImports(firstScript));
 
 // Counted from the build's own stats: once the home screen has fetched its screens ahead, a
 // browser shows no more what their first opening would have waited for.
 test.describe('a group of screens opened from the idle home screen', () => {
-  for (const group of screenGroups) {
+  for (const group of groups) {
     test(`${group} waits for at most two scripts, none of them a stub`, () => {
       const waitedFor = [...withStaticImports(scriptOf(group))].filter(
         (file) => !fetchedByIdle.has(file),

@@ -7,43 +7,20 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-interface Stats {
-  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
-}
-
-/** The groups the screens load in, by the name that the painted tiles give in `data-code`. */
-const groups = {
-  info: 'src/app/info/info-screens.ts',
-  register: 'src/app/register/register-screens.ts',
-};
+import { type BuildStats, screenGroups, scriptOf, withStaticImports } from './build-stats.mts';
 
 const placeholder = /<script type="application\/json" id="screen-code">\s*\{\}\s*<\/script>/;
 
 const [outputDir = 'dist/app'] = process.argv.slice(2);
-const stats = JSON.parse(await readFile(join(outputDir, 'browser-stats.json'), 'utf8')) as Stats;
+const stats = JSON.parse(
+  await readFile(join(outputDir, 'browser-stats.json'), 'utf8'),
+) as BuildStats;
 
-const scriptOf = (source: string): string => {
-  const found = Object.entries(stats.outputs).find(
-    ([file, output]) => file.endsWith('.js') && output.entryPoint === source,
-  );
-  if (!found) throw new Error(`The build has no script for ${source}`);
-  return found[0];
-};
-
-const withStaticImports = (file: string, found = new Set<string>()): Set<string> => {
-  if (found.has(file)) return found;
-  found.add(file);
-  for (const { path, kind } of stats.outputs[file]?.imports ?? []) {
-    if (kind === 'import-statement') withStaticImports(path, found);
-  }
-  return found;
-};
-
-const firstScript = withStaticImports(scriptOf('src/main.ts'));
+const firstScript = withStaticImports(stats, scriptOf(stats, 'src/main.ts'));
 const code = Object.fromEntries(
-  Object.entries(groups).map(([name, source]) => [
+  Object.entries(screenGroups).map(([name, source]) => [
     name,
-    [...withStaticImports(scriptOf(source))].filter((file) => !firstScript.has(file)),
+    [...withStaticImports(stats, scriptOf(stats, source))].filter((file) => !firstScript.has(file)),
   ]),
 );
 
