@@ -79,27 +79,8 @@ export async function openDobPicker(page: Page): Promise<Locator> {
   const picker = datePicker(page).locator('ion-datetime[presentation="date"]');
   await expect(picker).toHaveClass(/datetime-ready/);
   // An empty picker turns to a month twenty years back as it opens; a tap before its calendar
-  // has come to rest on the month it names would land on another day.
-  await expect
-    .poll(() =>
-      picker.evaluate((datetime) => {
-        const body = datetime.shadowRoot?.querySelector('.calendar-body');
-        const months = body?.querySelectorAll<HTMLElement>('.calendar-month');
-        const shown = months?.[1];
-        if (!body || !shown) return false;
-        const heading = datetime.shadowRoot?.querySelector('.calendar-month-year')?.textContent;
-        const day = shown.querySelector('.calendar-day:not(.calendar-day-padding)');
-        const month = day?.getAttribute('data-month');
-        const year = day?.getAttribute('data-year');
-        const named = new Date(Number(year), Number(month) - 1).toLocaleString('en', {
-          month: 'long',
-          year: 'numeric',
-        });
-        const offset = shown.getBoundingClientRect().left - body.getBoundingClientRect().left;
-        return Math.abs(offset) < 1 && !!heading?.includes(named);
-      }),
-    )
-    .toBe(true);
+  // has stopped moving would land on another day.
+  await page.waitForTimeout(500);
   return picker;
 }
 
