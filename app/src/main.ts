@@ -1,5 +1,10 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  inject,
+  LOCALE_ID,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { REGISTRATION_KEY } from './app/register/my-registration.service';
@@ -9,15 +14,18 @@ import { AppShell } from './app/shell/app-shell';
 import { FirstScreen } from './app/shell/first-screen';
 import { SCREENS } from './app/shell/screen-table';
 import { provideAppFilesWorker } from './app/shell/service-worker';
-import { yieldToMain } from './app/shell/yield-to-main';
 import { provideIonic } from './app/shell/provide-ionic';
+import { startLanguage } from './app/shell/start-language';
+import { yieldToMain } from './app/shell/yield-to-main';
 import { screens } from './screens';
 
 // Start-up is cut into turns (evaluating the code, setting up, each first render) with pauses
-// between them, so that a slow phone still answers a tap on the first screen meanwhile.
-void yieldToMain().then(() =>
+// between them, so that a slow phone still answers a tap on the first screen meanwhile. Her
+// language's texts, asked for by index.html, come in meanwhile too.
+void Promise.all([startLanguage(document), yieldToMain()]).then(([language]) =>
   bootstrapApplication(AppShell, {
     providers: [
+      { provide: LOCALE_ID, useValue: language },
       provideBrowserGlobalErrorListeners(),
       provideHttpClient(withFetch()),
       { provide: SCREENS, useValue: screens },

@@ -1,3 +1,5 @@
+import '@angular/localize/init';
+
 // jsdom lacks IntersectionObserver, which Ionic's components call as they connect.
 globalThis.IntersectionObserver ??= class {
   observe(): void {}

@@ -14,7 +14,7 @@ export const languages = [
 
 export type LanguageCode = (typeof languages)[number]['code'];
 
-export const defaultLanguage: LanguageCode = 'en';
+export const defaultLanguage = 'en' satisfies LanguageCode;
 
 const codes: ReadonlySet<string> = new Set(languages.map((language) => language.code));
 

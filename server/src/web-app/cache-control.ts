@@ -6,6 +6,8 @@ const immutable = 'public, max-age=31536000, immutable';
 // (assets/, the favicon) is copied under its own name and could change without being renamed.
 const hashedBundle = /^\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
 const hashedMedia = /^\/media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// The app's build names each language's translations after a hash of them, twelve hex digits.
+const hashedTranslations = /^\/i18n\/[a-z]{2}-[0-9a-f]{12}\.json$/;
 // The service worker, its list of the current files and the safety worker (under both of its
 // names): what a browser that keeps the app reads to learn of a new version or of a broken one.
 const serviceWorkerFiles = new Set([
@@ -21,7 +23,7 @@ export function cacheControlFor(urlPath: string): string {
     // They say which files are current, so they are checked on every load.
     return 'no-cache';
   }
-  if (hashedBundle.test(urlPath) || hashedMedia.test(urlPath)) {
+  if ([hashedBundle, hashedMedia, hashedTranslations].some((hashed) => hashed.test(urlPath))) {
     return immutable;
   }
   return 'public, max-age=3600';
