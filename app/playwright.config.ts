@@ -47,6 +47,8 @@ export default defineConfig({
   ],
   use: {
     viewport: { width: 390, height: 844 },
+    // The app speaks the phone's language: a test in another one says so.
+    locale: 'en-US',
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
