@@ -41,7 +41,9 @@ async function writeTranslations(
   const entries = Object.entries(translations) as [OtherLanguage, Translation][];
   const pages = entries.flatMap(([lang, translation]) => [
     ...Object.entries(translation.pages).map(([action, html]) => ({ action, lang, html })),
-    ...(translation.notice === '' ? [] : [{ action: noticeAction, lang, html: translation.notice }]),
+    ...(translation.notice === ''
+      ? []
+      : [{ action: noticeAction, lang, html: translation.notice }]),
   ]);
   const captions = entries.flatMap(([lang, translation]) => [
     ...Object.entries(translation.photoNames).map(([item, caption]) => ({

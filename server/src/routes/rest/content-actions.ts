@@ -62,9 +62,7 @@ async function captionsIn<T extends Photo | Video>(
     lang === 'en' ? new Map<string, string>() : await request.server.content.captionsIn(list, lang);
   return items.map((item) => {
     const caption = captions.get(path(item));
-    return caption === undefined
-      ? { ...item, lang: 'en' }
-      : { ...renamed(item, caption), lang };
+    return caption === undefined ? { ...item, lang: 'en' } : { ...renamed(item, caption), lang };
   });
 }
 
