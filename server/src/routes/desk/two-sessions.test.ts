@@ -244,6 +244,37 @@ describe('two organisers in the page editor', () => {
     );
   });
 
+  it('keeps each language a version of its own: saves in two languages both stand, two in one are caught', async () => {
+    const opened = async (desk: DeskClient, lang: string) =>
+      versionIn((await desk.get(lang === 'en' ? editor : `${editor}/${lang}`)).body);
+    const save = (desk: DeskClient, lang: string, version: string, text: string) =>
+      desk.post(lang === 'en' ? editor : `${editor}/${lang}`, {
+        version,
+        html: text,
+        intent: 'save',
+      });
+    const hers = { en: await opened(she, 'en'), ur: await opened(she, 'ur') };
+    const theirs = { hi: await opened(colleague, 'hi'), ur: await opened(colleague, 'ur') };
+
+    assert.equal((await save(colleague, 'hi', theirs.hi, '<p>इतिहास</p>')).statusCode, 200);
+    assert.equal((await save(she, 'ur', hers.ur, '<p>تاریخ</p>')).statusCode, 200);
+    assert.equal((await save(she, 'en', hers.en, '<p>History, hers</p>')).statusCode, 200);
+    const refused = await save(colleague, 'ur', theirs.ur, '<p>تاریخ، ان کی</p>');
+    assert.equal(refused.statusCode, 409);
+    assert.match(flat(refused.body), /Saved meanwhile/);
+    assert.match(
+      flat(refused.body),
+      /<div class="rich-text" lang="ur" dir="rtl"><p>تاریخ<\/p><\/div>/,
+    );
+
+    const texts = await Promise.all([
+      stored(),
+      server.app.content.findTranslation('getHistoryContent', 'ur'),
+      server.app.content.findTranslation('getHistoryContent', 'hi'),
+    ]);
+    assert.deepEqual(texts, ['<p>History, hers</p>', '<p>تاریخ</p>', '<p>इतिहास</p>']);
+  });
+
   it('previews on the version she opened, so that a save after it is still checked', async () => {
     const older = versionIn((await she.get(editor)).body);
     const preview = await she.post(editor, {
