@@ -416,6 +416,17 @@ export function createContentRepository(db: AppDatabase) {
       return new Map(rows.map((row) => [row.item, row.caption]));
     },
 
+    /** The languages the list has a caption in, of any of its items. */
+    async captionLanguages(list: ContentList): Promise<Set<string>> {
+      const rows = await db
+        .selectFrom('content_caption')
+        .select('lang')
+        .distinct()
+        .where('list', '=', list)
+        .execute();
+      return new Set(rows.map((row) => row.lang));
+    },
+
     /** Which pages, notice included, have a version in which language. */
     async listTranslated(): Promise<Translated[]> {
       return db.selectFrom('content_page_translation').select(['action', 'lang']).execute();
