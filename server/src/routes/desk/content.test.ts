@@ -219,9 +219,14 @@ describe('the desk’s content', () => {
       ['History page in Urdu, cleared', 'Rounds page in Arabic'],
     );
 
-    for (const lang of ['en', 'xx', '..%2Fen', 'UR']) {
-      const url = `/desk/content/pages/getHistoryContent/${lang}`;
-      assert.equal((await desk.get(url)).statusCode, 404, lang);
+    for (const url of [
+      ...['en', 'xx', '..%2Fen', 'UR'].map(
+        (lang) => `/desk/content/pages/getHistoryContent/${lang}`,
+      ),
+      '/desk/content/gallery/captions/en',
+      '/desk/content/photos/captions/ur',
+    ]) {
+      assert.equal((await desk.get(url)).statusCode, 404, url);
     }
   });
 
