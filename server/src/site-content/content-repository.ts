@@ -28,7 +28,7 @@ export type CaptionSave =
   | { readonly kind: 'changed'; readonly current: string }
   | { readonly kind: 'gone' };
 
-/** A page, notice or caption in another language, where one was written. */
+/** A page or the notice that has a version in another language. */
 export interface Translated {
   readonly action: string;
   readonly lang: string;
@@ -82,7 +82,10 @@ async function writePhotos(db: AppDatabase, photos: readonly Photo[]): Promise<v
   }
 }
 
-/** Takes out the captions of the items a list no longer has. */
+/**
+ * Takes out the captions of the items a list no longer has, one saved while its item was being
+ * removed among them; until then no answer shows such a caption, since each is read by its item.
+ */
 async function dropUnlistedCaptions(db: AppDatabase, list: ContentList): Promise<void> {
   await db
     .deleteFrom('content_caption')

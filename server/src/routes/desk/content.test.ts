@@ -268,20 +268,22 @@ describe('the desk’s content', () => {
     assert.equal((await server.app.inject({ url: second })).statusCode, 404);
   });
 
-  it('keeps the picture of a removed photo that a page still shows', async () => {
-    const picture = await plainJpeg(20, 20, '#36c');
-    await addPicture(desk, 'On a page too', picture);
-    const list = await photos();
-    const shown = list.at(-1)?.photoPath ?? '';
-    await savePage(desk, 'getRoundsContent', {
-      html: `<p><img src="${shown}" alt="Rounds"></p>`,
-      intent: 'save',
-    });
-    await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('On a page too'), {
-      intent: 'remove',
-    });
-    assert.equal((await photos()).length, list.length - 1);
-    assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
+  it('keeps the picture of a removed photo that a page still shows, in any language', async () => {
+    for (const page of ['getRoundsContent', 'getAuditionsContent/ar']) {
+      const picture = await plainJpeg(20, 20, '#36c');
+      await addPicture(desk, 'On a page too', picture);
+      const list = await photos();
+      const shown = list.at(-1)?.photoPath ?? '';
+      await savePage(desk, page, {
+        html: `<p><img src="${shown}" alt="Rounds"></p>`,
+        intent: 'save',
+      });
+      await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('On a page too'), {
+        intent: 'remove',
+      });
+      assert.equal((await photos()).length, list.length - 1, page);
+      assert.equal((await server.app.inject({ url: shown })).statusCode, 200, page);
+    }
   });
 
   it('refuses a file that is not a JPEG, PNG or WebP picture, whatever it is called, and keeps the gallery', async () => {
