@@ -524,6 +524,18 @@ describe('a form sent after the session ran out', () => {
       }),
       kept: /name="name" value="Crowning &lt;night&gt;"/,
     },
+    {
+      what: 'a caption in Urdu',
+      page: () => '/desk/content/gallery/captions/ur',
+      form: () => '/desk/content/gallery/captions/ur',
+      fields: (page: string) => ({
+        item: valueOf(page, 'item') ?? '',
+        shown: valueOf(page, 'shown') ?? '',
+        name: 'تاج <پوشی>',
+        intent: 'save',
+      }),
+      kept: /value="تاج &lt;پوشی&gt;" lang="ur" dir="rtl"/,
+    },
   ];
 
   for (const { what, page, form, fields, kept } of cases) {
