@@ -156,7 +156,7 @@ export function editorBody({
             </p>
             <details>
               <summary>The English page</summary>
-              ${phone(action, english ?? '')}
+              ${english ? phone(action, english) : html`<p class="none">It is empty.</p>`}
             </details>`
     }
     <div class="${theirs === undefined ? 'editing' : 'editing versions'}">
