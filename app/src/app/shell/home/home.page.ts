@@ -8,10 +8,10 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { applicantFormFileName } from '@kalindor/rules';
 
 import { PullToRefresh } from '../../info/pull-to-refresh';
+
 import { MyRegistrationService } from '../../register/my-registration.service';
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
@@ -19,6 +19,7 @@ import { DownloadService } from '../../services/download.service';
 import { failureWords, logFailure } from '../../services/failure-words';
 import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
+import { AppIcon, AppIconName } from '../app-icon';
 import { FirstScreen } from '../first-screen';
 import { MainNavigator } from '../main-navigator';
 import { RegisteredCard } from '../registered-card/registered-card';
@@ -31,7 +32,7 @@ interface Slide {
 }
 
 interface Tile {
-  icon: string;
+  icon: AppIconName;
   title: string;
   /** The screen that the tile pushes; the one tile without a screen downloads the form. */
   page?: ScreenKey;
@@ -41,7 +42,7 @@ const SLIDE_INTERVAL_MS = 2000;
 
 @Component({
   selector: 'kld-home-page',
-  imports: [ScreenHeader, IonContent, IonIcon, RegisteredCard, PullToRefresh],
+  imports: [ScreenHeader, IonContent, AppIcon, RegisteredCard, PullToRefresh],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [DownloadService],

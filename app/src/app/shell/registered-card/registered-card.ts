@@ -8,7 +8,6 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { statusDateText, wordsFor } from '../../register/applicant-status';
 import { ApplicantStatusService } from '../../register/applicant-status.service';
@@ -33,6 +32,7 @@ import {
 } from '../../services/failure-words';
 import { FileOpener } from '../../services/platform/file-opener';
 import { UploadService } from '../../services/upload.service';
+import { AppIcon } from '../app-icon';
 
 let cards = 0;
 
@@ -42,7 +42,7 @@ let cards = 0;
  */
 @Component({
   selector: 'kld-registered-card',
-  imports: [IonIcon],
+  imports: [AppIcon],
   template: `
     @let entry = registration();
     <section class="card" [attr.aria-labelledby]="titleId">
@@ -72,7 +72,7 @@ let cards = 0;
             }
           } @else {
             <p class="not-found">
-              <ion-icon name="md-information-circle" aria-hidden="true" />
+              <kld-icon name="md-information-circle" />
               <strong>{{ status.message }}</strong>
             </p>
           }
@@ -92,12 +92,12 @@ let cards = 0;
         @if (missing().length > 0) {
           <button type="button" class="action kld-outline-button" (click)="addPhotos()">
             Add photos
-            <ion-icon name="ios-camera" aria-hidden="true" />
+            <kld-icon name="ios-camera" />
           </button>
         }
         <button type="button" class="action kld-outline-button" (click)="openMyForm()">
           Open my form
-          <ion-icon name="ios-paper" aria-hidden="true" />
+          <kld-icon name="ios-paper" />
         </button>
       </div>
     </section>
@@ -148,7 +148,7 @@ let cards = 0;
       align-items: flex-start;
       gap: 8px;
 
-      ion-icon {
+      kld-icon {
         flex: none;
         margin-top: 0.15em;
         font-size: 1.2em;
