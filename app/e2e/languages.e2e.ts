@@ -71,6 +71,34 @@ test.describe('on a phone in Urdu', () => {
   });
 });
 
+test.describe('on a phone in Urdu, before the app is ready', () => {
+  test.use({ locale: 'ur-PK' });
+
+  test('a tile tapped on the painted copy opens its screen once the app has come', async ({
+    page,
+  }) => {
+    await page.route('**/rest/index.php?action=*', (route) =>
+      route.fulfill({ json: { pageContent: '<p>Sample page</p>' } }),
+    );
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/main-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+
+    await page
+      .locator('#first-screen')
+      .getByRole('button', { name: textIn('ur', 'home.tile.history') })
+      .click();
+    release();
+
+    await expect(topScreen(page).locator('.rich-text')).toHaveText('Sample page');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  });
+});
+
 test.describe('on a phone in Hindi', () => {
   test.use({ locale: 'hi-IN' });
 
