@@ -29,6 +29,7 @@ test.describe('on a phone in Urdu', () => {
     const copy = page.locator('#first-screen');
 
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page).toHaveTitle(textIn('ur', 'app.name'));
     await expect(copy.locator('.first-screen-title')).toHaveText(textIn('ur', 'app.name'));
     await expect(copy.locator('.tile-title')).toHaveText(tileNamesIn('ur'));
     for (const name of tileNamesIn('ur')) {
