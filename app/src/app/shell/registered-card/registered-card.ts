@@ -151,6 +151,11 @@ let cards = 0;
       overflow-wrap: anywhere;
     }
 
+    /* A date broken at its hyphens would read as two numbers. */
+    time {
+      white-space: nowrap;
+    }
+
     .invitation {
       font-weight: bold;
     }
