@@ -35,11 +35,12 @@ import { AppIcon } from '../app-icon';
             auto-hide="false"
             role="button"
             aria-label="Menu"
+            i18n-aria-label="@@header.menu"
             (click)="openMenu($event)"
           >
             <kld-icon name="menu" />
           </ion-menu-button>
-          <ion-back-button text="" aria-label="Back" />
+          <ion-back-button text="" aria-label="Back" i18n-aria-label="@@header.back" />
         </ion-buttons>
         <ion-title
           ><span class="title-text">{{ title() }}</span></ion-title
