@@ -26,7 +26,7 @@ import { MainNavigator } from '../main-navigator';
 import { RegisteredCard } from '../registered-card/registered-card';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { ScreenKey } from '../screen-table';
-import { pictureAlt, webpSources } from './slide-sources';
+import { pictureAlt, slideSources } from './slide-sources';
 
 interface Slide {
   imgUrl: string;
@@ -72,7 +72,7 @@ export class HomePage {
     { imgUrl: 'assets/img/slides/5.jpg' },
   ];
 
-  protected readonly slideSources = this.slideImages.map((image) => webpSources(image.imgUrl));
+  protected readonly slideSources = this.slideImages.map((image) => slideSources(image.imgUrl));
 
   protected readonly pages: readonly ScreenKey[] = [
     'NotificationPage',
