@@ -1,4 +1,4 @@
-import { ContentKey, contentScreens } from './app/info/content/content-screen';
+import { contentActions, ContentKey } from './app/info/content/content-screen';
 import { UPCOMING_EVENT_ACTION } from './app/info/notification.service';
 import { HomePage } from './app/shell/home/home.page';
 import type { ScreenRoute, ScreenTable } from './app/shell/screen-table';
@@ -14,7 +14,7 @@ const subMenuPage = () => infoScreens().then((m) => m.SubMenuPage);
 const contentScreen = (key: ContentKey): ScreenRoute => ({
   load: contentPage,
   inputs: { key },
-  content: contentScreens[key].action,
+  content: contentActions[key],
 });
 
 /**

@@ -14,8 +14,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
       <ion-refresher-content
         pullingIcon="arrow-dropdown"
         pullingText="Pull to refresh"
+        i18n-pullingText="@@info.refresh.pull"
         refreshingSpinner="circles"
         refreshingText="Refreshing..."
+        i18n-refreshingText="@@info.refresh.busy"
       />
     </ion-refresher>
   `,
