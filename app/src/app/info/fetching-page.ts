@@ -19,7 +19,7 @@ export abstract class FetchingPage {
   protected abstract fetch(): Promise<void>;
 
   viewWillEnter(): void {
-    this.spinnerDialog.show(this.busyTitle, $localize`:@@busy.wait:Please wait...`);
+    this.spinnerDialog.show(this.busyTitle, $localize`:@@busy.pleaseWait:Please wait...`);
     this.fetch().then(
       () => this.spinnerDialog.hide(),
       () => {
