@@ -35,7 +35,9 @@ export const contentImports = [
 export const contentTemplate = `
 <kld-screen-header [title]="screen().headerTitle" />
 <ion-content kldKeyboardScroll>
-  <kld-pull-to-refresh (refresh)="reloadData($event)" />
+  @defer (on idle) {
+    <kld-pull-to-refresh (refresh)="reloadData($event)" />
+  }
   <ion-card [class.centred]="screen().centred">
     <ion-card-header>
       <ion-card-title>{{ screen().cardHeader }}</ion-card-title>
