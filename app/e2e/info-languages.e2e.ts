@@ -133,3 +133,86 @@ for (const [language, locale, direction] of [
     });
   });
 }
+
+test.describe('in Urdu, by what the server says of its texts', () => {
+  test.use({ locale: 'ur-PK' });
+
+  for (const [name, answer, marks] of [
+    ['her own language', { pageContent: '<p>تاریخ</p>', lang: 'ur' }, { dir: 'rtl', lang: null }],
+    ['nothing, as older servers', { pageContent: '<p>History</p>' }, { dir: 'auto', lang: null }],
+  ] as const) {
+    test(`a page said to be in ${name} comes without the note`, async ({ page }) => {
+      await page.route('**/rest/index.php?action=getHistoryContent*', (route) =>
+        route.fulfill({ json: answer }),
+      );
+      await page.goto('/');
+      await topScreen(page).locator('.tile-button[data-screen=HistoryPage]').click();
+
+      const text = topScreen(page).locator('.rich-text');
+      await expect(text).not.toBeEmpty();
+      await expect(text).toHaveAttribute('dir', marks.dir);
+      expect(await text.getAttribute('lang')).toBe(marks.lang);
+      await expect(topScreen(page).locator('.in-english')).toHaveCount(0);
+    });
+  }
+
+  test('the gallery marks each English caption, and the viewer runs right to left', async ({
+    page,
+  }) => {
+    const photos = [
+      { photoPath: '/media/gallery/1.jpg', photoName: 'تاج پوشی', lang: 'ur' },
+      { photoPath: '/media/gallery/2.jpg', photoName: 'Finale', lang: 'en' },
+      { photoPath: '/media/gallery/3.jpg', photoName: 'Stage', lang: 'en' },
+    ];
+    await page.route('**/rest/index.php?action=getPhotos*', (route) =>
+      route.fulfill({ json: photos }),
+    );
+    await page.route('**/media/gallery/*.jpg', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>',
+      }),
+    );
+    await page.goto('/');
+    await topScreen(page).locator('.tile-button[data-screen=PhotoGalleryPage]').click();
+    const captions = topScreen(page).locator('ion-card-content p');
+    await expect(captions).toHaveText(photos.map((photo) => photo.photoName));
+    expect(await captions.first().getAttribute('lang')).toBeNull();
+    await expect(captions.nth(1)).toHaveAttribute('lang', 'en');
+    await expect(captions.nth(1)).toHaveAttribute('dir', 'ltr');
+
+    await topScreen(page).locator('ion-card').first().click();
+    const viewer = page.locator('ion-modal.kld-photo-viewer');
+    const title = viewer.locator('.media-title');
+    await expect(title).toHaveText(photos[0]?.photoName ?? '');
+    const next = viewer.getByRole('button', { name: textIn('ur', 'viewer.next') });
+    const nextBox = await next.boundingBox();
+    expect(nextBox && nextBox.x + nextBox.width / 2).toBeLessThan(390 / 2);
+
+    // A finger's swipe to the right brings the next photo, which lies to the left.
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 400 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(70) });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(70 + 25 * step),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(title).toHaveText('Finale');
+    await expect(title).toHaveAttribute('lang', 'en');
+    await expect(viewer.locator('img').nth(1)).toBeInViewport({ ratio: 0.9 });
+    await expect(viewer.getByRole('group')).toHaveAttribute(
+      'aria-label',
+      textIn('ur', 'viewer.position', { NUMBER: 2, COUNT: 3 }),
+    );
+
+    await viewer.getByRole('group').press('ArrowLeft');
+    await expect(title).toHaveText('Stage');
+    await expect(viewer.locator('img').nth(2)).toBeInViewport({ ratio: 0.9 });
+    await expect(next).toBeDisabled();
+    await viewer.getByRole('button', { name: textIn('ur', 'viewer.previous') }).click();
+    await expect(title).toHaveText('Finale');
+  });
+});
