@@ -21,6 +21,13 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
       />
     </ion-refresher>
   `,
+  // The fixed slot places its child out of the flow, as wide as its content: the refresher,
+  // as wide as this, would leave its words no room but a letter's to a line.
+  styles: `
+    :host {
+      inset-inline: 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PullToRefresh {

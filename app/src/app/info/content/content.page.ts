@@ -70,10 +70,11 @@ ion-card-title {
   font-weight: 700;
 }
 
+// Set apart by its size and colour: a slant would deform the Arabic and Indian scripts.
 .in-english {
   margin: 0 0 0.75rem;
   font-size: 0.875rem;
-  font-style: italic;
+  color: var(--ion-color-medium-shade, #636469);
 }
 `;
 
