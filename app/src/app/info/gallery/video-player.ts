@@ -14,7 +14,7 @@ export class VideoPlayer {
       component: VideoView,
       componentProps: { videoId, title, caption },
       cssClass: 'kld-video-player',
-      htmlAttributes: { 'aria-label': title, ...(caption?.lang && { lang: caption.lang }) },
+      htmlAttributes: { 'aria-label': title },
     });
     await player.present();
   }
