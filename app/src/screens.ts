@@ -1,4 +1,4 @@
-import { ContentKey, contentScreens } from './app/info/content/content-screen';
+import { contentActions, ContentKey } from './app/info/content/content-screen';
 import { UPCOMING_EVENT_ACTION } from './app/info/notification.service';
 import { HomePage } from './app/shell/home/home.page';
 import { askForScreenCode } from './app/shell/screen-code';
@@ -29,7 +29,7 @@ const subMenuPage = () => subMenuScreens().then((m) => m.SubMenuPage);
 const contentScreen = (key: ContentKey): ScreenRoute => ({
   load: contentPage,
   inputs: { key },
-  content: contentScreens[key].action,
+  content: contentActions[key],
 });
 
 /**
