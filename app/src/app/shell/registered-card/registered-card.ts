@@ -274,7 +274,10 @@ export class RegisteredCard implements OnInit {
     // screen, the first one shown, has no need of them.
     const { choosePhoto, UnreadablePhotoError } = await import('./photo-choice');
     try {
-      return await choosePhoto(this.injector, `${photoSlots[place - 1].name}: Select Picture from`);
+      return await choosePhoto(
+        this.injector,
+        `${photoSlots()[place - 1].name}: Select Picture from`,
+      );
     } catch (error) {
       logFailure('Unable to take the photo', error);
       this.alertService.showAlert(
