@@ -221,13 +221,13 @@ function restsOnWheel(option: Locator): Promise<boolean> {
 }
 
 /**
- * The names that the picker gives a month, the heading of that month and a day of it, in the
- * language the picker speaks, worked out in the page as Ionic works them out.
+ * The names that the picker gives a month and a year, the heading of that month and a day of
+ * it, in the language and digits the picker speaks, worked out in the page as Ionic does.
  */
 async function calendarNames(
   picker: Locator,
   { year, month, day }: { year: number; month: number; day: number },
-): Promise<{ monthName: string; heading: string; dayName: string }> {
+): Promise<{ monthName: string; yearName: string; heading: string; dayName: string }> {
   return picker.evaluate(
     (element, date) => {
       const locale = (element as unknown as { locale: string }).locale;
@@ -237,6 +237,7 @@ async function calendarNames(
         );
       return {
         monthName: format({ month: 'long' }),
+        yearName: format({ year: 'numeric' }),
         heading: format({ month: 'long', year: 'numeric' }),
         dayName: format({ weekday: 'long', month: 'long', day: 'numeric' }, date.day),
       };
@@ -258,7 +259,7 @@ export async function pickDateOfBirth(
   const heading = names?.heading ?? `${monthName} ${year}`;
   const yearOption = picker
     .locator('.year-column ion-picker-column-option')
-    .filter({ hasText: new RegExp(`^${year}$`) });
+    .filter({ hasText: new RegExp(`^${names?.yearName ?? year}$`) });
   const monthOption = picker
     .locator('.month-column ion-picker-column-option')
     .filter({ hasText: monthName });
