@@ -7,8 +7,8 @@ import type { hobbies, residenceStatus, sources } from '@kalindor/rules';
 export function residenceLabels(): Readonly<Record<(typeof residenceStatus)[number], string>> {
   return {
     Citizen: $localize`:@@choice.residence.citizen:Citizen`,
-    'Permanent Residence': $localize`:@@choice.residence.permanent:Permanent Residence`,
-    'Temp VISA': $localize`:@@choice.residence.tempVisa:Temp VISA`,
+    'Permanent Residence': $localize`:@@choice.residence.permanent-residence:Permanent Residence`,
+    'Temp VISA': $localize`:@@choice.residence.temp-visa:Temp VISA`,
   };
 }
 
@@ -26,13 +26,13 @@ export function sourceLabels(): Readonly<Record<(typeof sources)[number], string
 export function hobbyLabels(): Readonly<Record<(typeof hobbies)[number], string>> {
   return {
     Dance: $localize`:@@choice.hobby.dance:Dance`,
-    'Household Work': $localize`:@@choice.hobby.householdWork:Household Work`,
+    'Household Work': $localize`:@@choice.hobby.household-work:Household Work`,
     Travelling: $localize`:@@choice.hobby.travelling:Travelling`,
-    'Listening Music': $localize`:@@choice.hobby.listeningMusic:Listening Music`,
+    'Listening Music': $localize`:@@choice.hobby.listening-music:Listening Music`,
     Games: $localize`:@@choice.hobby.games:Games`,
-    'Reading Books': $localize`:@@choice.hobby.readingBooks:Reading Books`,
+    'Reading Books': $localize`:@@choice.hobby.reading-books:Reading Books`,
     Singing: $localize`:@@choice.hobby.singing:Singing`,
-    'Watching TV/Movies': $localize`:@@choice.hobby.watchingTvMovies:Watching TV/Movies`,
+    'Watching TV/Movies': $localize`:@@choice.hobby.watching-tv-movies:Watching TV/Movies`,
     Gidha: $localize`:@@choice.hobby.gidha:Gidha`,
     Chatting: $localize`:@@choice.hobby.chatting:Chatting`,
   };
