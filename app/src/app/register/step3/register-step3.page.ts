@@ -17,6 +17,7 @@ import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { monthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
 import { FieldLength } from '../field-length';
 import { fieldMessage } from '../field-message';
@@ -31,7 +32,6 @@ import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
 import { hobbyLabels, residenceLabels, sourceLabels } from './choice-labels';
-import { monthYearIn } from './month-text';
 
 const thisYear = new Date().getFullYear();
 
@@ -75,6 +75,7 @@ export class RegisterStep3Page {
   protected readonly residenceStatuses = residenceStatus;
   protected readonly sources = sources;
   protected readonly hobbies = hobbyTicks;
+  protected readonly monthYear = monthYear;
   protected readonly residenceLabels: Readonly<Record<string, string | undefined>> =
     residenceLabels();
   protected readonly sourceLabels: Readonly<Record<string, string | undefined>> = sourceLabels();
@@ -121,10 +122,6 @@ export class RegisterStep3Page {
   viewWillLeave(): void {
     this.user.hobbies = tickedHobbies(this.hobbies).text;
     this.registerSharedService.setUser(this.user);
-  }
-
-  protected monthYear(date: string | undefined): string {
-    return monthYearIn(this.languageService.current, date);
   }
 
   /** Takes the picker's value; the record keeps the month alone, "YYYY-MM". */
