@@ -4,7 +4,10 @@ import { ContentRequestService } from '../services/content-request.service';
 import { StatusAnswer } from './applicant-status';
 import { MyRegistrationService } from './my-registration.service';
 
-export const NOT_FOUND_MESSAGE = 'No registration was found with this applicant number';
+/** What she reads when the server refuses her number without a word of its own. */
+export function notFoundMessage(): string {
+  return $localize`:@@status.notFound:No registration was found with this applicant number`;
+}
 
 /** Where her registration stands on the organiser's desk, asked with her applicant number. */
 @Injectable({ providedIn: 'root' })
@@ -58,7 +61,7 @@ function statusAnswerOf(answer: unknown): StatusAnswer | undefined {
   }
   // The one refusal of this action is a number that nobody has.
   if (success === false) {
-    return { found: false, message: typeof message === 'string' ? message : NOT_FOUND_MESSAGE };
+    return { found: false, message: typeof message === 'string' ? message : notFoundMessage() };
   }
   return undefined;
 }

@@ -1,5 +1,4 @@
 import {
-  applicantStatusNames,
   type ApplicantStatus as ServerStatus,
   formatDate,
   parseDate,
@@ -25,22 +24,40 @@ export interface StatusWords {
   meaning: string;
 }
 
-// What each status means for her; only she reads these, so the server keeps none of them.
-const statusMeanings: Readonly<Record<ServerStatus, string>> = {
-  new: 'The organisers have your registration.',
-  'in-review': 'The organisers are looking at your registration.',
-  shortlisted: 'You are on the shortlist. The organisers will tell you more.',
-  invited: 'The organisers would like to meet you.',
-  'not-selected': 'Thank you for taking part this year.',
-  withdrawn: 'Your registration was withdrawn.',
-};
+/** Each status in her words, and what it means for her; only she reads the meanings. */
+function statusWords(): Readonly<Record<ServerStatus, StatusWords>> {
+  return {
+    new: {
+      words: $localize`:@@status.received:Received`,
+      meaning: $localize`:@@status.received.meaning:The organisers have your registration.`,
+    },
+    'in-review': {
+      words: $localize`:@@status.inReview:In review`,
+      meaning: $localize`:@@status.inReview.meaning:The organisers are looking at your registration.`,
+    },
+    shortlisted: {
+      words: $localize`:@@status.shortlisted:Shortlisted`,
+      meaning: $localize`:@@status.shortlisted.meaning:You are on the shortlist. The organisers will tell you more.`,
+    },
+    invited: {
+      words: $localize`:@@status.invited:Invited to audition`,
+      meaning: $localize`:@@status.invited.meaning:The organisers would like to meet you.`,
+    },
+    'not-selected': {
+      words: $localize`:@@status.notSelected:Not selected`,
+      meaning: $localize`:@@status.notSelected.meaning:Thank you for taking part this year.`,
+    },
+    withdrawn: {
+      words: $localize`:@@status.withdrawn:Withdrawn`,
+      meaning: $localize`:@@status.withdrawn.meaning:Your registration was withdrawn.`,
+    },
+  };
+}
 
 /** A status of the server in her words; one this app does not know yet, as the server put it. */
 export function wordsFor(status: string): StatusWords {
   const known = statusNamed(status);
-  return known
-    ? { words: applicantStatusNames[known], meaning: statusMeanings[known] }
-    : { words: status, meaning: '' };
+  return known ? statusWords()[known] : { words: status, meaning: '' };
 }
 
 /**

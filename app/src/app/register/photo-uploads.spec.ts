@@ -1,3 +1,6 @@
+import { clearTranslations, loadTranslations } from '@angular/localize';
+
+import ur from '../../locale/messages.ur.json';
 import { photoFailureText, PhotoFailure } from './photo-uploads';
 
 const tooLarge = '{"success":false,"message":"The photo is larger than the 10 MB allowed"}';
@@ -44,5 +47,22 @@ describe('photoFailureText', () => {
     ],
   ])('says in one text %s', (_case, failures, text) => {
     expect(photoFailureText(failures, 'tap Done again')).toBe(text);
+  });
+});
+
+describe('photoFailureText in another language', () => {
+  afterEach(() => clearTranslations());
+
+  it('names the photos and ends each group as that language writes it', () => {
+    loadTranslations(ur.translations);
+    const failures: PhotoFailure[] = [
+      { place: 3, error: tooLarge },
+      { place: 2, error: tooLarge },
+      { place: 1, error: tooLarge },
+    ];
+    expect(photoFailureText(failures, 'اگلا قدم')).toBe(
+      'تصویر اپ لوڈ نہیں ہو سکی: چہرہ، پورا قد اور پہلو سے۔ ' +
+        'The photo is larger than the 10 MB allowed. کوئی دوسری تصویر منتخب کریں اور اگلا قدم۔',
+    );
   });
 });

@@ -78,17 +78,24 @@ export function photoFailureText(failures: readonly PhotoFailure[], next: string
   for (const { place, error } of failures) {
     const refusal = refusalOf(error);
     const words = refusal
-      ? `${refusal} Choose another photo and ${next}.`
+      ? $localize`:@@photo.refused:${refusal}:REFUSAL: Choose another photo and ${next}:NEXT:.`
       : failureWords(error, next);
     byWords.set(words, [...(byWords.get(words) ?? []), place]);
   }
-  const parts = [...byWords].map(([words, places]) => `${photoNames(places)}. ${words}`);
-  return 'Unable to upload photo: ' + parts.join(' ');
+  const parts = [...byWords].map(
+    ([words, places]) =>
+      $localize`:@@photo.failureGroup:${photoNames(places)}:PHOTOS:. ${words}:WORDS:`,
+  );
+  return $localize`:@@photo.uploadFailed:Unable to upload photo: ${parts.join(' ')}:PARTS:`;
 }
 
 export function photoNames(places: readonly PhotoPlace[]): string {
-  const names = [...places].sort((a, b) => a - b).map((place) => photoSlots[place - 1].name);
-  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  const slots = photoSlots();
+  const names = [...places].sort((a, b) => a - b).map((place) => slots[place - 1].name);
+  const last = names.pop();
+  if (last === undefined || names.length === 0) return last ?? '';
+  const first = names.join($localize`:@@list.comma:, `);
+  return $localize`:@@list.and:${first}:FIRST: and ${last}:LAST:`;
 }
 
 /** The camera's settings for one of her photos, from the library or the camera. */

@@ -14,6 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { DIGITS_PATTERN, MIN_HOBBIES, residenceStatus, sources } from '@kalindor/rules';
 
 import { AlertService } from '../../services/alert.service';
+import { LanguageService } from '../../services/language.service';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { monthYear } from '../date-text';
@@ -30,6 +31,7 @@ import { showMissing } from '../show-missing';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
+import { hobbyLabels, residenceLabels, sourceLabels } from './choice-labels';
 
 const thisYear = new Date().getFullYear();
 
@@ -68,11 +70,42 @@ export class RegisterStep3Page {
   protected readonly registerSharedService = inject(RegisterSharedService);
   private readonly page: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly alertService = inject(AlertService);
+  protected readonly languageService = inject(LanguageService);
 
   protected readonly residenceStatuses = residenceStatus;
   protected readonly sources = sources;
   protected readonly hobbies = hobbyTicks;
   protected readonly monthYear = monthYear;
+  protected readonly residenceLabels: Readonly<Record<string, string | undefined>> =
+    residenceLabels();
+  protected readonly sourceLabels: Readonly<Record<string, string | undefined>> = sourceLabels();
+  protected readonly hobbyLabels: Readonly<Record<string, string | undefined>> = hobbyLabels();
+  /** Month and weekday names in her language, with the digits she types. */
+  protected readonly pickerLocale = `${this.languageService.current}-u-nu-latn`;
+  /** Each field's name, as its label shows it and its message names it. */
+  protected readonly labels = {
+    fatherName: $localize`:@@step3.fatherName.label:Father's Name`,
+    fatherOccupation: $localize`:@@step3.fatherOccupation.label:Father Occupation`,
+    motherName: $localize`:@@step3.motherName.label:Mother's Name`,
+    motherOccupation: $localize`:@@step3.motherOccupation.label:Mother Occupation`,
+    yourMobile: $localize`:@@step3.yourMobile.label:Your Mobile`,
+    parentsMobile: $localize`:@@step3.parentsMobile.label:Parents Mobile`,
+    residence: $localize`:@@step3.residence.label:Residence`,
+    countryCode: $localize`:@@step3.countryCode.label:Country code`,
+    mobileNumber: $localize`:@@step3.mobileNumber.label:Mobile number`,
+    areaCode: $localize`:@@step3.areaCode.label:Area code`,
+    phoneNumber: $localize`:@@step3.phoneNumber.label:Phone number`,
+    nationality: $localize`:@@step3.nationality.label:Nationality`,
+    passportNum: $localize`:@@step3.passportNum.label:Passport Number`,
+    issueFrom: $localize`:@@step3.issueFrom.label:Issued By`,
+    validUpto: $localize`:@@step3.validUpto.label:Valid Upto`,
+    status: $localize`:@@step3.status.label:Residence Status`,
+    hearAboutus: $localize`:@@step3.hearAboutus.label:How did you hear about Kalindor?`,
+    pAddress: $localize`:@@step3.pAddress.label:Postal Address`,
+    employer: $localize`:@@step3.employer.label:Institute/Employer`,
+    songName: $localize`:@@step3.songName.label:Punjabi Song`,
+    singerName: $localize`:@@step3.singerName.label:Singer Name`,
+  };
   protected readonly digitsPattern = DIGITS_PATTERN;
   protected readonly fieldMessage = fieldMessage;
   // A passport's validity lies ahead, beyond the picker's default of the past hundred years.
@@ -108,7 +141,10 @@ export class RegisterStep3Page {
       this.registerSharedService.setUser(user);
       void this.navCtrl.push('RegisterStep4Page');
     } else {
-      this.alertService.showAlert('Error', 'Please select any four hobbies');
+      this.alertService.showAlert(
+        $localize`:@@alert.error:Error`,
+        $localize`:@@step3.hobbies.tooFew:Please select any four hobbies`,
+      );
     }
   }
 }

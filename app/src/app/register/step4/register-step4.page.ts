@@ -58,14 +58,17 @@ export class RegisterStep4Page {
   protected readonly userRegistered = signal(false);
   /** Set while a press of "Done" or "Download Form" is being worked on: a second press waits. */
   protected readonly working = signal(false);
-  protected readonly photoSlots = photoSlots;
+  protected readonly photoSlots = photoSlots();
   /** Her applicant number once the registration is accepted, shown for her to keep. */
   protected readonly applicantNumber = signal<string | undefined>(undefined);
-  protected readonly buttonLabels = ['Gallery', 'Camera'];
+  protected readonly buttonLabels = [
+    $localize`:@@photo.source.gallery:Gallery`,
+    $localize`:@@photo.source.camera:Camera`,
+  ];
   protected readonly pictureOptions: ActionSheetOptions = {
-    title: 'Select Picture from',
+    title: $localize`:@@photo.source.title:Select Picture from`,
     buttonLabels: this.buttonLabels,
-    addCancelButtonWithLabel: 'Cancel',
+    addCancelButtonWithLabel: $localize`:@@action.cancel:Cancel`,
     androidEnableCancelButton: true,
   };
   /** Counts the presses of "Done": the late outcomes of one she cancelled change nothing. */
@@ -98,11 +101,12 @@ export class RegisterStep4Page {
       },
       (error: unknown) => {
         logFailure('Unable to take the photo', error);
+        const next = $localize`:@@step4.next.chooseAgain:choose it again`;
         this.alertService.showAlert(
-          'Error',
+          $localize`:@@alert.error:Error`,
           error instanceof UnreadablePhotoError
             ? error.message
-            : 'Unable to get the photo: ' + failureWords(error, 'choose it again'),
+            : $localize`:@@photo.unableToGet:Unable to get the photo: ${failureWords(error, next)}:REASON:`,
         );
       },
     );
@@ -120,7 +124,11 @@ export class RegisterStep4Page {
       this.attempt++;
       this.working.set(false);
     };
-    this.spinnerDialog.show('Registering User', 'Please wait...', giveUp);
+    this.spinnerDialog.show(
+      $localize`:@@step4.busy.registering:Registering User`,
+      this.pleaseWait(),
+      giveUp,
+    );
     this.registerSharedService
       .registrationKey()
       .then((registrationKey) =>
@@ -137,13 +145,21 @@ export class RegisterStep4Page {
             this.working.set(false);
             this.spinnerDialog.hide();
             logFailure('Registration refused', result);
-            const reason = result.message ?? 'the server gave no reason.';
-            this.alertService.showAlert('Error', 'Unable to register user: ' + reason);
+            const reason =
+              result.message ?? $localize`:@@step4.noReason:the server gave no reason.`;
+            this.alertService.showAlert(
+              $localize`:@@alert.error:Error`,
+              this.unableToRegister(reason),
+            );
             return;
           }
           user.id = id;
           this.spinnerDialog.hide();
-          this.spinnerDialog.show('Uploading Photos', 'Please wait...', giveUp);
+          this.spinnerDialog.show(
+            $localize`:@@busy.uploadingPhotos:Uploading Photos`,
+            this.pleaseWait(),
+            giveUp,
+          );
           void this.uploadPhotos(id, current, cancel.signal);
         },
         (error: unknown) => {
@@ -152,8 +168,8 @@ export class RegisterStep4Page {
           this.spinnerDialog.hide();
           logFailure('Unable to register user', error);
           this.alertService.showAlert(
-            'Error',
-            'Unable to register user: ' + failureWords(error, 'tap Done again'),
+            $localize`:@@alert.error:Error`,
+            this.unableToRegister(failureWords(error, this.tapDoneAgain())),
           );
         },
       );
@@ -163,24 +179,25 @@ export class RegisterStep4Page {
     if (this.working()) return;
     this.working.set(true);
     const id = this.user.id ?? '';
-    this.spinnerDialog.show('Downloading Form', 'Please wait...');
+    this.spinnerDialog.show($localize`:@@busy.downloadingForm:Downloading Form`, this.pleaseWait());
     this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
       (entry) => {
         this.spinnerDialog.hide();
         this.myRegistrationService.keepFormLocation(id, entry.nativeURL);
         this.viewForm(entry.nativeURL);
         this.alertService.showAlert(
-          'Success',
-          `Form downloaded to ${entry.place}. "Open my form" on the home screen opens it again.`,
+          $localize`:@@alert.success:Success`,
+          $localize`:@@step4.formDownloaded:Form downloaded to ${entry.place}:PLACE:. "Open my form" on the home screen opens it again.`,
         );
         void this.navCtrl.setRoot('HomePage');
       },
       (error: unknown) => {
         this.working.set(false);
         logFailure('Unable to download the form', error);
+        const next = $localize`:@@step4.next.downloadAgain:tap Download Form again`;
         this.alertService.showAlert(
-          'Error',
-          'Unable to download your form: ' + failureWords(error, 'tap Download Form again'),
+          $localize`:@@alert.error:Error`,
+          $localize`:@@step4.downloadFailed:Unable to download your form: ${failureWords(error, next)}:REASON:`,
         );
         this.spinnerDialog.hide();
       },
@@ -189,9 +206,17 @@ export class RegisterStep4Page {
 
   protected copyApplicantNumber(number: string): void {
     this.clipboard.write(number).then(
-      () => this.toastService.showToast('Applicant number copied'),
-      () => this.toastService.showToast('Could not copy: please write the number down'),
+      () => this.toastService.showToast($localize`:@@step4.numberCopied:Applicant number copied`),
+      () =>
+        this.toastService.showToast(
+          $localize`:@@step4.copyFailed:Could not copy: please write the number down`,
+        ),
     );
+  }
+
+  /** The spoken name of photo square `slot` and of the picture in it. */
+  protected photoLabel(slot: number): string {
+    return $localize`:@@step4.photo.label:Photo ${slot + 1}:NUMBER:: ${this.photoSlots[slot]?.name}:NAME:`;
   }
 
   protected openPrivacy(): void {
@@ -200,6 +225,18 @@ export class RegisterStep4Page {
 
   viewForm(location: string): void {
     this.fileOpener.open(location, 'application/pdf').catch(() => undefined);
+  }
+
+  private pleaseWait(): string {
+    return $localize`:@@busy.pleaseWait:Please wait...`;
+  }
+
+  private tapDoneAgain(): string {
+    return $localize`:@@step4.next.doneAgain:tap Done again`;
+  }
+
+  private unableToRegister(reason: string): string {
+    return $localize`:@@step4.registerFailed:Unable to register user: ${reason}:REASON:`;
   }
 
   /** Starts the three uploads together; only three accepted ones make the registration. */
@@ -223,10 +260,16 @@ export class RegisterStep4Page {
     this.spinnerDialog.hide();
     if (failures.length > 0) {
       for (const { place, error } of failures) logFailure(`Unable to upload photo ${place}`, error);
-      this.alertService.showAlert('Error', photoFailureText(failures, 'tap Done again'));
+      this.alertService.showAlert(
+        $localize`:@@alert.error:Error`,
+        photoFailureText(failures, this.tapDoneAgain()),
+      );
       return;
     }
-    this.alertService.showAlert('Success', 'User Registered Successfully');
+    this.alertService.showAlert(
+      $localize`:@@alert.success:Success`,
+      $localize`:@@step4.registered:User Registered Successfully`,
+    );
     this.userRegistered.set(true);
     this.applicantNumber.set(String(id));
   }

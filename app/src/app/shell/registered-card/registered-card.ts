@@ -302,7 +302,7 @@ export class RegisteredCard implements OnInit {
     // screen, the first one shown, has no need of them.
     const { choosePhoto, UnreadablePhotoError } = await import('./photo-choice');
     try {
-      const photo = photoSlots[place - 1].name;
+      const photo = photoSlots()[place - 1].name;
       return await choosePhoto(
         this.injector,
         $localize`:@@card.photo.source:${photo}:PHOTO:: Select Picture from`,
