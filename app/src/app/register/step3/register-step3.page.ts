@@ -13,6 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { DIGITS_PATTERN, MIN_HOBBIES, residenceStatus, sources } from '@kalindor/rules';
 
+import { choiceLabels } from '../choice-labels';
 import { AlertService } from '../../services/alert.service';
 import { LanguageService } from '../../services/language.service';
 import { MainNavigator } from '../../shell/main-navigator';
@@ -31,7 +32,6 @@ import { showMissing } from '../show-missing';
 import { StepProgress } from '../step-progress';
 import { TouchedOnClose } from '../touched-on-close';
 import { User } from '../user';
-import { hobbyLabels, residenceLabels, sourceLabels } from './choice-labels';
 
 const thisYear = new Date().getFullYear();
 
@@ -76,10 +76,7 @@ export class RegisterStep3Page {
   protected readonly sources = sources;
   protected readonly hobbies = hobbyTicks;
   protected readonly monthYear = monthYear;
-  protected readonly residenceLabels: Readonly<Record<string, string | undefined>> =
-    residenceLabels();
-  protected readonly sourceLabels: Readonly<Record<string, string | undefined>> = sourceLabels();
-  protected readonly hobbyLabels: Readonly<Record<string, string | undefined>> = hobbyLabels();
+  protected readonly choiceLabels: Readonly<Record<string, string | undefined>> = choiceLabels();
   /** Month and weekday names in her language, with the digits she types. */
   protected readonly pickerLocale = `${this.languageService.current}-u-nu-latn`;
   /** Each field's name, as its label shows it and its message names it. */
