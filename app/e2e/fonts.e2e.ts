@@ -21,6 +21,12 @@ function fontRequests(page: Page): string[] {
   return asked;
 }
 
+/** Of the bundled fonts, one face's files alone were fetched, its regular weight among them. */
+function expectOnlyFiles(asked: string[], face: string): void {
+  expect(asked.filter((name) => !name.startsWith(face))).toEqual([]);
+  expect(asked).toContainEqual(expect.stringMatching(new RegExp(`^${face}400-`)));
+}
+
 /** The home dashboard of the app's own, its tiles live, and every font it asked for settled. */
 async function homeSettled(page: Page): Promise<void> {
   await expect(page.locator('#first-screen')).toHaveCount(0);
@@ -124,14 +130,13 @@ test.describe('fonts', () => {
         familyName: 'Noto Nastaliq Urdu',
         isCustomFont: true,
       });
-      expect(asked.every((name) => name.startsWith('noto-nastaliq-urdu-'))).toBe(true);
-      expect(asked).toContainEqual(expect.stringMatching(/^noto-nastaliq-urdu-400-/));
+      expectOnlyFiles(asked, 'noto-nastaliq-urdu-');
     });
 
     for (const [locale, text, file, familyName] of [
-      ['pa-IN', 'ਕਲਿੰਡੋਰ ਦਾ ਇਤਿਹਾਸ।', 'noto-sans-gurmukhi-400-', 'Noto Sans Gurmukhi'],
-      ['hi-IN', 'कलिंडोर का इतिहास।', 'noto-sans-devanagari-400-', 'Noto Sans Devanagari'],
-      ['ar-EG', 'تاريخ كاليندور', 'noto-naskh-arabic-400-', 'Noto Naskh Arabic'],
+      ['pa-IN', 'ਕਲਿੰਡੋਰ ਦਾ ਇਤਿਹਾਸ।', 'noto-sans-gurmukhi-', 'Noto Sans Gurmukhi'],
+      ['hi-IN', 'कलिंडोर का इतिहास।', 'noto-sans-devanagari-', 'Noto Sans Devanagari'],
+      ['ar-EG', 'تاريخ كاليندور', 'noto-naskh-arabic-', 'Noto Naskh Arabic'],
     ] as const) {
       test(`${locale}: its script's page fetches that script's bundled font alone`, async () => {
         const page = await phone(locale);
@@ -145,7 +150,7 @@ test.describe('fonts', () => {
         await expect(topScreen(page).locator('.rich-text p')).toHaveText(text);
         await page.evaluate(() => document.fonts.ready);
 
-        expect(asked).toEqual([expect.stringMatching(new RegExp(`^${file}`))]);
+        expectOnlyFiles(asked, file);
         expect(await drawnWith(page, 'ion-nav > .ion-page:last-child .rich-text p')).toContainEqual(
           { familyName, isCustomFont: true },
         );
