@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { appShape, bareShape, coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
@@ -31,7 +31,8 @@ import {
 
 const COLD_LOADS = 7;
 /** A phone that lacks the script fonts the app bundles: the Urdu load then fetches its Nastaliq. */
-const WITHOUT_SCRIPT_FONTS = join('app', 'e2e', 'fixtures', 'no-script-fonts.conf');
+// Absolute: fontconfig reads a relative name from its own folder.
+const WITHOUT_SCRIPT_FONTS = resolve('app', 'e2e', 'fixtures', 'no-script-fonts.conf');
 const PROFILE = 'phone 390x844, 4x CPU slowdown, 150 ms latency, 1.6 Mbps down';
 const FLOW_RUNS = 5;
 // Lighthouse's scores move from run to run on a shared machine: each run counts.
