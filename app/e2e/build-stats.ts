@@ -18,3 +18,10 @@ export const withStaticImports = (file: string, found?: Set<string>): Set<string
 export const dynamicImportsOf = (file: string): string[] => built.dynamicImportsOf(stats, file);
 
 export const bytesOf = (file: string): number => stats.outputs[file]?.bytes ?? 0;
+
+/** Each group's files, as the build wrote them into the served index.html to be asked at once. */
+export const screenCode: Record<string, string[] | undefined> = JSON.parse(
+  /<script type="application\/json" id="screen-code">([^<]*)<\/script>/.exec(
+    readFileSync(join(__dirname, '../dist/app/browser/index.html'), 'utf8'),
+  )?.[1] ?? '{}',
+);

@@ -1,4 +1,5 @@
 import { Page, Request } from '@playwright/test';
+import type { LanguageCode } from '@kalindor/rules';
 
 import { screenGroups, scriptOf, withStaticImports } from './build-stats';
 import {
@@ -14,18 +15,12 @@ import {
   topScreen,
 } from './support';
 import { largeText } from './phone-settings';
+import { textIn } from './texts';
 
-const tileNames = [
-  'Events',
-  'Register',
-  'Form',
-  'Pageant',
-  'History',
-  'About',
-  'Photos',
-  'Videos',
-  'Help',
-];
+const tileNamesIn = (language: LanguageCode) =>
+  ['events', 'register', 'form', 'pageant', 'history', 'about', 'photos', 'videos', 'help'].map(
+    (tile) => textIn(language, `home.tile.${tile}`),
+  );
 
 /**
  * Where the header, its title, the carousel and each tile sit, and the tiles' names and the
@@ -55,28 +50,33 @@ const layoutOf = (page: Page, screen: string) =>
     };
   });
 
-for (const [textSize, setUp] of [
-  ['', async () => undefined],
-  [' in large text', largeText],
+for (const [how, language, setUp] of [
+  ['', 'en', async () => undefined],
+  [' in large text', 'en', largeText],
+  [' in Urdu, right to left', 'ur', async () => undefined],
 ] as const) {
-  test(`index.html paints the home dashboard before the code comes, where the app then draws it${textSize}`, async ({
-    page,
-  }) => {
-    await setUp(page);
-    await page.route('**/*.js', (route) => route.abort());
-    allowConsole(page, failedRequestNote);
-    await page.goto('/');
-    const copy = page.locator('#first-screen');
-    await expect(copy.locator('.carousel img')).toHaveJSProperty('complete', true);
-    const painted = await layoutOf(page, '#first-screen');
+  test.describe(`the painted home${how}`, () => {
+    test.use({ locale: language === 'ur' ? 'ur-PK' : 'en-US' });
 
-    await page.unroute('**/*.js');
-    await page.goto('/');
-    await expect(copy).toHaveCount(0);
-    const drawn = await layoutOf(page, 'ion-nav > .ion-page');
+    test(`index.html paints the home dashboard before the code comes, where the app then draws it${how}`, async ({
+      page,
+    }) => {
+      await setUp(page);
+      await page.route('**/*.js', (route) => route.abort());
+      allowConsole(page, failedRequestNote);
+      await page.goto('/');
+      const copy = page.locator('#first-screen');
+      await expect(copy.locator('.carousel img')).toHaveJSProperty('complete', true);
+      const painted = await layoutOf(page, '#first-screen');
 
-    expect(painted.tiles.map((tile) => tile.name)).toEqual(tileNames);
-    expect(painted).toEqual(drawn);
+      await page.unroute('**/*.js');
+      await page.goto('/');
+      await expect(copy).toHaveCount(0);
+      const drawn = await layoutOf(page, 'ion-nav > .ion-page');
+
+      expect(painted.tiles.map((tile) => tile.name)).toEqual(tileNamesIn(language));
+      expect(painted).toEqual(drawn);
+    });
   });
 }
 
@@ -99,7 +99,7 @@ const earlyTaps: [string, (page: Page) => Promise<void>][] = [
       await expect(topScreen(page).locator('.rich-text')).toHaveText('Sample page');
     },
   ],
-  ['Menu', (page) => expect(page.locator('ion-menu ion-item')).toHaveCount(9)],
+  ['Menu', (page) => expect(page.locator('ion-menu nav ion-item')).toHaveCount(9)],
 ];
 for (const [button, opened] of earlyTaps) {
   test(`"${button}" tapped before the app is ready does its work once it is`, async ({ page }) => {

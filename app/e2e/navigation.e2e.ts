@@ -30,7 +30,7 @@ test.describe('side menu', () => {
     await expect(menu.locator('img[src="assets/img/logo/logo.png"]')).toBeVisible();
     await expect(menu.getByText('Kalindor', { exact: true })).toBeVisible();
     await expect(menu.getByText('International Beauty Pageant Since 1993')).toBeVisible();
-    await expect(menu.locator('ion-item')).toHaveText([
+    await expect(menu.locator('nav ion-item')).toHaveText([
       'Home',
       'Upcoming Events',
       'Register',

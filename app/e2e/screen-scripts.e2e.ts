@@ -2,6 +2,7 @@ import {
   bytesOf,
   dynamicImportsOf,
   screenGroups,
+  screenCode,
   scriptOf,
   withStaticImports,
 } from './build-stats';
@@ -21,14 +22,17 @@ const fetchedByIdle = dynamicImportsOf(firstScript)
   .reduce((found, file) => withStaticImports(file, found), withStaticImports(firstScript));
 
 // Counted from the build's own stats: once the home screen has fetched its screens ahead, a
-// browser shows no more what their first opening would have waited for.
+// browser shows no more what their first opening would have waited for. The app asks for a
+// group's files all at once from the list the build writes into index.html, so that they come
+// in one round trip, not one per step down the chain of their imports.
 test.describe('a group of screens opened from the idle home screen', () => {
-  for (const group of groups) {
-    test(`${group} waits for at most two scripts, none of them a stub`, () => {
+  for (const [name, group] of Object.entries(screenGroups)) {
+    test(`${group} waits for a few scripts, asked for at once, none of them a stub`, () => {
       const waitedFor = [...withStaticImports(scriptOf(group))].filter(
         (file) => !fetchedByIdle.has(file),
       );
-      expect(waitedFor.length, waitedFor.join(', ')).toBeLessThanOrEqual(2);
+      expect(waitedFor.filter((file) => !screenCode[name]?.includes(file))).toEqual([]);
+      expect(waitedFor.length, waitedFor.join(', ')).toBeLessThanOrEqual(4);
       expect(waitedFor.filter((file) => bytesOf(file) < 1024)).toEqual([]);
     });
   }

@@ -133,8 +133,8 @@ async function newBuild(title: string): Promise<string> {
   const dir = join(folder, 'new-build');
   await cp(join(__dirname, '..', 'dist', 'app', 'browser'), dir, { recursive: true });
   const page = (await readFile(join(dir, 'index.html'), 'utf8')).replace(
-    '<title>Kalindor</title>',
-    `<title>${title}</title>`,
+    /(<title[^>]*>)Kalindor</,
+    `$1${title}<`,
   );
   await writeFile(join(dir, 'index.html'), page);
   const list = JSON.parse(await readFile(join(dir, 'ngsw.json'), 'utf8')) as Manifest;

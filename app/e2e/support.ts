@@ -1,4 +1,7 @@
 import { test as base, expect, Page } from '@playwright/test';
+import type { LanguageCode } from '@kalindor/rules';
+
+import { textIn } from './texts';
 
 export { expect };
 
@@ -53,8 +56,8 @@ export const topScreen = (page: Page) =>
 export const screensInStack = (page: Page) => page.locator('ion-nav > .ion-page');
 
 /** Opens the side menu: with the menu button on a root screen, else by a swipe from the edge. */
-export async function openMenu(page: Page): Promise<void> {
-  const menuButton = topScreen(page).getByRole('button', { name: 'Menu' });
+export async function openMenu(page: Page, language: LanguageCode = 'en'): Promise<void> {
+  const menuButton = topScreen(page).getByRole('button', { name: textIn(language, 'header.menu') });
   const menuIsOpen = () =>
     page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenu).isOpen());
   // A swipe made while a pushed screen is still sliding in is not taken as a menu gesture, so
@@ -70,7 +73,7 @@ export async function openMenu(page: Page): Promise<void> {
     await expect.poll(menuIsOpen, { timeout: 2_000 }).toBe(true);
   }).toPass({ timeout: 15_000 });
   // The entries are built when the menu first opens.
-  await expect(page.locator('ion-menu ion-item')).toHaveCount(9);
+  await expect(page.locator('ion-menu nav ion-item')).toHaveCount(9);
 }
 
 /**
@@ -91,7 +94,7 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
 export async function chooseInMenu(page: Page, title: string): Promise<void> {
   await openMenu(page);
   await page
-    .locator('ion-menu ion-item')
+    .locator('ion-menu nav ion-item')
     .filter({ hasText: new RegExp(`^${title}$`) })
     .click();
 }

@@ -21,6 +21,8 @@ export interface BuildStats {
  */
 export const screenGroups = {
   info: 'src/app/info/info-screens.ts',
+  menus: 'src/app/info/sub-menu-screens.ts',
+  gallery: 'src/app/info/gallery-screens.ts',
   register: 'src/app/register/register-screens.ts',
 };
 

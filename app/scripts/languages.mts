@@ -14,7 +14,7 @@ import { type BuildStats, scriptOf, withStaticImports } from './build-stats.mts'
 
 const placeholder = /<script type="application\/json" id="languages">\s*\{\}\s*<\/script>/;
 // The painted copy's texts, each under the name of the app's own text that it copies.
-const paintedText = /data-i18n(?:-label)?="([^"]+)"/g;
+const paintedText = /data-i18n(?:-label|-alt)?="([^"]+)"/g;
 
 const [outputDir = 'dist/app'] = process.argv.slice(2);
 const browserDir = join(outputDir, 'browser');

@@ -1,4 +1,7 @@
-/** Why an e-mail address is not one, fault by fault: under the field and in the server's refusal. */
+/**
+ * Why an e-mail address is not one, fault by fault: the server's refusal, and under the field
+ * the same in her language, by `emailFault`'s kind (the app's `email-message-texts.ts`).
+ */
 export const emailMessages = {
   space: 'Email must not hold spaces or line breaks',
   noAt: 'Email must hold an @, as in name@example.com',

@@ -6,8 +6,9 @@ import {
 } from './wizard-rules.ts';
 
 /**
- * What the applicant reads when a field breaks a rule: under the field in the app, and in the
- * server's refusal, the same words.
+ * What the applicant reads when a field breaks a rule: the server's refusal, in these words, and
+ * the message under the field in the app, which says the same in her language under the same
+ * keys (the app's `message-texts.ts`).
  */
 export const messages = {
   required: (label: string) => `${label} must be filled in`,

@@ -32,27 +32,41 @@ export function normalisedEmail(address: string): string {
 const localCharacter = /[A-Za-z0-9._%+-]/;
 const domainCharacter = /[A-Za-z0-9.-]/;
 
+/** A fault of an e-mail address, named by its message in `emailMessages`. */
+export type EmailFault =
+  | { readonly kind: Exclude<keyof typeof emailMessages, 'characterInName' | 'characterInDomain'> }
+  | { readonly kind: 'characterInName' | 'characterInDomain'; readonly character: string };
+
 /**
- * What is wrong with an e-mail address, in words she can act on, or null when it matches
- * `EMAIL_PATTERN`. The faults are looked for in the order she types: the name, the "@", then
- * the part after it.
+ * What is wrong with an e-mail address, or null when it matches `EMAIL_PATTERN`. The faults are
+ * looked for in the order she types: the name, the "@", then the part after it. The app words
+ * each fault in her language; the server in `emailMessages`.
  */
-export function emailProblem(address: string): string | null {
+export function emailFault(address: string): EmailFault | null {
   if (matchesWhole(EMAIL_PATTERN, address)) return null;
-  if (/\s/.test(address)) return emailMessages.space;
+  if (/\s/.test(address)) return { kind: 'space' };
   const at = address.indexOf('@');
-  if (at === -1) return emailMessages.noAt;
-  if (address.indexOf('@', at + 1) !== -1) return emailMessages.twoAts;
+  if (at === -1) return { kind: 'noAt' };
+  if (address.indexOf('@', at + 1) !== -1) return { kind: 'twoAts' };
   const local = address.slice(0, at);
   const domain = address.slice(at + 1);
-  if (local === '') return emailMessages.noName;
+  if (local === '') return { kind: 'noName' };
   const wrongInName = [...local].find((character) => !localCharacter.test(character));
-  if (wrongInName !== undefined) return emailMessages.characterInName(wrongInName);
+  if (wrongInName !== undefined) return { kind: 'characterInName', character: wrongInName };
   const wrongInDomain = [...domain].find((character) => !domainCharacter.test(character));
-  if (wrongInDomain !== undefined) return emailMessages.characterInDomain(wrongInDomain);
+  if (wrongInDomain !== undefined) return { kind: 'characterInDomain', character: wrongInDomain };
   const lastDot = domain.lastIndexOf('.');
-  if (lastDot <= 0) return emailMessages.noDot;
-  return emailMessages.ending;
+  if (lastDot <= 0) return { kind: 'noDot' };
+  return { kind: 'ending' };
+}
+
+/** What is wrong with an e-mail address, in words she can act on, or null when nothing is. */
+export function emailProblem(address: string): string | null {
+  const fault = emailFault(address);
+  if (fault === null) return null;
+  return 'character' in fault
+    ? emailMessages[fault.kind](fault.character)
+    : emailMessages[fault.kind];
 }
 
 /** Whether a required field counts as filled in: spaces alone are no answer. */

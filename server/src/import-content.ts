@@ -45,6 +45,9 @@ async function importContent(): Promise<number> {
     for (const file of folder.unusedPages) {
       process.stderr.write(`Left out ${file}: no action asks for it; name it after its action\n`);
     }
+    for (const caption of folder.unusedCaptions) {
+      process.stderr.write(`Left out ${caption}: the English list has no such item\n`);
+    }
     return 0;
   } catch (error) {
     if (error instanceof ContentFolderError) {

@@ -531,6 +531,28 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // The organiser's pages, notice and captions in the app's other languages, beside the English
+  // that stays where it was. A caption is kept by its item's path, which a move or a rename of
+  // the item leaves as it is.
+  '0015-content-languages': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('content_page_translation')
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('html', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('content_page_translation_key', ['action', 'lang'])
+        .execute();
+      await db.schema
+        .createTable('content_caption')
+        .addColumn('list', 'text', (c) => c.notNull())
+        .addColumn('item', 'text', (c) => c.notNull())
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('caption', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('content_caption_key', ['list', 'item', 'lang'])
+        .execute();
+    },
+  },
 };
 
 /** The applicant table as 0009 reads it. */

@@ -62,6 +62,23 @@ export interface GalleryVideoTable {
   video_name: string;
 }
 
+/** A page or the notice in another language than English, whose text is in content_page. */
+export interface ContentPageTranslationTable {
+  action: string;
+  /** A language code of `@kalindor/rules` other than English. */
+  lang: string;
+  html: string;
+}
+
+/** The caption of a gallery photo or the name of a video in another language than English. */
+export interface ContentCaptionTable {
+  list: 'gallery' | 'videos';
+  /** The photo's or the video's path, as its list keeps it. */
+  item: string;
+  lang: string;
+  caption: string;
+}
+
 /** The version of the gallery or of the video list, one more at each change. */
 export interface ContentListTable {
   list: 'gallery' | 'videos';
@@ -246,6 +263,8 @@ export interface Tables {
   staff_note: StaffNoteTable;
   audit_entry: AuditEntryTable;
   content_page: ContentPageTable;
+  content_page_translation: ContentPageTranslationTable;
+  content_caption: ContentCaptionTable;
   content_import: ContentImportTable;
   media_import: MediaImportTable;
   gallery_photo: GalleryPhotoTable;

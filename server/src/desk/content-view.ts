@@ -1,13 +1,74 @@
+import {
+  languageName,
+  languageOf,
+  otherLanguages,
+  type OtherLanguage,
+} from '../site-content/content-languages.ts';
+import type { Translated } from '../site-content/content-repository.ts';
 import { editablePages } from '../site-content/editable-pages.ts';
 import type { ListChange } from '../site-content/list-change.ts';
 import { csrfField } from './desk-page.ts';
 import { html, trustedHtml, type HtmlValue, type SafeHtml } from './html.ts';
 
-export function contentIndexBody(): SafeHtml {
+/** The language by its English name for the desk, then by its own, marked as written in it. */
+export function languageLabel(code: OtherLanguage): SafeHtml {
+  const own = otherLanguages.find((language) => language.code === code)?.name ?? code;
+  return html`${languageName(code)} (<span lang="${code}">${own}</span>)`;
+}
+
+/** The attributes of an element that holds text in the language, when it is another one. */
+export function languageAttributes(lang: OtherLanguage | null): SafeHtml {
+  if (lang === null) {
+    return html``;
+  }
+  const { dir } = languageOf(lang);
+  return html`lang="${lang}" dir="${dir}"`;
+}
+
+/**
+ * Links to a page's versions, English first, each saying whether it has one: the app shows the
+ * English where another has none.
+ */
+export function languageTabs(
+  href: (lang: OtherLanguage | null) => string,
+  current: OtherLanguage | null,
+  written: ReadonlySet<string>,
+  label: string,
+): SafeHtml {
+  const tab = (lang: OtherLanguage | null, name: HtmlValue, has: boolean) =>
+    html`<li>
+      <a href="${href(lang)}" ${lang === current ? html`aria-current="page"` : ''}>${name}</a
+      >${has ? '' : html` <span class="hint">(not written)</span>`}
+    </li>`;
+  return html`<nav class="languages" aria-label="${label}">
+    <ul>
+      ${tab(null, 'English', true)}
+      ${otherLanguages.map(({ code }) => tab(code, languageLabel(code), written.has(code)))}
+    </ul>
+  </nav>`;
+}
+
+export function contentIndexBody(translated: readonly Translated[]): SafeHtml {
+  const languagesOf = (action: string) =>
+    otherLanguages.filter(({ code }) =>
+      translated.some((each) => each.action === action && each.lang === code),
+    );
   return html`<h1>Content</h1>
     <h2>Pages</h2>
     <ul class="links">
-      ${[...editablePages].map(([action, name]) => html`<li><a href="/desk/content/pages/${action}">${name}</a></li>`)}
+      ${[...editablePages].map(([action, name]) => {
+        const also = languagesOf(action);
+        return html`<li>
+          <a href="/desk/content/pages/${action}">${name}</a>${
+            also.length === 0
+              ? ''
+              : html` <span class="hint"
+                  >also in
+                  ${also.map(({ code }, index) => [index === 0 ? '' : ', ', languageName(code)])}</span
+                >`
+          }
+        </li>`;
+      })}
     </ul>
     <h2>Galleries</h2>
     <ul class="links">
@@ -16,8 +77,19 @@ export function contentIndexBody(): SafeHtml {
     </ul>`;
 }
 
+/** The address of a page's editor in the language; English's is the page's own. */
+export function editorAddress(action: string, lang: OtherLanguage | null): string {
+  return `/desk/content/pages/${action}${lang === null ? '' : `/${lang}`}`;
+}
+
 export interface EditorShown {
   readonly action: string;
+  /** The language edited; null for English, the page's own text. */
+  readonly lang: OtherLanguage | null;
+  /** The other languages the page has a version in. */
+  readonly written: ReadonlySet<string>;
+  /** The English page, beside a version in another language. */
+  readonly english?: string | undefined;
   readonly text: string;
   /** The version of the stored page that the text replaces when it is saved. */
   readonly version: string;
@@ -32,29 +104,37 @@ export interface EditorShown {
 }
 
 /** A page as the app shows it on a phone. */
-function phone(action: string, cleanHtml: string): SafeHtml {
+function phone(action: string, cleanHtml: string, lang: OtherLanguage | null = null): SafeHtml {
   return html`<div class="phone">
     <div class="phone-bar">${(editablePages.get(action) ?? '').replace(/ \(.*\)$/, '')}</div>
-    <div class="rich-text">${trustedHtml(cleanHtml)}</div>
+    ${
+      lang === null
+        ? html`<div class="rich-text">${trustedHtml(cleanHtml)}</div>`
+        : html`<div class="rich-text" ${languageAttributes(lang)}>${trustedHtml(cleanHtml)}</div>`
+    }
   </div>`;
 }
 
 /** The colleague's page, beside hers, when hers was refused because it was saved meanwhile. */
-function savedMeanwhile(action: string, theirs: string): SafeHtml {
+function savedMeanwhile(action: string, theirs: string, lang: OtherLanguage | null): SafeHtml {
   return html`<section class="meanwhile" aria-labelledby="meanwhile-title" role="alert">
     <h2 id="meanwhile-title">Saved meanwhile: your text was not saved</h2>
     <p>
       A colleague saved this page while you were editing it. Their text is below; yours is kept in
       the editor. Save yours to replace theirs, or copy from theirs first.
     </p>
-    ${phone(action, theirs)}
+    ${phone(action, theirs, lang)}
     <label for="their-html">Their text (HTML)</label>
-    <textarea id="their-html" class="kept-text" readonly rows="8">${theirs}</textarea>
+    <textarea id="their-html" class="kept-text" readonly rows="8" ${languageAttributes(lang)}>
+${theirs}</textarea>
   </section>`;
 }
 
 export function editorBody({
   action,
+  lang,
+  written,
+  english,
   text,
   version,
   unsaved,
@@ -65,21 +145,33 @@ export function editorBody({
 }: EditorShown): SafeHtml {
   const name = editablePages.get(action) ?? action;
   return html`<p><a href="/desk/content">← Content</a></p>
-    <h1>${name}</h1>
+    <h1>${name}${lang === null ? '' : html` in ${languageLabel(lang)}`}</h1>
+    ${languageTabs((each) => editorAddress(action, each), lang, written, 'This page in')}
     ${notice ?? ''}
+    ${
+      lang === null
+        ? ''
+        : html`<p class="hint">
+              Where this is empty, the app shows the English page, marked as English.
+            </p>
+            <details>
+              <summary>The English page</summary>
+              ${english ? phone(action, english) : html`<p class="none">It is empty.</p>`}
+            </details>`
+    }
     <div class="${theirs === undefined ? 'editing' : 'editing versions'}">
-      ${theirs === undefined ? '' : savedMeanwhile(action, theirs)}
+      ${theirs === undefined ? '' : savedMeanwhile(action, theirs, lang)}
       <form
         method="post"
-        action="/desk/content/pages/${action}"
+        action="${editorAddress(action, lang)}"
         class="editor-form"
         ${unsaved ? html`data-unsaved` : ''}
       >
         ${csrfField(csrfToken)}
         <input type="hidden" name="version" value="${version}" />
         <label for="page-html"
-          >Page text (HTML: headings, paragraphs, lists, bold, italic, links, pictures of the
-          site)</label
+          >Page text${lang === null ? '' : html` in ${languageName(lang)}`} (HTML: headings,
+          paragraphs, lists, bold, italic, links, pictures of the site)</label
         >
         <textarea
           id="page-html"
@@ -87,21 +179,33 @@ export function editorBody({
           rows="16"
           data-rich-editor
           data-pictures="${JSON.stringify(pictures)}"
+          ${languageAttributes(lang)}
         >
 ${text}</textarea>
         <div class="actions">
           <button type="submit" name="intent" value="preview">Preview</button>
           <button type="submit" name="intent" value="save">Save</button>
+          ${
+            lang === null
+              ? ''
+              : html`<button type="submit" name="intent" value="clear" class="danger">
+                  Clear the ${languageName(lang)} version
+                </button>`
+          }
         </div>
       </form>
     </div>`;
 }
 
 /** The page as the app will show it, above the editor that still holds it. */
-export function previewNotice(action: string, cleanHtml: string): SafeHtml {
+export function previewNotice(
+  action: string,
+  cleanHtml: string,
+  lang: OtherLanguage | null,
+): SafeHtml {
   return html`<section class="preview" aria-labelledby="preview-title">
     <h2 id="preview-title">Preview, as the app shows it (not saved yet)</h2>
-    ${phone(action, cleanHtml)}
+    ${phone(action, cleanHtml, lang)}
   </section>`;
 }
 

@@ -1,5 +1,6 @@
 import type { Photo } from '../schemas/content.ts';
 import { itemButtons, keptChange, typedName, type KeptListForms } from './content-view.ts';
+import { captionTabs } from './caption-view.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 
@@ -8,6 +9,7 @@ export function galleryBody(
   csrfToken: string,
   problem?: string,
   kept: KeptListForms = {},
+  captioned: ReadonlySet<string> = new Set(),
 ): SafeHtml {
   const { change, added = {} } = kept;
   // The item she changed, where it still is, has her caption back in its field.
@@ -15,6 +17,7 @@ export function galleryBody(
     change?.now !== null && change?.form.item === item ? change : null;
   return html`<p><a href="/desk/content">← Content</a></p>
     <h1>Photo gallery</h1>
+    ${captionTabs('gallery', null, captioned)}
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
     ${change?.now === null ? keptChange('picture', change) : ''}
     <form

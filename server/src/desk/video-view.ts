@@ -1,5 +1,6 @@
 import type { Video } from '../schemas/content.ts';
 import { itemButtons, keptChange, typedName, type KeptListForms } from './content-view.ts';
+import { captionTabs } from './caption-view.ts';
 import { csrfField } from './desk-page.ts';
 import { html, type SafeHtml } from './html.ts';
 
@@ -17,6 +18,7 @@ export function videoListBody(
   csrfToken: string,
   problem?: string,
   kept: KeptListForms = {},
+  captioned: ReadonlySet<string> = new Set(),
 ): SafeHtml {
   const { change, added = {} } = kept;
   // The item she changed, where it still is, has her caption back in its field.
@@ -24,6 +26,7 @@ export function videoListBody(
     change?.now !== null && change?.form.item === item ? change : null;
   return html`<p><a href="/desk/content">← Content</a></p>
     <h1>Video list</h1>
+    ${captionTabs('videos', null, captioned)}
     ${problem ? html`<p class="problem" role="alert">${problem}</p>` : ''}
     ${change?.now === null ? keptChange('video', change) : ''}
     <form method="post" action="/desk/content/videos" class="stack">

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { writeFiles } from '../testing/write-files.ts';
 import { ContentFolderError, readContentFolder } from './content-folder.ts';
+import { contentHash } from './site-content.ts';
 
 describe('readContentFolder', () => {
   let root: string;
@@ -47,6 +48,56 @@ describe('readContentFolder', () => {
       { videoPath: 'y-OW8l_PaPh', videoName: 'Season Announcement' },
     ]);
     assert.deepEqual(unusedPages, ['pages/getHistroyContent.html']);
+  });
+
+  it('reads a language folder for what it holds alone, and names what matches nothing', async () => {
+    const dir = await folderOf({
+      'pages/getHistoryContent.html': '<p>Since 1993</p>',
+      'photos.json': JSON.stringify([{ photoPath: '/media/gallery/01.jpg', photoName: 'Crown' }]),
+      'ur/pages/getHistoryContent.html': '\uFEFF<p>۱۹۹۳ سے</p>\n',
+      'ur/pages/getRoundsContent.html': '  \n',
+      'ur/pages/getHistroyContent.html': '<p>misnamed</p>',
+      'ur/photos.json': JSON.stringify([
+        { photoPath: '/media/gallery/01.jpg', photoName: 'تاج' },
+        { photoPath: '/media/gallery/13.jpg', photoName: 'نہیں' },
+      ]),
+      'pa/notice.html': '<p>ਆਡੀਸ਼ਨ ਅਪ੍ਰੈਲ ਵਿੱਚ</p>',
+      'hi/pages/getRoundsContent.html': '',
+      'en/pages/getHistoryContent.html': '<p>not read</p>',
+    });
+    const { content, unusedPages, unusedCaptions } = await readContentFolder(dir);
+    assert.deepEqual(content.translations, {
+      ur: {
+        pages: { getHistoryContent: '<p>۱۹۹۳ سے</p>' },
+        notice: '',
+        photoNames: { '/media/gallery/01.jpg': 'تاج' },
+        videoNames: {},
+      },
+      pa: { pages: {}, notice: '<p>ਆਡੀਸ਼ਨ ਅਪ੍ਰੈਲ ਵਿੱਚ</p>', photoNames: {}, videoNames: {} },
+    });
+    assert.equal(content.pages.getHistoryContent, '<p>Since 1993</p>');
+    assert.deepEqual(unusedPages, ['ur/pages/getHistroyContent.html']);
+    assert.deepEqual(unusedCaptions, ['ur/photos.json: /media/gallery/13.jpg']);
+    await assert.rejects(
+      readContentFolder(await folderOf({ 'ar/videos.json': '[{"videoPath": "x"}]' })),
+      /^ContentFolderError: ar\/videos\.json: entry 1: videoPath must be/,
+    );
+  });
+
+  it('hashes a folder in English alone as before, so that an upgrade keeps the desk’s edits', async () => {
+    const dir = await folderOf({
+      'pages/getHistoryContent.html': '<p>Since 1993</p>',
+      'notice.html': '<p>Auditions in April</p>',
+      'photos.json': JSON.stringify([{ photoPath: '/media/gallery/01.jpg', photoName: 'Crown' }]),
+      'videos.json': JSON.stringify([{ videoPath: 'y-OW8l_PaPh', videoName: 'Finale' }]),
+    });
+    const english = (await readContentFolder(dir)).content;
+    assert.equal(
+      contentHash(english),
+      'c8d092c06f4d0cb6a2fa412ba4ffa6cfb3697631ec12105fec1e5b40fd0eb267',
+    );
+    await writeFiles(dir, { 'fr/notice.html': '<p>Auditions en avril</p>' });
+    assert.notEqual(contentHash((await readContentFolder(dir)).content), contentHash(english));
   });
 
   it('takes a folder with nothing in it as empty content', async () => {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { z } from 'zod';
 import { pageActions, type PageAction } from '@kalindor/rules';
 import { isMissing } from '../files/is-missing.ts';
-import { photoListSchema, videoListSchema } from '../schemas/content.ts';
-import type { SiteContent } from './site-content.ts';
+import { photoListSchema, videoListSchema, type Photo, type Video } from '../schemas/content.ts';
+import { otherLanguages, type OtherLanguage } from './content-languages.ts';
+import type { SiteContent, Translation } from './site-content.ts';
 
 /** A content folder that cannot be taken as it is, in words that tell the organiser the fix. */
 export class ContentFolderError extends Error {
@@ -15,6 +16,8 @@ export interface ContentFolder {
   readonly content: SiteContent;
   /** HTML files in pages/ that no action asks for: most likely a page under a mistyped name. */
   readonly unusedPages: readonly string[];
+  /** Captions in a language folder for a photo or a video that the English list lacks. */
+  readonly unusedCaptions: readonly string[];
 }
 
 // A list with one mistake tends to repeat it in every entry: a few are enough to see it.
@@ -78,11 +81,11 @@ async function readList<T>(dir: string, name: string, schema: z.ZodType<T[]>): P
   return parsed.data;
 }
 
-async function unusedPages(dir: string): Promise<string[]> {
+async function unusedPages(dir: string, folder = 'pages'): Promise<string[]> {
   const known = new Set<string>(pageActions.map((action) => `${action}.html`));
   let names: string[];
   try {
-    names = await readdir(path.join(dir, 'pages'));
+    names = await readdir(path.join(dir, ...folder.split('/')));
   } catch (error) {
     if (isMissing(error)) {
       return [];
@@ -91,7 +94,94 @@ async function unusedPages(dir: string): Promise<string[]> {
   }
   return names
     .filter((name) => name.endsWith('.html') && !known.has(name))
-    .map((name) => `pages/${name}`);
+    .map((name) => `${folder}/${name}`);
+}
+
+interface LanguageFolder {
+  readonly translation: Translation | null;
+  readonly unusedPages: readonly string[];
+  readonly unusedCaptions: readonly string[];
+}
+
+/** Captions by the path of an item of the English list; the others named as left out. */
+function captionsOf<T>(
+  file: string,
+  entries: readonly T[],
+  english: readonly T[],
+  key: (item: T) => string,
+  caption: (item: T) => string,
+): { readonly names: Record<string, string>; readonly unused: string[] } {
+  const listed = new Set(english.map(key));
+  const names: Record<string, string> = {};
+  const unused: string[] = [];
+  for (const entry of entries) {
+    const name = caption(entry).trim();
+    if (!listed.has(key(entry))) {
+      unused.push(`${file}: ${key(entry)}`);
+    } else if (name !== '') {
+      names[key(entry)] = name;
+    }
+  }
+  return { names, unused };
+}
+
+/**
+ * A language's folder beside the English files, laid out as they are: its pages, notice and
+ * lists, each holding only what was written in it. Null when it has nothing.
+ */
+async function readLanguageFolder(
+  root: string,
+  code: OtherLanguage,
+  photos: readonly Photo[],
+  videos: readonly Video[],
+): Promise<LanguageFolder> {
+  const dir = path.join(root, code);
+  if (!(await isFolder(dir))) {
+    return { translation: null, unusedPages: [], unusedCaptions: [] };
+  }
+  const [pageTexts, notice, photoEntries, videoEntries, unused] = await Promise.all([
+    Promise.all(pageActions.map((action) => readHtml(root, `${code}/pages/${action}.html`))),
+    readHtml(root, `${code}/notice.html`),
+    readList(root, `${code}/photos.json`, photoListSchema),
+    readList(root, `${code}/videos.json`, videoListSchema),
+    unusedPages(root, `${code}/pages`),
+  ]);
+  const pages = Object.fromEntries(
+    pageActions.flatMap((action, index) => {
+      const text = pageTexts[index] ?? '';
+      return text === '' ? [] : [[action, text]];
+    }),
+  ) as Partial<Record<PageAction, string>>;
+  const photoNames = captionsOf(
+    `${code}/photos.json`,
+    photoEntries,
+    photos,
+    (photo) => photo.photoPath,
+    (photo) => photo.photoName,
+  );
+  const videoNames = captionsOf(
+    `${code}/videos.json`,
+    videoEntries,
+    videos,
+    (video) => video.videoPath,
+    (video) => video.videoName,
+  );
+  const translation = {
+    pages,
+    notice,
+    photoNames: photoNames.names,
+    videoNames: videoNames.names,
+  };
+  const written =
+    Object.keys(pages).length > 0 ||
+    notice !== '' ||
+    Object.keys(photoNames.names).length > 0 ||
+    Object.keys(videoNames.names).length > 0;
+  return {
+    translation: written ? translation : null,
+    unusedPages: unused,
+    unusedCaptions: [...photoNames.unused, ...videoNames.unused],
+  };
 }
 
 async function isFolder(dir: string): Promise<boolean> {
@@ -106,8 +196,9 @@ async function isFolder(dir: string): Promise<boolean> {
 }
 
 /**
- * Reads and checks the whole folder before anything is stored, so that a mistake in one file
- * leaves all of the content as it was. A file that is missing counts as empty; a folder that is
+ * Reads and checks the whole folder, its language folders (`ur/pages/…`, `ur/notice.html`,
+ * `ur/photos.json`) too, before anything is stored, so that a mistake in one file leaves all of
+ * the content as it was. A file that is missing counts as empty; a folder that is
  * missing is a mistake, since taking it as empty would wipe every page.
  */
 export async function readContentFolder(dir: string): Promise<ContentFolder> {
@@ -124,5 +215,18 @@ export async function readContentFolder(dir: string): Promise<ContentFolder> {
   const pages = Object.fromEntries(
     pageActions.map((action, index) => [action, pageTexts[index] ?? '']),
   ) as Record<PageAction, string>;
-  return { content: { pages, notice, photos, videos }, unusedPages: unused };
+  const folders = await Promise.all(
+    otherLanguages.map(({ code }) => readLanguageFolder(dir, code, photos, videos)),
+  );
+  const translations = Object.fromEntries(
+    otherLanguages.flatMap(({ code }, index) => {
+      const translation = folders[index]?.translation;
+      return translation ? [[code, translation]] : [];
+    }),
+  ) as Partial<Record<OtherLanguage, Translation>>;
+  return {
+    content: { pages, notice, photos, videos, translations },
+    unusedPages: [...unused, ...folders.flatMap((folder) => folder.unusedPages)],
+    unusedCaptions: folders.flatMap((folder) => folder.unusedCaptions),
+  };
 }

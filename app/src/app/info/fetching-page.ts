@@ -19,11 +19,11 @@ export abstract class FetchingPage {
   protected abstract fetch(): Promise<void>;
 
   viewWillEnter(): void {
-    this.spinnerDialog.show(this.busyTitle, 'Please wait...');
+    this.spinnerDialog.show(this.busyTitle, $localize`:@@busy.pleaseWait:Please wait...`);
     this.fetch().then(
       () => this.spinnerDialog.hide(),
       () => {
-        this.toastService.showToast('Error while loading content');
+        this.toastService.showToast(this.failure());
         this.spinnerDialog.hide();
       },
     );
@@ -33,9 +33,13 @@ export abstract class FetchingPage {
     this.fetch().then(
       () => void refresher.complete(),
       () => {
-        this.toastService.showToast('Error while loading content');
+        this.toastService.showToast(this.failure());
         void refresher.complete();
       },
     );
+  }
+
+  private failure(): string {
+    return $localize`:@@info.error.loading:Error while loading content`;
   }
 }

@@ -14,10 +14,19 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
       <ion-refresher-content
         pullingIcon="arrow-dropdown"
         pullingText="Pull to refresh"
+        i18n-pullingText="@@info.refresh.pull"
         refreshingSpinner="circles"
         refreshingText="Refreshing..."
+        i18n-refreshingText="@@info.refresh.busy"
       />
     </ion-refresher>
+  `,
+  // The fixed slot places its child out of the flow, as wide as its content: the refresher,
+  // as wide as this, would leave its words no room but a letter's to a line.
+  styles: `
+    :host {
+      inset-inline: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,36 +15,75 @@ interface SubMenu {
   pages: readonly MenuEntry[];
 }
 
-const subMenus = {
-  PageantPage: {
-    title: 'Pageant',
-    pages: [
-      { icon: 'ios-people', title: 'Eligiblity', screen: 'EligibilityPage' },
-      { icon: 'ios-calendar', title: 'Schedule', screen: 'SchedulePage' },
-      { icon: 'ios-list-box', title: 'Instructions', screen: 'InstructionsPage' },
-      { icon: 'ios-paper', title: 'Rounds', screen: 'RoundsPage' },
-      { icon: 'ios-person', title: 'Auditions', screen: 'AuditionsPage' },
-    ],
-  },
-  HelpPage: {
-    title: 'Help',
-    pages: [
-      { icon: 'md-help-circle', title: 'How to apply?', screen: 'HowToApplyPage' },
-      { icon: 'md-help-circle', title: 'How to prepare?', screen: 'HowToPreparePage' },
-      { icon: 'md-lock', title: 'Privacy', screen: 'PrivacyPage' },
-    ],
-  },
-} as const satisfies Record<string, SubMenu>;
+type SubMenuKey = 'PageantPage' | 'HelpPage';
+
+/** The sub-menus, built as one opens: her language's texts are not in while modules load. */
+function subMenu(key: SubMenuKey): SubMenu {
+  switch (key) {
+    case 'PageantPage':
+      return {
+        title: $localize`:@@home.tile.pageant:Pageant`,
+        pages: [
+          {
+            icon: 'ios-people',
+            title: $localize`:@@info.menu.eligibility:Eligiblity`,
+            screen: 'EligibilityPage',
+          },
+          {
+            icon: 'ios-calendar',
+            title: $localize`:@@info.menu.schedule:Schedule`,
+            screen: 'SchedulePage',
+          },
+          {
+            icon: 'ios-list-box',
+            title: $localize`:@@info.instructions.title:Instructions`,
+            screen: 'InstructionsPage',
+          },
+          {
+            icon: 'ios-paper',
+            title: $localize`:@@info.rounds.title:Rounds`,
+            screen: 'RoundsPage',
+          },
+          {
+            icon: 'ios-person',
+            title: $localize`:@@info.auditions.title:Auditions`,
+            screen: 'AuditionsPage',
+          },
+        ],
+      };
+    case 'HelpPage':
+      return {
+        title: $localize`:@@home.tile.help:Help`,
+        pages: [
+          {
+            icon: 'md-help-circle',
+            title: $localize`:@@info.menu.howtoapply:How to apply?`,
+            screen: 'HowToApplyPage',
+          },
+          {
+            icon: 'md-help-circle',
+            title: $localize`:@@info.menu.howtoprepare:How to prepare?`,
+            screen: 'HowToPreparePage',
+          },
+          {
+            icon: 'md-lock',
+            title: $localize`:@@info.privacy.title:Privacy`,
+            screen: 'PrivacyPage',
+          },
+        ],
+      };
+  }
+}
 
 /** The two sub-menus, Pageant and Help: one screen, which pushes the screens listed beneath it. */
 @Component({
   selector: 'kld-sub-menu-page',
   imports: [ScreenHeader, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
-    <kld-screen-header [title]="menu.title" />
+    <kld-screen-header [title]="menu().title" />
     <ion-content>
       <ion-list>
-        @for (page of menu.pages; track page.title) {
+        @for (page of menu().pages; track page.screen) {
           <ion-item button (click)="gotoPage(page.screen)">
             <ion-icon slot="start" [name]="page.icon" aria-hidden="true" />
             <ion-label
@@ -57,12 +96,9 @@ const subMenus = {
   `,
 })
 export class SubMenuPage {
-  readonly key = input.required<keyof typeof subMenus>();
+  readonly key = input.required<SubMenuKey>();
   protected readonly navCtrl = inject(MainNavigator);
-
-  protected get menu(): SubMenu {
-    return subMenus[this.key()];
-  }
+  protected readonly menu = computed(() => subMenu(this.key()));
 
   gotoPage(page: ScreenKey): void {
     void this.navCtrl.push(page);

@@ -2,4 +2,6 @@
 export interface UpcomingEvent {
   /** An HTML fragment; missing or empty when there is no notice. */
   notification?: string;
+  /** The language of the text, which the server says only when the app asks for hers. */
+  lang?: string;
 }

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostAttributeToken, inject } from '@angular/core';
+import { Directive, ElementRef, inject, input } from '@angular/core';
 
 /**
  * Names a modal's dialog for screen readers. Ionic draws the dialog inside its shadow root and
@@ -10,12 +10,12 @@ import { Directive, ElementRef, HostAttributeToken, inject } from '@angular/core
   host: { '(ionModalWillPresent)': 'name()' },
 })
 export class DialogName {
-  private readonly dialogName = inject(new HostAttributeToken('kldDialogName'));
+  readonly dialogName = input.required<string>({ alias: 'kldDialogName' });
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
 
   protected name(): void {
     this.element.shadowRoot
       ?.querySelector('[role="dialog"]')
-      ?.setAttribute('aria-label', this.dialogName);
+      ?.setAttribute('aria-label', this.dialogName());
   }
 }

@@ -6,7 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 /**
  * The wizard's "Next" at the header's end; it submits the step's form. While the step is not
  * ready it looks held back but still takes the tap, so that the step can say what is missing
- * and take her there.
+ * and take her there. Its arrow points the way she reads: to the left in a right-to-left
+ * language.
  */
 @Component({
   selector: 'kld-next-button',
@@ -20,7 +21,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
         [attr.form]="form()"
         [class.not-ready]="!ready()"
       >
-        Next&nbsp;<ion-icon name="ios-arrow-forward" aria-hidden="true" />
+        <ng-container i18n="@@wizard.next">Next</ng-container>&nbsp;<ion-icon
+          name="ios-arrow-forward"
+          [flipRtl]="true"
+          aria-hidden="true"
+        />
       </ion-button>
     </ion-buttons>
   `,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
 const STEPS = 4;
@@ -7,13 +7,13 @@ const STEPS = 4;
 @Component({
   selector: 'kld-step-progress',
   imports: [IonProgressBar],
-  template: `<ion-progress-bar
-    [value]="step() / steps"
-    [attr.aria-label]="'Step ' + step() + ' of ' + steps"
-  />`,
+  template: `<ion-progress-bar [value]="step() / steps" [attr.aria-label]="name()" />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StepProgress {
   readonly step = input.required<number>();
   protected readonly steps = STEPS;
+  protected readonly name = computed(
+    () => $localize`:@@wizard.progress:Step ${this.step()}:STEP: of ${STEPS}:STEPS:`,
+  );
 }

@@ -63,7 +63,8 @@ export class BusyDialog {
   /** Shows under the message how much of the wait is done, `share` running from 0 to 1. */
   showProgress(share: number): void {
     if (!this.wanted) return;
-    this.wanted.progress = `${Math.round(share * 100)} %`;
+    const percent = Math.round(share * 100);
+    this.wanted.progress = $localize`:@@busy.progress:${percent}:PERCENT: %`;
     if (this.loading) this.loading.message = content(this.wanted);
   }
 
@@ -166,6 +167,8 @@ function content({ title, message, cancellable, progress }: Wait): IonicSafeStri
   if (progress) lines.push(htmlText(progress));
   const html = lines.join('<br>');
   // Ionic's loading has no buttons: its one button is in its message, heard by the dialog.
-  const cancel = '<button type="button" class="busy-cancel kld-outline-button">Cancel</button>';
+  const cancel = `<button type="button" class="busy-cancel kld-outline-button">${htmlText(
+    $localize`:@@alert.cancel:Cancel`,
+  )}</button>`;
   return new IonicSafeString(cancellable ? html + cancel : html);
 }

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { ContentRequestService } from './content-request.service';
@@ -96,5 +97,46 @@ describe('ContentRequestService, asked early', () => {
     answer('getHistoryContent', { pageContent: 'fresh' });
 
     expect(await again).toEqual({ pageContent: 'fresh' });
+  });
+});
+
+describe('ContentRequestService, in her language', () => {
+  function setUp(language: string) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LOCALE_ID, useValue: language },
+      ],
+    });
+    return {
+      service: TestBed.inject(ContentRequestService),
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  it.each([
+    ['ur', 'getPhotos', {}, '?action=getPhotos&lang=ur'],
+    ['hi', 'getApplicantStatus', { sn: '7' }, '?action=getApplicantStatus&sn=7&lang=hi'],
+    ['en', 'getHistoryContent', {}, '?action=getHistoryContent'],
+  ])('in %s asks for %s with %o as %s', async (language, action, query, asked) => {
+    const { service, http } = setUp(language);
+
+    const answer = service.get(action, query);
+    http.expectOne(`${ServerSettings.serverUrl}${asked}`).flush({});
+
+    expect(await answer).toEqual({});
+  });
+
+  it('asks early in her language, and gives that answer to the screen', async () => {
+    const { service, http } = setUp('ar');
+
+    service.askEarly('getUpcomingEvent');
+    http
+      .expectOne(`${ServerSettings.serverUrl}?action=getUpcomingEvent&lang=ar`)
+      .flush({ notification: 'Finals', lang: 'en' });
+
+    expect(await service.get('getUpcomingEvent')).toEqual({ notification: 'Finals', lang: 'en' });
+    http.verify();
   });
 });

@@ -1,15 +1,21 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, LOCALE_ID } from '@angular/core';
+import { defaultLanguage } from '@kalindor/rules';
 import { firstValueFrom } from 'rxjs';
 
 import { ServerSettings } from './server-settings';
 
 export const CONTENT_TIMEOUT_MS = 20000;
 
-/** Asks the organiser's endpoint for one piece of content, named by its action. */
+/**
+ * Asks the organiser's endpoint for one piece of content, named by its action, in her language:
+ * `lang` names it, except English, which apps asked for before the languages by asking for none
+ * and which is answered exactly as it was then.
+ */
 @Injectable({ providedIn: 'root' })
 export class ContentRequestService {
   private readonly http = inject(HttpClient);
+  private readonly language = inject(LOCALE_ID);
   /** One answer asked for before its screen exists, kept for that screen's first request. */
   private early?: { action: string; answer: Promise<unknown> };
 
@@ -21,7 +27,9 @@ export class ContentRequestService {
       this.early = undefined;
       return early.answer as Promise<T>;
     }
-    const more = new URLSearchParams(query).toString();
+    const parameters = new URLSearchParams(query);
+    if (this.language !== defaultLanguage) parameters.set('lang', this.language);
+    const more = parameters.toString();
     return firstValueFrom(
       this.http.get<T>(`${ServerSettings.serverUrl}?action=${action}${more && `&${more}`}`, {
         timeout: CONTENT_TIMEOUT_MS,

@@ -13,13 +13,17 @@ export interface FileEntry {
   place: string;
 }
 
-/** The folders of the download, as she finds them on her phone. */
-const places: Readonly<Record<string, string>> = {
-  [Directory.Documents]: 'the Files app, in On My iPhone › Kalindor',
-  [Directory.ExternalStorage]: "your phone's storage, among its top folders",
-  [Directory.External]: "this app's own files on your phone",
-  [Directory.Data]: "this app's own files on your phone",
-};
+/** The folder of the download, as she finds it on her phone. */
+function placeOf(folder: Directory): string {
+  switch (folder) {
+    case Directory.Documents:
+      return $localize`:@@download.place.files:the Files app, in On My iPhone › Kalindor`;
+    case Directory.ExternalStorage:
+      return $localize`:@@download.place.storage:your phone's storage, among its top folders`;
+    default:
+      return $localize`:@@download.place.app:this app's own files on your phone`;
+  }
+}
 
 /** From Android 10 on, apps may no longer write to the root of external storage. */
 const ANDROID_10 = 29;
@@ -35,7 +39,7 @@ export class DownloadService {
     const folder = await this.folder();
     const nativeURL = await this.file.locationOf(folder, fileName);
     await this.transfer.downloadFile(url, nativeURL);
-    return { nativeURL, place: places[folder] ?? "this app's own files on your phone" };
+    return { nativeURL, place: placeOf(folder) };
   }
 
   private async folder(): Promise<Directory> {

@@ -5,8 +5,6 @@ import { FileGoneError } from './platform/file-transfer';
 /** The file transfer's code for a server that could not be reached. */
 const CONNECTION_FAILED = 'OS-PLUG-FLTR-0008';
 
-const REFUSED = 'The server did not accept it.';
-
 /**
  * A failure in words she can act on: what happened, then what she can do. The server's own
  * refusal is its plain message; everything else (a connection, a time-out, a fault) is said
@@ -18,21 +16,21 @@ export function failureWords(error: unknown, next: string): string {
   if (message) return endWith(message, '.');
   switch (kindOf(error)) {
     case 'offline':
-      return `No connection. Check your connection and ${next}.`;
+      return $localize`:@@failure.offline:No connection. Check your connection and ${next}:NEXT:.`;
     case 'timeout':
-      return `The server did not answer in time. Check your connection and ${next}.`;
+      return $localize`:@@failure.timeout:The server did not answer in time. Check your connection and ${next}:NEXT:.`;
     case 'busy':
-      return `The server is busy. Wait a few minutes and ${next}.`;
+      return $localize`:@@failure.busy:The server is busy. Wait a few minutes and ${next}:NEXT:.`;
     case 'missing':
-      return `The server does not have it yet. Wait a few minutes and ${next}.`;
+      return $localize`:@@failure.missing:The server does not have it yet. Wait a few minutes and ${next}:NEXT:.`;
     case 'refused':
-      return REFUSED;
+      return refusedWords();
     case 'gone':
-      return `The file is no longer on this phone. ${capitalised(next)} and choose it again.`;
+      return $localize`:@@failure.gone:The file is no longer on this phone. ${capitalised(next)}:NEXT: and choose it again.`;
     case 'unreadable':
-      return `The server's answer could not be read. Wait a few minutes and ${next}.`;
+      return $localize`:@@failure.unreadable:The server's answer could not be read. Wait a few minutes and ${next}:NEXT:.`;
     case 'other':
-      return `Something went wrong. ${capitalised(next)}; if it goes on failing, contact the organisers.`;
+      return $localize`:@@failure.other:Something went wrong. ${capitalised(next)}:NEXT:; if it goes on failing, contact the organisers.`;
   }
 }
 
@@ -48,7 +46,7 @@ export function logFailure(what: string, error: unknown): void {
 export function refusalOf(error: unknown): string | undefined {
   const message = serverMessage(error);
   if (message) return endWith(message, '.');
-  return kindOf(error) === 'refused' ? REFUSED : undefined;
+  return kindOf(error) === 'refused' ? refusedWords() : undefined;
 }
 
 /** Whether the failure may pass by itself (a connection, a time-out, a busy server). */
@@ -80,6 +78,10 @@ function kindOf(error: unknown): Kind {
     if (status) return statusKind(Number(status));
   }
   return 'other';
+}
+
+function refusedWords(): string {
+  return $localize`:@@failure.refused:The server did not accept it.`;
 }
 
 function statusKind(status: number): Kind {

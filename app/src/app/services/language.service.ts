@@ -13,6 +13,8 @@ export class LanguageService {
   private readonly document = inject(DOCUMENT);
   readonly languages = languages;
   readonly current = inject(LOCALE_ID) as LanguageCode;
+  readonly direction =
+    languages.find((language) => language.code === this.current)?.direction ?? 'ltr';
 
   /**
    * Every text is translated once, as it is first shown, so another language starts the app

@@ -20,7 +20,7 @@ export class ToastService {
         message: htmlText(message),
         position: 'bottom',
         duration: sticky ? 0 : duration,
-        buttons: sticky ? [{ text: 'OK', role: 'cancel' }] : [],
+        buttons: sticky ? [{ text: $localize`:@@alert.ok:OK`, role: 'cancel' }] : [],
       });
       await this.toast.present();
     });

@@ -11,6 +11,7 @@ import {
   home,
   images,
   informationCircle,
+  language,
   list,
   lockClosed,
   logoYoutube,
@@ -48,6 +49,7 @@ export const appIcons = {
   'ios-camera': camera,
   'ios-checkmark-circle': checkmarkCircle,
   'ios-copy': copy,
+  language,
   menu,
   play,
 };

@@ -46,6 +46,9 @@ for (const textarea of document.querySelectorAll('textarea[data-rich-editor]')) 
   box.id = `${textarea.id}-box`;
   box.setAttribute('role', 'textbox');
   box.setAttribute('aria-multiline', 'true');
+  // Urdu and Arabic are typed from the right, and each language is spelled and shaped as its own.
+  box.lang = textarea.lang;
+  box.dir = textarea.dir;
   if (label) {
     label.id ||= `${textarea.id}-label`;
     label.htmlFor = box.id;

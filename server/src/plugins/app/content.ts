@@ -50,6 +50,12 @@ export default fp<ContentOptions>(
           'pages that no action asks for were left out: name each after its action',
         );
       }
+      if (folder.unusedCaptions.length > 0) {
+        app.log.warn(
+          { contentDir, captions: folder.unusedCaptions },
+          'captions for photos or videos that the English list lacks were left out',
+        );
+      }
     } catch (error) {
       // A typo in a page must not take the registration down with it: the phones go on getting
       // the content of the last good import while the organiser puts the folder right.

@@ -175,6 +175,61 @@ describe('the desk’s content', () => {
     assert.deepEqual(await ask('getHistoryContent'), expected);
   });
 
+  it('writes a page in another language, cleaned as the English is, and clears it back to the English', async () => {
+    // With a zero-width non-joiner, which Urdu needs to keep two letters apart.
+    const urdu = '<h2>تاریخ</h2><p>کلنڈر\u200Cکی کہانی، ۱۹۹۳ سے</p>';
+    const editor = await desk.get('/desk/content/pages/getHistoryContent/ur');
+    assert.match(editor.body, /<h1>History in Urdu \(<span lang="ur">اردو<\/span>\)<\/h1>/);
+    assert.match(editor.body, /<textarea\s+id="page-html"[^>]*\slang="ur" dir="rtl"\s*>/);
+    assert.match(editor.body, /aria-current="page">Urdu/);
+    const saved = await savePage(desk, 'getHistoryContent/ur', {
+      html: `${urdu}<script>x()</script><p onclick="x()" style="color:red">!</p>`,
+      intent: 'save',
+    });
+    assert.match(saved.body, /Saved/);
+    assert.deepEqual(await ask('getHistoryContent&lang=ur'), {
+      pageContent: `${urdu}<p>!</p>`,
+      lang: 'ur',
+    });
+    const english = (await ask('getHistoryContent')) as { pageContent: string };
+    assert.deepEqual(await ask('getHistoryContent&lang=hi'), { ...english, lang: 'en' });
+
+    const scripts: [string, string][] = [
+      ['hi', '<p>क़ानून और प्रतियोगिता — ज़्यादा जानकारी</p>'],
+      ['pa', '<p>ਗੁਰਪ੍ਰੀਤ ਕੌਰ ਦੀ ਕਹਾਣੀ ਖ਼ੁਸ਼ੀ</p>'],
+      ['ar', '<p>فاطمة الزهراء، مسابقة ٢٠٢٦</p>'],
+    ];
+    for (const [lang, text] of scripts) {
+      await savePage(desk, `getRoundsContent/${lang}`, { html: text, intent: 'save' });
+      assert.deepEqual(await ask(`getRoundsContent&lang=${lang}`), { pageContent: text, lang });
+    }
+    const index = (await desk.get('/desk/content')).body.replace(/\s+/g, ' ');
+    assert.match(index, />Rounds<\/a> <span class="hint" ?>also in Hindi, Punjabi, Arabic<\/span/);
+
+    const cleared = await savePage(desk, 'getHistoryContent/ur', { html: urdu, intent: 'clear' });
+    assert.match(cleared.body, /Cleared: the app shows the English page/);
+    assert.match(
+      cleared.body,
+      /Urdu \(<span lang="ur">اردو<\/span>\)<\/a\s*> <span class="hint">\(not written\)/,
+    );
+    assert.deepEqual(await ask('getHistoryContent&lang=ur'), { ...english, lang: 'en' });
+    const { entries } = await server.app.audit.list({ offset: 0, limit: 5 });
+    assert.deepEqual(
+      entries.slice(0, 2).map((entry) => entry.detail),
+      ['History page in Urdu, cleared', 'Rounds page in Arabic'],
+    );
+
+    for (const url of [
+      ...['en', 'xx', '..%2Fen', 'UR'].map(
+        (lang) => `/desk/content/pages/getHistoryContent/${lang}`,
+      ),
+      '/desk/content/gallery/captions/en',
+      '/desk/content/photos/captions/ur',
+    ]) {
+      assert.equal((await desk.get(url)).statusCode, 404, url);
+    }
+  });
+
   it('adds a gallery picture scaled and without its metadata, served at once, and reorders and removes', async () => {
     const big = await sharp({
       create: { width: 3000, height: 2000, channels: 3, background: '#c33' },
@@ -213,20 +268,22 @@ describe('the desk’s content', () => {
     assert.equal((await server.app.inject({ url: second })).statusCode, 404);
   });
 
-  it('keeps the picture of a removed photo that a page still shows', async () => {
-    const picture = await plainJpeg(20, 20, '#36c');
-    await addPicture(desk, 'On a page too', picture);
-    const list = await photos();
-    const shown = list.at(-1)?.photoPath ?? '';
-    await savePage(desk, 'getRoundsContent', {
-      html: `<p><img src="${shown}" alt="Rounds"></p>`,
-      intent: 'save',
-    });
-    await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('On a page too'), {
-      intent: 'remove',
-    });
-    assert.equal((await photos()).length, list.length - 1);
-    assert.equal((await server.app.inject({ url: shown })).statusCode, 200);
+  it('keeps the picture of a removed photo that a page still shows, in any language', async () => {
+    for (const page of ['getRoundsContent', 'getAuditionsContent/ar']) {
+      const picture = await plainJpeg(20, 20, '#36c');
+      await addPicture(desk, 'On a page too', picture);
+      const list = await photos();
+      const shown = list.at(-1)?.photoPath ?? '';
+      await savePage(desk, page, {
+        html: `<p><img src="${shown}" alt="Rounds"></p>`,
+        intent: 'save',
+      });
+      await act(desk, 'gallery', (await itemForms(desk, 'gallery')).get('On a page too'), {
+        intent: 'remove',
+      });
+      assert.equal((await photos()).length, list.length - 1, page);
+      assert.equal((await server.app.inject({ url: shown })).statusCode, 200, page);
+    }
   });
 
   it('refuses a file that is not a JPEG, PNG or WebP picture, whatever it is called, and keeps the gallery', async () => {

@@ -34,11 +34,14 @@ export default async function galleryRoutes(app: FastifyInstance, options: Galle
   };
 
   async function sendGallery(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
-    const photos = await app.content.listPhotos();
+    const [photos, captioned] = await Promise.all([
+      app.content.listPhotos(),
+      app.content.captionLanguages('gallery'),
+    ]);
     return reply.deskPage({
       title: 'Photo gallery',
       section: 'content',
-      body: galleryBody(photos, formToken(reply), problem, kept),
+      body: galleryBody(photos, formToken(reply), problem, kept, captioned),
     });
   }
 

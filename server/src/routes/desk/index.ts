@@ -18,6 +18,7 @@ import accountRoutes from './accounts.ts';
 import assetRoutes from './assets.ts';
 import auditRoutes from './audit.ts';
 import bulkRoutes from './bulk.ts';
+import captionRoutes from './captions.ts';
 import contentPageRoutes from './content-pages.ts';
 import ratingRoutes from './ratings.ts';
 import tagRoutes from './tags.ts';
@@ -225,5 +226,6 @@ export default async function deskRoutes(app: FastifyInstance, options: DeskRout
     await administrators.register(contentPageRoutes);
     await administrators.register(galleryRoutes, { pictureMaxBytes: options.pictureMaxBytes });
     await administrators.register(videoRoutes);
+    await administrators.register(captionRoutes);
   });
 }

@@ -244,6 +244,37 @@ describe('two organisers in the page editor', () => {
     );
   });
 
+  it('keeps each language a version of its own: saves in two languages both stand, two in one are caught', async () => {
+    const opened = async (desk: DeskClient, lang: string) =>
+      versionIn((await desk.get(lang === 'en' ? editor : `${editor}/${lang}`)).body);
+    const save = (desk: DeskClient, lang: string, version: string, text: string) =>
+      desk.post(lang === 'en' ? editor : `${editor}/${lang}`, {
+        version,
+        html: text,
+        intent: 'save',
+      });
+    const hers = { en: await opened(she, 'en'), ur: await opened(she, 'ur') };
+    const theirs = { hi: await opened(colleague, 'hi'), ur: await opened(colleague, 'ur') };
+
+    assert.equal((await save(colleague, 'hi', theirs.hi, '<p>इतिहास</p>')).statusCode, 200);
+    assert.equal((await save(she, 'ur', hers.ur, '<p>تاریخ</p>')).statusCode, 200);
+    assert.equal((await save(she, 'en', hers.en, '<p>History, hers</p>')).statusCode, 200);
+    const refused = await save(colleague, 'ur', theirs.ur, '<p>تاریخ، ان کی</p>');
+    assert.equal(refused.statusCode, 409);
+    assert.match(flat(refused.body), /Saved meanwhile/);
+    assert.match(
+      flat(refused.body),
+      /<div class="rich-text" lang="ur" dir="rtl"><p>تاریخ<\/p><\/div>/,
+    );
+
+    const texts = await Promise.all([
+      stored(),
+      server.app.content.findTranslation('getHistoryContent', 'ur'),
+      server.app.content.findTranslation('getHistoryContent', 'hi'),
+    ]);
+    assert.deepEqual(texts, ['<p>History, hers</p>', '<p>تاریخ</p>', '<p>इतिहास</p>']);
+  });
+
   it('previews on the version she opened, so that a save after it is still checked', async () => {
     const older = versionIn((await she.get(editor)).body);
     const preview = await she.post(editor, {
@@ -284,27 +315,31 @@ function itemForms(page: string): Map<string, { item: string; shown: string }> {
 const lists = [
   {
     list: 'gallery',
-    seed: (app: FastifyInstance, names: string[]) =>
+    seed: async (app: FastifyInstance, names: string[]) =>
       app.content.replacePhotosOn(
-        0,
+        (await app.content.photosAt()).version,
         names.map((photoName, index) => ({ photoPath: `/media/p${index}.jpg`, photoName })),
       ),
     names: async (app: FastifyInstance) =>
       (await app.content.listPhotos()).map((each) => each.photoName),
+    action: 'getPhotos',
+    captioned: 'photo gallery: a caption',
   },
   {
     list: 'videos',
-    seed: (app: FastifyInstance, names: string[]) =>
+    seed: async (app: FastifyInstance, names: string[]) =>
       app.content.replaceVideosOn(
-        0,
+        (await app.content.videosAt()).version,
         names.map((videoName, index) => ({ videoPath: `video${index}abcd`, videoName })),
       ),
     names: async (app: FastifyInstance) =>
       (await app.content.listVideos()).map((each) => each.videoName),
+    action: 'getVideos',
+    captioned: 'video list: a name',
   },
 ] as const;
 
-for (const { list, seed, names } of lists) {
+for (const { list, seed, names, action, captioned } of lists) {
   describe(`two organisers on the ${list} page`, () => {
     let server: TestApp;
     let she: DeskClient;
@@ -335,6 +370,59 @@ for (const { list, seed, names } of lists) {
       const resent = await she.post(`${url}/item`, { ...now, ...mine });
       assert.equal(resent.statusCode, 303);
       assert.deepEqual(await names(server.app), ['One', mine.name]);
+    });
+
+    it('keeps an item’s captions in each language apart, and refuses one changed meanwhile in the same', async () => {
+      assert.ok(await seed(server.app, ['Crown', 'Stage']));
+      const captions = (lang: string) => `${url}/captions/${lang}`;
+      /** The caption forms of a language's page, by their item. */
+      const formsIn = async (desk: DeskClient, lang: string, page?: string) => {
+        const body = page ?? (await desk.get(captions(lang))).body;
+        const forms = body.split(`<form method="post" action="${captions(lang)}"`).slice(1);
+        return forms.map((form) => ({
+          item: valueOf(form, 'item'),
+          shown: valueOf(form, 'shown'),
+        }));
+      };
+      const [herUrdu] = await formsIn(she, 'ur');
+      const [theirUrdu] = await formsIn(colleague, 'ur');
+      const [theirHindi] = await formsIn(colleague, 'hi');
+      const item = herUrdu?.item ?? '';
+      const save = (desk: DeskClient, lang: string, form: unknown, name: string) =>
+        desk.post(captions(lang), { ...(form as object), name, intent: 'save' });
+
+      assert.equal((await save(colleague, 'hi', theirHindi, 'मुकुट')).statusCode, 303);
+      assert.equal((await save(she, 'ur', herUrdu, 'تاج')).statusCode, 303);
+      const refused = await save(colleague, 'ur', theirUrdu, 'ان کا تاج');
+      assert.equal(refused.statusCode, 409);
+      assert.match(refused.body, /A colleague changed to “تاج” this \w+’s caption in Urdu/);
+      assert.match(refused.body, /value="ان کا تاج"\s+lang="ur" dir="rtl"/);
+      assert.deepEqual(Object.fromEntries(await server.app.content.captionsIn(list, 'ur')), {
+        [item]: 'تاج',
+      });
+      const [now] = await formsIn(colleague, 'ur', refused.body);
+      assert.equal((await save(colleague, 'ur', now, 'ان کا تاج')).statusCode, 303);
+
+      const answered = await server.app.inject({ url: `/rest/index.php?action=${action}&lang=ur` });
+      assert.deepEqual(
+        answered.json<{ lang: string }[]>().map((each) => Object.values(each).slice(1)),
+        [
+          ['ان کا تاج', 'ur'],
+          ['Stage', 'en'],
+        ],
+      );
+      const { entries } = await server.app.audit.list({ offset: 0, limit: 3 });
+      assert.deepEqual(
+        entries.map((entry) => entry.detail),
+        [`${captioned} in Urdu`, `${captioned} in Urdu`, `${captioned} in Hindi`],
+      );
+
+      const english = itemForms((await she.get(url)).body).get('Crown');
+      await she.post(`${url}/item`, { ...english, intent: 'remove', confirm: 'yes' });
+      assert.equal((await server.app.content.captionsIn(list, 'hi')).size, 0);
+      const gone = await save(she, 'ur', { item, shown: 'ان کا تاج' }, 'تاج');
+      assert.equal(gone.statusCode, 409);
+      assert.match(gone.body, /changed or removed meanwhile/);
     });
 
     it('refuses a move or a rename of an item removed meanwhile, giving back her caption to copy', async () => {
@@ -435,6 +523,18 @@ describe('a form sent after the session ran out', () => {
         name: 'Crowning <night>',
       }),
       kept: /name="name" value="Crowning &lt;night&gt;"/,
+    },
+    {
+      what: 'a caption in Urdu',
+      page: () => '/desk/content/gallery/captions/ur',
+      form: () => '/desk/content/gallery/captions/ur',
+      fields: (page: string) => ({
+        item: valueOf(page, 'item') ?? '',
+        shown: valueOf(page, 'shown') ?? '',
+        name: 'تاج <پوشی>',
+        intent: 'save',
+      }),
+      kept: /value="تاج &lt;پوشی&gt;" lang="ur" dir="rtl"/,
     },
   ];
 

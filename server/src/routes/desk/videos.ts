@@ -39,11 +39,14 @@ export default async function videoRoutes(app: FastifyInstance) {
   };
 
   async function sendVideos(reply: FastifyReply, problem?: string, kept?: KeptListForms) {
-    const videos = await app.content.listVideos();
+    const [videos, captioned] = await Promise.all([
+      app.content.listVideos(),
+      app.content.captionLanguages('videos'),
+    ]);
     return reply.deskPage({
       title: 'Video list',
       section: 'content',
-      body: videoListBody(videos, formToken(reply), problem, kept),
+      body: videoListBody(videos, formToken(reply), problem, kept, captioned),
     });
   }
 

@@ -81,6 +81,23 @@ export class ActionInput {
   }
 
   /**
+   * The field's one value as `field` reads it, but undefined rather than refused when it is
+   * given twice or differently: for a field that is only a wish, which its absence answers.
+   */
+  wish(name: string): string | undefined {
+    const fromBody = this.#form.fields.get(name) ?? [];
+    const fromAddress = listOf(this.#query[name]);
+    if (fromBody.length > 1 || fromAddress.length > 1) {
+      return undefined;
+    }
+    const [body] = fromBody;
+    const [address] = fromAddress;
+    return body !== undefined && address !== undefined && body !== address
+      ? undefined
+      : (body ?? address);
+  }
+
+  /**
    * A field that only the body may carry. Addresses end up in logs, proxies and browser
    * histories, so a field with personal data there is refused, not read.
    */

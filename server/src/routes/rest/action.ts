@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { LanguageCode } from '@kalindor/rules';
 import type { Photo, Video } from '../../schemas/content.ts';
 import type { ActionInput } from './action-input.ts';
 
@@ -8,12 +9,17 @@ export type RateLimitName = 'registrations' | 'uploads' | 'statusChecks';
 /** A request done: the outcome of a registration or an upload. */
 export type DoneAnswer = { readonly success: true } & Readonly<Record<string, unknown>>;
 
+/** The language a text of the content is in, said when the app asked for one. */
+export interface InLanguage {
+  readonly lang?: LanguageCode;
+}
+
 /** The content records, which the app reads as they are, with no outcome of their own. */
 export type ContentAnswer =
-  | { readonly pageContent: string }
-  | { readonly notification: string }
-  | readonly Photo[]
-  | readonly Video[];
+  | ({ readonly pageContent: string } & InLanguage)
+  | ({ readonly notification: string } & InLanguage)
+  | readonly (Photo & InLanguage)[]
+  | readonly (Video & InLanguage)[];
 
 export type ActionAnswer = DoneAnswer | ContentAnswer;
 

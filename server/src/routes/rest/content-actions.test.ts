@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startTestApp } from '../../testing/test-app.ts';
+import { startTestApp, type TestApp } from '../../testing/test-app.ts';
 import { createTestDatabase } from '../../testing/test-database.ts';
 import { writeFiles } from '../../testing/write-files.ts';
 
@@ -68,6 +68,100 @@ describe('the content actions', () => {
       assert.equal(response.headers['cache-control'], 'no-cache', action);
       assert.deepEqual(response.json(), expected, action);
     }
+  });
+
+  describe('in the language the app asks for', () => {
+    const urdu = '<h2>تاریخ</h2><p>۱۹۹۳ سے، کلنڈر‌ کی کہانی</p>';
+    const hindi = '<p>पंजीकरण १५ जनवरी से</p>';
+    let server: TestApp;
+    before(async () => {
+      const contentDir = path.join(root, 'languages');
+      await writeFiles(contentDir, {
+        ...folder,
+        'ur/pages/getHistoryContent.html': urdu,
+        'hi/notice.html': hindi,
+        'ur/photos.json': JSON.stringify([
+          { photoPath: '/media/gallery/02.jpg', photoName: 'اسپاٹ لائٹس' },
+        ]),
+        'pa/videos.json': JSON.stringify([
+          { videoPath: 'DgVv1rA1SK2', videoName: 'ਫਾਈਨਲ ਦੀਆਂ ਝਲਕੀਆਂ' },
+        ]),
+      });
+      server = await startTestApp({ env: { CONTENT_DIR: contentDir } });
+    });
+    after(() => server.close());
+    const answer = (query: string) => server.app.inject({ url: `/rest/index.php?${query}` });
+
+    it('answer what older apps get, byte for byte, when no language or no known one is asked', async () => {
+      const hostile = [
+        '',
+        'lang=',
+        'lang=../en',
+        'lang=..%2Fur',
+        `lang=${encodeURIComponent("en' OR 1=1 --")}`,
+        `lang=${'ur'.repeat(5000)}`,
+        'lang=ur&lang=ar',
+        'lang[]=ur',
+        'lang=UR',
+        'lang=ur-PK',
+        'lang=__proto__',
+      ];
+      const today: [string, string][] = [
+        ['getHistoryContent', '{"pageContent":"<h2>History</h2>"}'],
+        ['getUpcomingEvent', '{"notification":"<p>Registrations open 15 January</p>"}'],
+        ['getPhotos', JSON.stringify(photos)],
+        ['getVideos', JSON.stringify(videos)],
+      ];
+      for (const [action, body] of today) {
+        for (const lang of hostile) {
+          const response = await answer(`action=${action}&${lang}`);
+          assert.equal(response.statusCode, 200, `${action} ${lang.slice(0, 20)}`);
+          assert.equal(response.body, body, `${action} ${lang.slice(0, 20)}`);
+        }
+      }
+    });
+
+    it('answer the version in that language, or the English one marked en', async () => {
+      const answers: [string, unknown][] = [
+        ['action=getHistoryContent&lang=ur', { pageContent: urdu, lang: 'ur' }],
+        ['action=getHistoryContent&lang=hi', { pageContent: '<h2>History</h2>', lang: 'en' }],
+        ['action=getHistoryContent&lang=en', { pageContent: '<h2>History</h2>', lang: 'en' }],
+        ['action=getFounderContent&lang=ur', { pageContent: '', lang: 'en' }],
+        ['action=getUpcomingEvent&lang=hi', { notification: hindi, lang: 'hi' }],
+        [
+          'action=getUpcomingEvent&lang=ur',
+          { notification: '<p>Registrations open 15 January</p>', lang: 'en' },
+        ],
+      ];
+      for (const [query, expected] of answers) {
+        const response = await answer(query);
+        assert.equal(response.headers['cache-control'], 'no-cache', query);
+        assert.deepEqual(response.json(), expected, query);
+      }
+      const posted = await server.app.inject({
+        method: 'POST',
+        url: '/rest/index.php',
+        payload: 'action=getHistoryContent&lang=ur',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.deepEqual(posted.json(), { pageContent: urdu, lang: 'ur' });
+    });
+
+    it('answer each caption in that language where it has one, the others in English', async () => {
+      assert.deepEqual((await answer('action=getPhotos&lang=ur')).json(), [
+        { ...photos[0], lang: 'en' },
+        { photoPath: '/media/gallery/02.jpg', photoName: 'اسپاٹ لائٹس', lang: 'ur' },
+        { ...photos[2], lang: 'en' },
+      ]);
+      assert.deepEqual((await answer('action=getVideos&lang=pa')).json(), [
+        { ...videos[0], lang: 'en' },
+        { videoPath: 'DgVv1rA1SK2', videoName: 'ਫਾਈਨਲ ਦੀਆਂ ਝਲਕੀਆਂ', lang: 'pa' },
+      ]);
+      assert.deepEqual(
+        (await answer('action=getVideos&lang=ur')).json(),
+        videos.map((video) => ({ ...video, lang: 'en' })),
+      );
+    });
   });
 
   it('answer empty records before any content was imported', async (t) => {

@@ -14,68 +14,82 @@ export interface ContentScreen extends RichTextScreen {
   action: PageAction;
 }
 
-export const contentScreens = {
-  HistoryPage: {
-    headerTitle: 'History',
-    cardHeader: 'History of Kalindor',
-    action: 'getHistoryContent',
-    busyTitle: 'Loading History',
-  },
-  AboutPage: {
-    headerTitle: 'About Us',
-    cardHeader: 'Founder',
-    action: 'getFounderContent',
-    busyTitle: 'Loading Data',
-  },
-  EligibilityPage: {
-    headerTitle: 'Pageant',
-    cardHeader: 'Eligibility Conditions',
-    action: 'getEligibilityContent',
-    busyTitle: 'Loading Data',
-  },
-  SchedulePage: {
-    headerTitle: 'Pageant',
-    cardHeader: 'Events Schedule',
-    action: 'getScheduleContent',
-    busyTitle: 'Loading Data',
-  },
-  InstructionsPage: {
-    headerTitle: 'Pageant',
-    cardHeader: 'Instructions',
-    action: 'getInstructionsContent',
-    busyTitle: 'Loading Data',
-  },
-  RoundsPage: {
-    headerTitle: 'Pageant',
-    cardHeader: 'Rounds',
-    action: 'getRoundsContent',
-    busyTitle: 'Loading Data',
-  },
-  AuditionsPage: {
-    headerTitle: 'Pageant',
-    cardHeader: 'Auditions',
-    action: 'getAuditionsContent',
-    busyTitle: 'Loading Data',
-  },
-  HowToApplyPage: {
-    headerTitle: 'Help',
-    cardHeader: 'How To Apply?',
-    action: 'getHowToApplyContent',
-    busyTitle: 'Loading Data',
-  },
-  HowToPreparePage: {
-    headerTitle: 'Help',
-    cardHeader: 'How To Prepare?',
-    action: 'getHowToPrepareContent',
-    busyTitle: 'Loading Data',
-  },
-  PrivacyPage: {
-    headerTitle: 'Privacy',
-    cardHeader: 'Privacy',
-    action: 'getPrivacyContent',
-    busyTitle: 'Loading Data',
-  },
-} as const satisfies Record<string, ContentScreen>;
+/** The action that fetches each content screen's page, by the screen's key. */
+export const contentActions = {
+  HistoryPage: 'getHistoryContent',
+  AboutPage: 'getFounderContent',
+  EligibilityPage: 'getEligibilityContent',
+  SchedulePage: 'getScheduleContent',
+  InstructionsPage: 'getInstructionsContent',
+  RoundsPage: 'getRoundsContent',
+  AuditionsPage: 'getAuditionsContent',
+  HowToApplyPage: 'getHowToApplyContent',
+  HowToPreparePage: 'getHowToPrepareContent',
+  PrivacyPage: 'getPrivacyContent',
+} as const satisfies Record<string, PageAction>;
 
 /** The key of one content screen, by which it is opened. */
-export type ContentKey = keyof typeof contentScreens;
+export type ContentKey = keyof typeof contentActions;
+
+/**
+ * The screen of `key`. Its texts are looked up as it opens, once her language's translations
+ * are in, which they are not yet while the app's modules load.
+ */
+export function contentScreen(key: ContentKey): ContentScreen {
+  const loadingData = $localize`:@@info.loading.data:Loading Data`;
+  const pageant = $localize`:@@home.tile.pageant:Pageant`;
+  const help = $localize`:@@home.tile.help:Help`;
+  const texts: Record<ContentKey, RichTextScreen> = {
+    HistoryPage: {
+      headerTitle: $localize`:@@home.tile.history:History`,
+      cardHeader: $localize`:@@info.history.heading:History of Kalindor`,
+      busyTitle: $localize`:@@info.history.loading:Loading History`,
+    },
+    AboutPage: {
+      headerTitle: $localize`:@@info.about.title:About Us`,
+      cardHeader: $localize`:@@info.about.heading:Founder`,
+      busyTitle: loadingData,
+    },
+    EligibilityPage: {
+      headerTitle: pageant,
+      cardHeader: $localize`:@@info.eligibility.heading:Eligibility Conditions`,
+      busyTitle: loadingData,
+    },
+    SchedulePage: {
+      headerTitle: pageant,
+      cardHeader: $localize`:@@info.schedule.heading:Events Schedule`,
+      busyTitle: loadingData,
+    },
+    InstructionsPage: {
+      headerTitle: pageant,
+      cardHeader: $localize`:@@info.instructions.title:Instructions`,
+      busyTitle: loadingData,
+    },
+    RoundsPage: {
+      headerTitle: pageant,
+      cardHeader: $localize`:@@info.rounds.title:Rounds`,
+      busyTitle: loadingData,
+    },
+    AuditionsPage: {
+      headerTitle: pageant,
+      cardHeader: $localize`:@@info.auditions.title:Auditions`,
+      busyTitle: loadingData,
+    },
+    HowToApplyPage: {
+      headerTitle: help,
+      cardHeader: $localize`:@@info.howtoapply.heading:How To Apply?`,
+      busyTitle: loadingData,
+    },
+    HowToPreparePage: {
+      headerTitle: help,
+      cardHeader: $localize`:@@info.howtoprepare.heading:How To Prepare?`,
+      busyTitle: loadingData,
+    },
+    PrivacyPage: {
+      headerTitle: $localize`:@@info.privacy.title:Privacy`,
+      cardHeader: $localize`:@@info.privacy.title:Privacy`,
+      busyTitle: loadingData,
+    },
+  };
+  return { ...texts[key], action: contentActions[key] };
+}

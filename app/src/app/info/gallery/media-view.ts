@@ -22,4 +22,9 @@ export const mediaViewStyles = `
   line-height: 1.3;
   overflow-wrap: anywhere;
 }
+
+// Nastaliq's letters rise and fall far past a Latin line.
+.media-title:lang(ur) {
+  line-height: 1.9;
+}
 `;

@@ -1,10 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, LOCALE_ID, signal } from '@angular/core';
+import type { LanguageCode } from '@kalindor/rules';
 
 import { PhotoViewer } from './photo-viewer';
 import { ServerSettings } from '../../services/server-settings';
 import { FetchingPage } from '../fetching-page';
 import { GalleryService } from '../gallery.service';
 import { Photo } from '../photo';
+import { TextLanguage, textLanguage } from '../text-language';
 import { galleryImports, galleryProviders, galleryStyles } from './gallery';
 
 @Component({
@@ -19,7 +21,8 @@ export class PhotoGalleryPage extends FetchingPage {
   protected readonly photoViewer = inject(PhotoViewer);
   protected readonly domainUrl = ServerSettings.domainUrl;
   protected readonly photos = signal<Photo[]>([]);
-  protected readonly busyTitle = 'Loading Photos';
+  protected readonly busyTitle = $localize`:@@info.photos.loading:Loading Photos`;
+  private readonly language = inject(LOCALE_ID) as LanguageCode;
 
   protected async fetch(): Promise<void> {
     this.photos.set(await this.galleryService.findAllPhotos());
@@ -33,12 +36,17 @@ export class PhotoGalleryPage extends FetchingPage {
     const album = shown.map((other) => ({
       url: this.photoAddress(other) ?? '',
       title: other.photoName,
+      caption: this.captionLanguage(other),
     }));
     void this.photoViewer.show(address, photo.photoName, {
       share: true,
       album,
       index: shown.indexOf(photo),
     });
+  }
+
+  protected captionLanguage(photo: Photo): TextLanguage {
+    return textLanguage(photo.lang, this.language);
   }
 
   /**

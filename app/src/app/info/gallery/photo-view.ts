@@ -8,6 +8,8 @@ import {
   inject,
   input,
   linkedSignal,
+  LOCALE_ID,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,11 +23,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Share } from '../../services/platform/share';
 import { ToastService } from '../../services/toast.service';
+import { TextLanguage } from '../text-language';
 import { mediaViewStyles } from './media-view';
 
 export interface ViewedPhoto {
   url: string;
   title: string;
+  /** How the title is marked: the language the organiser wrote it in, if not hers. */
+  caption?: TextLanguage;
 }
 
 /**
@@ -39,11 +44,11 @@ export interface ViewedPhoto {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="close()">Close</ion-button>
+          <ion-button (click)="close()" i18n="@@viewer.close">Close</ion-button>
         </ion-buttons>
         @if (share()) {
           <ion-buttons slot="end">
-            <ion-button (click)="sharePhoto()">Share</ion-button>
+            <ion-button (click)="sharePhoto()" i18n="@@viewer.share">Share</ion-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -55,16 +60,17 @@ export interface ViewedPhoto {
         tabindex="0"
         role="group"
         aria-roledescription="carousel"
-        [attr.aria-label]="'Photo ' + (index() + 1) + ' of ' + album().length"
+        [attr.aria-label]="position()"
         (scroll)="settle()"
-        (keydown.arrowLeft)="step(-1)"
-        (keydown.arrowRight)="step(1)"
+        (keydown.arrowLeft)="step(-forward())"
+        (keydown.arrowRight)="step(forward())"
       >
         @for (photo of album(); track $index; let i = $index) {
           <figure class="slide" [attr.aria-hidden]="i !== index()">
             <img
               [src]="photo.url"
               [alt]="photo.title"
+              [attr.lang]="photo.caption?.lang"
               [attr.loading]="i === start() ? 'eager' : 'lazy'"
               decoding="async"
             />
@@ -76,6 +82,7 @@ export interface ViewedPhoto {
           class="step previous"
           fill="clear"
           aria-label="Previous photo"
+          i18n-aria-label="@@viewer.previous"
           [disabled]="index() === 0"
           (click)="step(-1)"
         >
@@ -85,6 +92,7 @@ export interface ViewedPhoto {
           class="step next"
           fill="clear"
           aria-label="Next photo"
+          i18n-aria-label="@@viewer.next"
           [disabled]="index() === album().length - 1"
           (click)="step(1)"
         >
@@ -94,7 +102,14 @@ export interface ViewedPhoto {
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <h1 class="media-title" aria-live="polite">{{ shown().title }}</h1>
+        <h1
+          class="media-title"
+          aria-live="polite"
+          [attr.lang]="shown().caption?.lang"
+          [dir]="shown().caption?.dir ?? 'auto'"
+        >
+          {{ shown().title }}
+        </h1>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -139,11 +154,11 @@ export interface ViewedPhoto {
       }
 
       .previous {
-        left: 4px;
+        inset-inline-start: 4px;
       }
 
       .next {
-        right: 4px;
+        inset-inline-end: 4px;
       }
     `,
   ],
@@ -156,19 +171,35 @@ export class PhotoView {
   private readonly modalController = inject(ModalController);
   private readonly sharing = inject(Share);
   private readonly toastService = inject(ToastService);
+  private readonly language = inject(LOCALE_ID);
   private readonly strip = viewChild.required<ElementRef<HTMLElement>>('strip');
 
   /** The photo in view: the one tapped, then whichever a swipe settles on. */
   protected readonly index = linkedSignal(() => this.start());
-  protected readonly shown = computed(() => this.album()[this.index()] ?? { url: '', title: '' });
+  protected readonly shown = computed<ViewedPhoto>(
+    () => this.album()[this.index()] ?? { url: '', title: '' },
+  );
+  protected readonly position = computed(() => {
+    const count = new Intl.NumberFormat(`${this.language}-u-nu-latn`);
+    const number = count.format(this.index() + 1);
+    const total = count.format(this.album().length);
+    return $localize`:@@viewer.position:Photo ${number}:NUMBER: of ${total}:COUNT:`;
+  });
+  /**
+   * Which way the next photo lies along the strip: to the right, or to the left when the page
+   * reads right to left, where the strip runs that way and its scroll offsets count below zero.
+   */
+  protected readonly forward = signal(1);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     // The strip has no width until the viewer is presented, and a new one when the phone turns:
     // each time, the photo in view is put back in place.
     afterNextRender(() => {
+      const strip = this.strip().nativeElement;
+      this.forward.set(getComputedStyle(strip).direction === 'rtl' ? -1 : 1);
       const observer = new ResizeObserver(() => this.scrollTo(this.index(), 'instant'));
-      observer.observe(this.strip().nativeElement);
+      observer.observe(strip);
       destroyRef.onDestroy(() => observer.disconnect());
     });
   }
@@ -181,7 +212,8 @@ export class PhotoView {
     const { title, url } = this.shown();
     this.sharing.share(title, url).then(
       (outcome) => {
-        if (outcome === 'copied') this.toastService.showToast('Link copied');
+        if (outcome === 'copied')
+          this.toastService.showToast($localize`:@@viewer.copied:Link copied`);
       },
       () => undefined,
     );
@@ -196,11 +228,13 @@ export class PhotoView {
   /** Takes the photo that a swipe brings into view. */
   protected settle(): void {
     const strip = this.strip().nativeElement;
-    if (strip.clientWidth > 0) this.index.set(Math.round(strip.scrollLeft / strip.clientWidth));
+    if (strip.clientWidth > 0) {
+      this.index.set(Math.round((strip.scrollLeft * this.forward()) / strip.clientWidth));
+    }
   }
 
   private scrollTo(index: number, behavior: ScrollBehavior): void {
     const strip = this.strip().nativeElement;
-    strip.scrollTo({ left: index * strip.clientWidth, behavior });
+    strip.scrollTo({ left: index * strip.clientWidth * this.forward(), behavior });
   }
 }

@@ -25,7 +25,7 @@ export class PhotoViewer {
         share: options.share,
       },
       cssClass: 'kld-photo-viewer',
-      htmlAttributes: { 'aria-label': 'Photo viewer' },
+      htmlAttributes: { 'aria-label': $localize`:@@viewer.label:Photo viewer` },
     });
     await viewer.present();
   }

@@ -1,10 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, LOCALE_ID, signal } from '@angular/core';
+import type { LanguageCode } from '@kalindor/rules';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { VideoPlayer } from './video-player';
 import { thumbnailAddress } from './video-service';
 import { FetchingPage } from '../fetching-page';
 import { GalleryService } from '../gallery.service';
+import { TextLanguage, textLanguage } from '../text-language';
 import { Video } from '../video';
 import { galleryImports, galleryProviders, galleryStyles } from './gallery';
 
@@ -59,7 +61,8 @@ export class VideoGalleryPage extends FetchingPage {
   protected readonly galleryService = inject(GalleryService);
   protected readonly videoPlayer = inject(VideoPlayer);
   protected readonly videos = signal<Video[]>([]);
-  protected readonly busyTitle = 'Loading Videos';
+  protected readonly busyTitle = $localize`:@@info.videos.loading:Loading Videos`;
+  private readonly language = inject(LOCALE_ID) as LanguageCode;
   protected readonly thumbnailAddress = thumbnailAddress;
   /** Videos whose thumbnail did not load, by identifier: they keep their placeholder. */
   protected readonly missingThumbnails = signal<ReadonlySet<string>>(new Set());
@@ -68,8 +71,12 @@ export class VideoGalleryPage extends FetchingPage {
     this.videos.set(await this.galleryService.findAllVideos());
   }
 
-  playVideo(videoPath: string, videoName: string): void {
-    void this.videoPlayer.openVideo(videoPath, videoName);
+  playVideo(videoPath: string, videoName: string, caption?: TextLanguage): void {
+    void this.videoPlayer.openVideo(videoPath, videoName, caption);
+  }
+
+  protected captionLanguage(video: Video): TextLanguage {
+    return textLanguage(video.lang, this.language);
   }
 
   protected thumbnailMissing(videoPath: string): void {

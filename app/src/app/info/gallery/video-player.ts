@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { TextLanguage } from '../text-language';
 import { VideoView } from './video-view';
 
 /** The video player: plays a film of the video service over the app, until the user closes it. */
@@ -8,10 +9,10 @@ import { VideoView } from './video-view';
 export class VideoPlayer {
   private readonly modalController = inject(ModalController);
 
-  async openVideo(videoId: string, title: string): Promise<void> {
+  async openVideo(videoId: string, title: string, caption?: TextLanguage): Promise<void> {
     const player = await this.modalController.create({
       component: VideoView,
-      componentProps: { videoId, title },
+      componentProps: { videoId, title, caption },
       cssClass: 'kld-video-player',
       htmlAttributes: { 'aria-label': title },
     });

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Connection } from '../../services/platform/connection';
+import { TextLanguage } from '../text-language';
 import { mediaViewStyles } from './media-view';
 import { videoPlayerAddress } from './video-service';
 
@@ -20,20 +21,19 @@ import { videoPlayerAddress } from './video-service';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="close()">Close</ion-button>
+          <ion-button (click)="close()" i18n="@@viewer.close">Close</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="stage">
         @if (!connection.online()) {
-          <p class="offline" role="status">
-            This video needs a connection. Connect to the internet and it plays here.
-          </p>
+          <p class="offline" role="status">{{ offlineText }}</p>
         } @else if (address(); as address) {
           <iframe
             [src]="address"
             [title]="title()"
+            [attr.lang]="caption()?.lang"
             allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
             referrerpolicy="strict-origin-when-cross-origin"
           ></iframe>
@@ -42,7 +42,9 @@ import { videoPlayerAddress } from './video-service';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <h1 class="media-title">{{ title() }}</h1>
+        <h1 class="media-title" [attr.lang]="caption()?.lang" [dir]="caption()?.dir ?? 'auto'">
+          {{ title() }}
+        </h1>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -88,7 +90,10 @@ import { videoPlayerAddress } from './video-service';
 export class VideoView {
   readonly videoId = input.required<string>();
   readonly title = input.required<string>();
+  /** How the title is marked: the language the organiser wrote it in, if not hers. */
+  readonly caption = input<TextLanguage>();
   protected readonly connection = inject(Connection);
+  protected readonly offlineText = $localize`:@@video.offline:This video needs a connection. Connect to the internet and it plays here.`;
   private readonly modalController = inject(ModalController);
   private readonly sanitizer = inject(DomSanitizer);
 

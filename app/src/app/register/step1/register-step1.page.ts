@@ -31,6 +31,7 @@ import { hobbyTicks, tickHobbies } from '../hobbies';
 import { MyRegistrationService } from '../my-registration.service';
 import { NextButton } from '../next-button';
 import { PasswordLength } from '../password-length';
+import { pluralText } from '../plural-text';
 import { RegisterSharedService } from '../register-shared.service';
 import { RequiredText } from '../required-text';
 import { bringIntoView, showMissing } from '../show-missing';
@@ -70,6 +71,15 @@ export class RegisterStep1Page {
   private readonly emailModel = viewChild.required<NgModel>('emailId');
   protected user: User = { age: 0 };
   protected readonly fieldMessage = fieldMessage;
+  /** Each field's name, as it stands over the field and in the message under it. */
+  protected readonly label = {
+    firstName: $localize`:@@step1.first-name.label:First Name`,
+    middleName: $localize`:@@step1.middle-name.label:Middle Name`,
+    lastName: $localize`:@@step1.last-name.label:Last Name`,
+    nickName: $localize`:@@step1.nick-name.label:Nick Name`,
+    email: $localize`:@@step1.email.label:Email`,
+    password: $localize`:@@step1.password.label:Password`,
+  };
   /** An earlier record that she left unfinished, offered until she takes it up or waves it off. */
   protected readonly unfinished = signal(
     this.myRegistrationService.isUnfinished(this.registerSharedService.getUser()),
@@ -97,8 +107,11 @@ export class RegisterStep1Page {
 
   protected passwordHelp(): string {
     return this.passwordAgain()
-      ? 'Type your password again: the phone does not keep it'
-      : `${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters`;
+      ? $localize`:@@step1.password.again:Type your password again: the phone does not keep it`
+      : pluralText(
+          $localize`:@@step1.password.help:${PASSWORD_MIN_LENGTH}:MIN: to {VAR_PLURAL, plural, one {# character} other {# characters}}`,
+          PASSWORD_MAX_LENGTH,
+        );
   }
 
   protected continueUnfinished(): void {

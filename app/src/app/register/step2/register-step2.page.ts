@@ -15,7 +15,6 @@ import {
   eyeColors,
   feetAndInches,
   hairColors,
-  messages,
   EARLIEST_BIRTH_YEAR,
   leadingDate,
   localToday,
@@ -26,18 +25,24 @@ import {
   zones,
 } from '@kalindor/rules';
 
+import { LanguageService } from '../../services/language.service';
 import { MainNavigator } from '../../shell/main-navigator';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { ageOn } from '../age';
 import { CalendarNames } from '../calendar-names';
+import { choiceLabels } from '../choice-labels';
+import { inReadingOrder } from '../choice-order';
 import { dayMonthYear } from '../date-text';
 import { DialogName } from '../dialog-name';
 import { FieldLength } from '../field-length';
 import { fieldMessage } from '../field-message';
 import { FitPlaceholder } from '../fit-placeholder';
+import { messageTexts } from '../message-texts';
 import { NextButton } from '../next-button';
 import { OpenOnSpace } from '../open-on-space';
 import { showMonth, typicalBirthMonth } from '../picker-start';
+import { pickerTexts } from '../picker-texts';
+import { pluralText } from '../plural-text';
 import { shortScreen } from '../short-screen';
 import { RegisterSharedService } from '../register-shared.service';
 import { RequiredText } from '../required-text';
@@ -79,8 +84,46 @@ export class RegisterStep2Page {
   protected readonly navCtrl = inject(MainNavigator);
   protected readonly registerSharedService = inject(RegisterSharedService);
   private readonly page: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly language = inject(LanguageService).current;
 
-  protected readonly zones = zones;
+  protected readonly choiceLabels = choiceLabels();
+  protected readonly pickerTexts = pickerTexts();
+  /**
+   * The date picker's month and day names in her language, with Western digits as every date
+   * of the wizard has them; in English the phone's own, as ever.
+   */
+  protected readonly pickerLocale =
+    this.language === 'en' ? 'default' : `${this.language}-u-nu-latn`;
+  /** Each field's name, as it stands over the field and in the message under it. */
+  protected readonly label = {
+    zone: $localize`:@@step2.zone.label:Zone`,
+    dob: $localize`:@@step2.dob.label:Date Of Birth`,
+    placeOfBirth: $localize`:@@step2.place-of-birth.label:Place of Birth`,
+    height: $localize`:@@step2.height.name:Height`,
+    complexion: $localize`:@@step2.complexion.label:Complexion`,
+    hairColor: $localize`:@@step2.hair-color.label:Hair Color`,
+    eyeColor: $localize`:@@step2.eye-color.label:Eye Color`,
+    hairLength: $localize`:@@step2.hair-length.name:Hair Length`,
+    hairLengthCm: $localize`:@@step2.hair-length.label:Hair Length (cm)`,
+    weight: $localize`:@@step2.weight.name:Weight`,
+    weightKg: $localize`:@@step2.weight.label:Weight (kg)`,
+    bust: $localize`:@@step2.bust.label:Bust (Inches)`,
+    waist: $localize`:@@step2.waist.label:Waist (Inches)`,
+    hip: $localize`:@@step2.hip.label:Hip (Inches)`,
+    qualification: $localize`:@@step2.qualification.label:Qualification`,
+    occupation: $localize`:@@step2.occupation.label:Occupation`,
+    name1: $localize`:@@step2.event1.name.label:Name (Event1)`,
+    position1: $localize`:@@step2.event1.position.label:Position (Event1)`,
+    remarks1: $localize`:@@step2.event1.remarks.label:Remarks (Event1)`,
+    name2: $localize`:@@step2.event2.name.label:Name (Event2)`,
+    position2: $localize`:@@step2.event2.position.label:Position (Event2)`,
+    remarks2: $localize`:@@step2.event2.remarks.label:Remarks (Event2)`,
+    name3: $localize`:@@step2.event3.name.label:Name (Event3)`,
+    position3: $localize`:@@step2.event3.position.label:Position (Event3)`,
+    remarks3: $localize`:@@step2.event3.remarks.label:Remarks (Event3)`,
+  };
+
+  protected readonly zones = inReadingOrder(zones, this.choiceLabels, this.language);
   protected readonly complexions = complexions;
   protected readonly hairColors = hairColors;
   protected readonly eyeColors = eyeColors;
@@ -117,10 +160,21 @@ export class RegisterStep2Page {
   protected dobMessage(): string {
     if (this.user.dob) {
       const year = leadingDate(this.user.dob)?.year ?? 0;
-      if (year < EARLIEST_BIRTH_YEAR) return messages.bornTooEarly;
-      return (this.user.age ?? 0) < MIN_AGE ? messages.underAge : '';
+      if (year < EARLIEST_BIRTH_YEAR) return messageTexts().bornTooEarly;
+      return (this.user.age ?? 0) < MIN_AGE ? messageTexts().underAge : '';
     }
-    return this.dobPickerClosed() ? messages.required('Date Of Birth') : '';
+    return this.dobPickerClosed() ? messageTexts().required(this.label.dob) : '';
+  }
+
+  /** The date of birth's label, with her age once a date is chosen. */
+  protected dobLabel(): string {
+    if (!this.user.dob) return $localize`:@@step2.dob.label-empty:Date Of Birth (Age: —)`;
+    const age = this.user.age ?? 0;
+    return pluralText(
+      $localize`:@@step2.dob.label-age:Date Of Birth (Age: {VAR_PLURAL, plural, one {# year} other {# years}})`,
+      age,
+      this.language,
+    );
   }
 
   /** A date of birth is chosen, and it is one the server takes. */

@@ -1,7 +1,9 @@
 /** A chosen file that the browser cannot read as a picture. */
 export class UnreadablePhotoError extends Error {
   constructor() {
-    super('This file cannot be read as a photo. Please choose a JPEG, PNG or WebP picture.');
+    super(
+      $localize`:@@photo.unreadable:This file cannot be read as a photo. Please choose a JPEG, PNG or WebP picture.`,
+    );
     this.name = 'UnreadablePhotoError';
   }
 }

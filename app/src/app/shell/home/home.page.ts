@@ -8,30 +8,34 @@ import {
   viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { applicantFormFileName } from '@kalindor/rules';
 
 import { PullToRefresh } from '../../info/pull-to-refresh';
+
 import { MyRegistrationService } from '../../register/my-registration.service';
 import { AlertService } from '../../services/alert.service';
 import { BusyDialog } from '../../services/busy-dialog';
 import { DownloadService } from '../../services/download.service';
 import { failureWords, logFailure } from '../../services/failure-words';
+import { LanguageService } from '../../services/language.service';
 import { FileOpener } from '../../services/platform/file-opener';
 import { ServerSettings } from '../../services/server-settings';
+import { AppIcon, AppIconName } from '../app-icon';
 import { FirstScreen } from '../first-screen';
 import { MainNavigator } from '../main-navigator';
 import { RegisteredCard } from '../registered-card/registered-card';
 import { ScreenHeader } from '../screen-header/screen-header';
 import { ScreenKey } from '../screen-table';
-import { webpSources } from './slide-sources';
+import { pictureAlt, slideSources } from './slide-sources';
 
 interface Slide {
   imgUrl: string;
 }
 
 interface Tile {
-  icon: string;
+  /** The tile's name for the painted copy of this screen, whatever her language. */
+  key: string;
+  icon: AppIconName;
   title: string;
   /** The screen that the tile pushes; the one tile without a screen downloads the form. */
   page?: ScreenKey;
@@ -41,7 +45,7 @@ const SLIDE_INTERVAL_MS = 2000;
 
 @Component({
   selector: 'kld-home-page',
-  imports: [ScreenHeader, IonContent, IonIcon, RegisteredCard, PullToRefresh],
+  imports: [ScreenHeader, IonContent, AppIcon, RegisteredCard, PullToRefresh],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [DownloadService],
@@ -68,7 +72,7 @@ export class HomePage {
     { imgUrl: 'assets/img/slides/5.jpg' },
   ];
 
-  protected readonly slideSources = this.slideImages.map((image) => webpSources(image.imgUrl));
+  protected readonly slideSources = this.slideImages.map((image) => slideSources(image.imgUrl));
 
   protected readonly pages: readonly ScreenKey[] = [
     'NotificationPage',
@@ -82,16 +86,66 @@ export class HomePage {
   ];
 
   protected readonly tiles: readonly Tile[] = [
-    { icon: 'ios-trophy', title: 'Events', page: this.pages[0] },
-    { icon: 'ios-list-box', title: 'Register', page: this.pages[1] },
-    { icon: 'ios-download', title: 'Form' },
-    { icon: 'ios-ribbon', title: 'Pageant', page: this.pages[2] },
-    { icon: 'ios-calendar', title: 'History', page: this.pages[3] },
-    { icon: 'md-information-circle', title: 'About', page: this.pages[4] },
-    { icon: 'md-images', title: 'Photos', page: this.pages[5] },
-    { icon: 'logo-youtube', title: 'Videos', page: this.pages[6] },
-    { icon: 'md-help-circle', title: 'Help', page: this.pages[7] },
+    {
+      key: 'events',
+      icon: 'ios-trophy',
+      title: $localize`:@@home.tile.events:Events`,
+      page: this.pages[0],
+    },
+    {
+      key: 'register',
+      icon: 'ios-list-box',
+      title: $localize`:@@home.tile.register:Register`,
+      page: this.pages[1],
+    },
+    { key: 'form', icon: 'ios-download', title: $localize`:@@home.tile.form:Form` },
+    {
+      key: 'pageant',
+      icon: 'ios-ribbon',
+      title: $localize`:@@home.tile.pageant:Pageant`,
+      page: this.pages[2],
+    },
+    {
+      key: 'history',
+      icon: 'ios-calendar',
+      title: $localize`:@@home.tile.history:History`,
+      page: this.pages[3],
+    },
+    {
+      key: 'about',
+      icon: 'md-information-circle',
+      title: $localize`:@@home.tile.about:About`,
+      page: this.pages[4],
+    },
+    {
+      key: 'photos',
+      icon: 'md-images',
+      title: $localize`:@@home.tile.photos:Photos`,
+      page: this.pages[5],
+    },
+    {
+      key: 'videos',
+      icon: 'logo-youtube',
+      title: $localize`:@@home.tile.videos:Videos`,
+      page: this.pages[6],
+    },
+    {
+      key: 'help',
+      icon: 'md-help-circle',
+      title: $localize`:@@home.tile.help:Help`,
+      page: this.pages[7],
+    },
   ];
+
+  protected readonly slideAlts = this.slideImages.map((_, i) =>
+    pictureAlt(i + 1, this.slideImages.length),
+  );
+
+  /** Right to left, the slides lie leftwards of the first: the track moves the other way. */
+  private readonly forwards = inject(LanguageService).direction === 'rtl' ? 1 : -1;
+  protected readonly trackShift = computed(
+    () => `translateX(${this.forwards * this.slide() * 100}%)`,
+  );
 
   /** The slide on show; it runs one past the last, onto a copy of the first, to loop forwards. */
   protected readonly slide = signal(0);
@@ -114,20 +168,27 @@ export class HomePage {
   }
 
   downloadForm(): void {
-    this.spinnerDialog.show('Downloading Form', 'Please wait...');
+    this.spinnerDialog.show(
+      $localize`:@@busy.downloadingForm:Downloading Form`,
+      $localize`:@@busy.pleaseWait:Please wait...`,
+    );
     this.downloadService
       .downloadRegForm(ServerSettings.formDownloadUrl, applicantFormFileName('offline'))
       .then(
         (entry) => {
-          this.alertService.showAlert('Success', `Form downloaded to ${entry.place}.`);
+          this.alertService.showAlert(
+            $localize`:@@alert.success:Success`,
+            $localize`:@@home.form.downloaded:Form downloaded to ${entry.place}:PLACE:.`,
+          );
           this.spinnerDialog.hide();
           this.viewForm(entry.nativeURL);
         },
         (error: unknown) => {
           logFailure('Unable to download the blank form', error);
+          const reason = failureWords(error, $localize`:@@home.form.again:tap Form again`);
           this.alertService.showAlert(
-            'Error',
-            'Unable to download the form: ' + failureWords(error, 'tap Form again'),
+            $localize`:@@alert.error:Error`,
+            $localize`:@@home.form.failed:Unable to download the form: ${reason}:REASON:`,
           );
           this.spinnerDialog.hide();
         },

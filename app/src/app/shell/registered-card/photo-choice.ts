@@ -13,8 +13,8 @@ export { UnreadablePhotoError } from '../../services/platform/browser-photo';
 export async function choosePhoto(injector: Injector, title: string): Promise<string | undefined> {
   const button = await injector.get(ActionSheet).show({
     title,
-    buttonLabels: ['Gallery', 'Camera'],
-    addCancelButtonWithLabel: 'Cancel',
+    buttonLabels: [$localize`:@@photo.gallery:Gallery`, $localize`:@@photo.camera:Camera`],
+    addCancelButtonWithLabel: $localize`:@@alert.cancel:Cancel`,
     androidEnableCancelButton: true,
   });
   const sources: Record<number, PictureSource> = { 1: 'library', 2: 'camera' };

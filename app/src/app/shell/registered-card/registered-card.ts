@@ -8,7 +8,6 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { statusDateText, wordsFor } from '../../register/applicant-status';
 import { ApplicantStatusService } from '../../register/applicant-status.service';
@@ -33,6 +32,7 @@ import {
 } from '../../services/failure-words';
 import { FileOpener } from '../../services/platform/file-opener';
 import { UploadService } from '../../services/upload.service';
+import { AppIcon } from '../app-icon';
 
 let cards = 0;
 
@@ -42,28 +42,38 @@ let cards = 0;
  */
 @Component({
   selector: 'kld-registered-card',
-  imports: [IonIcon],
+  imports: [AppIcon],
   template: `
     @let entry = registration();
     <section class="card" [attr.aria-labelledby]="titleId">
       <h2 [id]="titleId" class="title">
-        {{ missing().length > 0 ? 'Registered — photos missing: add them' : 'Registered' }}
+        @if (missing().length > 0) {
+          <ng-container i18n="@@card.title.missing"
+            >Registered — photos missing: add them</ng-container
+          >
+        } @else {
+          <ng-container i18n="@@card.title">Registered</ng-container>
+        }
       </h2>
       @if (entry.name) {
         <p class="name">{{ entry.name }}</p>
       }
-      <p class="number">
-        applicant number <strong class="value">{{ entry.id }}</strong>
+      <p class="number" i18n="@@card.number">
+        applicant number <strong class="value" dir="ltr">{{ entry.id }}</strong>
       </p>
       <div class="status" role="status">
         @if (entry.status; as status) {
           @if (status.found) {
-            <p>
-              Status: <strong class="value">{{ words()?.words }}</strong>
-              @if (statusDate()) {
-                since <time [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
-              }
-            </p>
+            @if (statusDate()) {
+              <p i18n="@@card.status.since">
+                Status: <strong class="value">{{ words()?.words }}</strong> since
+                <time dir="ltr" [attr.datetime]="status.statusDate">{{ statusDate() }}</time>
+              </p>
+            } @else {
+              <p i18n="@@card.status">
+                Status: <strong class="value">{{ words()?.words }}</strong>
+              </p>
+            }
             @if (status.invitation) {
               <p class="invitation">{{ status.invitation }}</p>
             }
@@ -72,32 +82,38 @@ let cards = 0;
             }
           } @else {
             <p class="not-found">
-              <ion-icon name="md-information-circle" aria-hidden="true" />
+              <kld-icon name="md-information-circle" />
               <strong>{{ status.message }}</strong>
             </p>
           }
         } @else {
           <p class="meaning">
-            {{ checking() ? 'Checking your status…' : 'Pull down to see your status.' }}
+            @if (checking()) {
+              <ng-container i18n="@@card.checking">Checking your status…</ng-container>
+            } @else {
+              <ng-container i18n="@@card.pull">Pull down to see your status.</ng-container>
+            }
           </p>
         }
         @if (missing().length > 0) {
-          <p class="missing">
-            The organisers have your answers, but not yet
-            {{ missing().length === 1 ? 'this photo' : 'these photos' }}: {{ missingNames() }}.
-          </p>
+          <!-- One message, without the spaces around it, for each count: its order is free. -->
+          <!-- prettier-ignore -->
+          <p class="missing" i18n="@@card.missing">{missing().length, plural,
+            one {The organisers have your answers, but not yet this photo: {{ missingNames() }}.}
+            other {The organisers have your answers, but not yet these photos: {{ missingNames() }}.}
+          }</p>
         }
       </div>
       <div class="actions">
         @if (missing().length > 0) {
           <button type="button" class="action kld-outline-button" (click)="addPhotos()">
-            Add photos
-            <ion-icon name="ios-camera" aria-hidden="true" />
+            <span i18n="@@card.addPhotos">Add photos</span>
+            <kld-icon name="ios-camera" />
           </button>
         }
         <button type="button" class="action kld-outline-button" (click)="openMyForm()">
-          Open my form
-          <ion-icon name="ios-paper" aria-hidden="true" />
+          <span i18n="@@card.openForm">Open my form</span>
+          <kld-icon name="ios-paper" />
         </button>
       </div>
     </section>
@@ -135,6 +151,11 @@ let cards = 0;
       overflow-wrap: anywhere;
     }
 
+    /* A date broken at its hyphens would read as two numbers. */
+    time {
+      white-space: nowrap;
+    }
+
     .invitation {
       font-weight: bold;
     }
@@ -148,7 +169,7 @@ let cards = 0;
       align-items: flex-start;
       gap: 8px;
 
-      ion-icon {
+      kld-icon {
         flex: none;
         margin-top: 0.15em;
         font-size: 1.2em;
@@ -241,7 +262,8 @@ export class RegisteredCard implements OnInit {
     }
     this.sending = true;
     const cancel = new AbortController();
-    this.spinnerDialog.show('Uploading Photos', 'Please wait...', () => {
+    const title = $localize`:@@busy.uploadingPhotos:Uploading Photos`;
+    this.spinnerDialog.show(title, $localize`:@@busy.pleaseWait:Please wait...`, () => {
       cancel.abort(new DOMException('Cancelled', 'AbortError'));
       this.sending = false;
     });
@@ -256,7 +278,10 @@ export class RegisteredCard implements OnInit {
     this.sending = false;
     this.spinnerDialog.hide();
     if (failures.length === 0) {
-      this.alertService.showAlert('Success', 'Your photos are with the organisers.');
+      this.alertService.showAlert(
+        $localize`:@@alert.success:Success`,
+        $localize`:@@card.photosSent:Your photos are with the organisers.`,
+      );
       return;
     }
     for (const { place, error } of failures) {
@@ -266,7 +291,10 @@ export class RegisteredCard implements OnInit {
         this.myRegistrationService.forgetPhotoLocation(id, place);
       }
     }
-    this.alertService.showAlert('Error', photoFailureText(failures, 'tap Add photos again'));
+    this.alertService.showAlert(
+      $localize`:@@alert.error:Error`,
+      photoFailureText(failures, addPhotosAgain()),
+    );
   }
 
   private async choosePhoto(place: PhotoPlace): Promise<string | undefined> {
@@ -274,21 +302,29 @@ export class RegisteredCard implements OnInit {
     // screen, the first one shown, has no need of them.
     const { choosePhoto, UnreadablePhotoError } = await import('./photo-choice');
     try {
-      return await choosePhoto(this.injector, `${photoSlots[place - 1].name}: Select Picture from`);
+      const photo = photoSlots[place - 1].name;
+      return await choosePhoto(
+        this.injector,
+        $localize`:@@card.photo.source:${photo}:PHOTO:: Select Picture from`,
+      );
     } catch (error) {
       logFailure('Unable to take the photo', error);
+      const reason = failureWords(error, addPhotosAgain());
       this.alertService.showAlert(
-        'Error',
+        $localize`:@@alert.error:Error`,
         error instanceof UnreadablePhotoError
           ? error.message
-          : 'Unable to get the photo: ' + failureWords(error, 'tap Add photos again'),
+          : $localize`:@@card.photo.failed:Unable to get the photo: ${reason}:REASON:`,
       );
       return undefined;
     }
   }
 
   private downloadMyForm(id: string | number): void {
-    this.spinnerDialog.show('Downloading Form', 'Please wait...');
+    this.spinnerDialog.show(
+      $localize`:@@busy.downloadingForm:Downloading Form`,
+      $localize`:@@busy.pleaseWait:Please wait...`,
+    );
     this.downloadService.downloadRegForm(userFormAddress(id), userFormFileName(id)).then(
       (entry) => {
         this.spinnerDialog.hide();
@@ -297,12 +333,20 @@ export class RegisteredCard implements OnInit {
       },
       (error: unknown) => {
         logFailure('Unable to download the form', error);
+        const reason = failureWords(
+          error,
+          $localize`:@@card.openForm.again:tap Open my form again`,
+        );
         this.alertService.showAlert(
-          'Error',
-          'Unable to open your form: ' + failureWords(error, 'tap Open my form again'),
+          $localize`:@@alert.error:Error`,
+          $localize`:@@card.form.failed:Unable to open your form: ${reason}:REASON:`,
         );
         this.spinnerDialog.hide();
       },
     );
   }
+}
+
+function addPhotosAgain(): string {
+  return $localize`:@@card.addPhotos.again:tap Add photos again`;
 }

@@ -7,11 +7,11 @@ import {
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SideMenuService } from '../side-menu/side-menu.service';
+import { AppIcon } from '../app-icon';
 
 /**
  * The header of every screen. The menu button shows on the main navigator's root screen,
@@ -24,7 +24,7 @@ import { SideMenuService } from '../side-menu/side-menu.service';
  */
 @Component({
   selector: 'kld-screen-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, AppIcon, IonTitle],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
@@ -35,11 +35,12 @@ import { SideMenuService } from '../side-menu/side-menu.service';
             auto-hide="false"
             role="button"
             aria-label="Menu"
+            i18n-aria-label="@@header.menu"
             (click)="openMenu($event)"
           >
-            <ion-icon name="menu" aria-hidden="true" />
+            <kld-icon name="menu" />
           </ion-menu-button>
-          <ion-back-button text="" aria-label="Back" />
+          <ion-back-button text="" aria-label="Back" i18n-aria-label="@@header.back" />
         </ion-buttons>
         <ion-title
           ><span class="title-text">{{ title() }}</span></ion-title

@@ -1,15 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { languages } from '@kalindor/rules';
 
+import { AlertService, Choice } from '../../services/alert.service';
+import { LanguageService } from '../../services/language.service';
 import { MainNavigator } from '../main-navigator';
 import { SideMenu } from './side-menu';
 
-function setUp() {
+function setUp(answer?: string) {
   const calls: string[] = [];
+  const offered: Choice[] = [];
+  const alerts = {
+    chooseOne: async (_: string, choices: readonly Choice[]) => {
+      offered.push(...choices);
+      return answer;
+    },
+  };
+  const language = {
+    current: 'hi',
+    languages,
+    choose: vi.fn(),
+  };
   const navigator = { setRoot: vi.fn(async () => void calls.push('setRoot')) };
   TestBed.configureTestingModule({
     providers: [
       { provide: MainNavigator, useValue: navigator },
+      { provide: AlertService, useValue: alerts },
+      { provide: LanguageService, useValue: language },
       {
         provide: MenuController,
         useValue: { close: async (id: string) => calls.push(`close ${id}`) },
@@ -17,7 +34,7 @@ function setUp() {
     ],
   });
   const menu = TestBed.runInInjectionContext(() => new SideMenu());
-  return { menu, calls, navigator };
+  return { menu, calls, navigator, offered, language };
 }
 
 describe('SideMenu', () => {
@@ -45,5 +62,25 @@ describe('SideMenu', () => {
 
     expect(calls).toEqual(['close side-menu', 'setRoot']);
     expect(navigator.setRoot).toHaveBeenCalledWith(entry?.screen);
+  });
+
+  it.each([
+    ['starts again in the language chosen', 'ur', ['ur']],
+    ['stays as it is when she cancels', undefined, []],
+  ])('offers every language in its own name, hers ticked, and %s', async (_, answer, chosen) => {
+    const { menu, offered, language } = setUp(answer);
+
+    await menu['chooseLanguage']();
+
+    expect(offered.map(({ label, checked }) => [label, !!checked])).toEqual([
+      ['English', false],
+      ['हिन्दी', true],
+      ['ਪੰਜਾਬੀ', false],
+      ['اردو', false],
+      ['العربية', false],
+      ['Français', false],
+      ['Español', false],
+    ]);
+    expect(language.choose.mock.calls.map(([code]) => code)).toEqual(chosen);
   });
 });
