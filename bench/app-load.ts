@@ -8,6 +8,9 @@ export interface LoadFigures {
   ownTilesLiveMs: number;
   firstContentfulPaintMs: number;
   jsBytes: number;
+  /** The bundled fonts' bytes that had come before the own tiles were live, and by the end. */
+  fontBytesBeforeLive: number;
+  fontBytes: number;
   jsHeapBytes: number;
   /** The main thread's blocking time from the start: each long task's time beyond 50 ms. */
   blockingMs: number;
@@ -171,21 +174,25 @@ export function coldLoad(
           }).observe({ type: 'paint', buffered: true }),
         ),
     );
-    // Scripts whose last byte had come before the own tiles were live, compressed as they came.
-    const jsBytes = await page.evaluate(
-      (before) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js'))
-          .map((entry) => entry as PerformanceResourceTiming)
-          .filter((entry) => entry.responseEnd <= before)
-          .reduce((sum, entry) => sum + entry.transferSize, 0),
-      ownTilesLiveMs,
-    );
+    // Files whose last byte had come before `before`, compressed as they came.
+    const bytesOf = (extension: string, before: number) =>
+      page.evaluate(
+        ({ extension, before }) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith(extension))
+            .map((entry) => entry as PerformanceResourceTiming)
+            .filter((entry) => entry.responseEnd <= before)
+            .reduce((sum, entry) => sum + entry.transferSize, 0),
+        { extension, before },
+      );
+    const jsBytes = await bytesOf('.js', ownTilesLiveMs);
+    const fontBytesBeforeLive = await bytesOf('.woff2', ownTilesLiveMs);
     await page.waitForLoadState('networkidle');
     // What the app does once its files are in (the first screen's set-up) comes after the
     // network falls quiet.
     await page.waitForTimeout(1000);
+    const fontBytes = await bytesOf('.woff2', Infinity);
     const durations = await page.evaluate(
       () => (window as unknown as { longTaskDurations: number[] }).longTaskDurations,
     );
@@ -196,6 +203,8 @@ export function coldLoad(
       ownTilesLiveMs,
       firstContentfulPaintMs,
       jsBytes,
+      fontBytesBeforeLive,
+      fontBytes,
       jsHeapBytes: usedSize,
       blockingMs: durations.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
       longTasks: durations.length,

@@ -23,6 +23,13 @@ export interface PhoneOptions {
    * what a worker fetches, so a cold figure taken through one would come out too good.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's language, which the app follows: English unless said. */
+  locale?: string;
+  /**
+   * A fontconfig file for the browser, to stand for a phone that lacks some of the machine's
+   * fonts (those the app bundles a copy of, fetched only where the phone has none).
+   */
+  fontconfigFile?: string;
 }
 
 export async function emulatePhone(
@@ -58,7 +65,13 @@ export async function onPhone<T>(
   measure: (page: Page, cdp: CDPSession) => Promise<T>,
   options: PhoneOptions = {},
 ): Promise<T> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    ...(options.fontconfigFile && {
+      env: { ...process.env, FONTCONFIG_FILE: options.fontconfigFile },
+    }),
+  });
   try {
     const context = await browser.newContext({
       viewport: phoneProfile.viewport,
@@ -66,6 +79,7 @@ export async function onPhone<T>(
       isMobile: true,
       hasTouch: true,
       serviceWorkers: options.serviceWorkers ?? 'block',
+      locale: options.locale ?? 'en-US',
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

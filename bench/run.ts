@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { appShape, bareShape, coldLoad, type LoadFigures } from './app-load.ts';
 import { measureDatabaseLock } from './database-lock.ts';
@@ -30,6 +30,9 @@ import {
 } from './registration.ts';
 
 const COLD_LOADS = 7;
+/** A phone that lacks the script fonts the app bundles: the Urdu load then fetches its Nastaliq. */
+// Absolute: fontconfig reads a relative name from its own folder.
+const WITHOUT_SCRIPT_FONTS = resolve('app', 'e2e', 'fixtures', 'no-script-fonts.conf');
 const PROFILE = 'phone 390x844, 4x CPU slowdown, 150 ms latency, 1.6 Mbps down';
 const FLOW_RUNS = 5;
 // Lighthouse's scores move from run to run on a shared machine: each run counts.
@@ -93,12 +96,18 @@ async function homeFigures(url: string) {
   const bareServer = await startBarePage(port + 1, bareDir);
   const loads: LoadFigures[] = [];
   const bare: LoadFigures[] = [];
+  const urdu: LoadFigures[] = [];
+  const urduWithoutFonts: LoadFigures[] = [];
   const taps: FirstTapFigures[] = [];
   const bareTaps: FirstTapFigures[] = [];
   try {
     for (let run = 0; run < COLD_LOADS; run++) {
       bare.push(await coldLoad(bareServer.url, bareShape));
       loads.push(await coldLoad(url, appShape));
+      urdu.push(await coldLoad(url, appShape, { locale: 'ur-PK' }));
+      urduWithoutFonts.push(
+        await coldLoad(url, appShape, { locale: 'ur-PK', fontconfigFile: WITHOUT_SCRIPT_FONTS }),
+      );
       bareTaps.push(await firstTap(bareServer.url, bareShape));
       taps.push(await firstTap(url, appShape));
     }
@@ -150,6 +159,26 @@ async function homeFigures(url: string) {
       median(bare.map((l) => l.ownTilesLiveMs)),
     ),
   };
+  const kilobytes = (values: number[]) => Math.round(median(values) / 100) / 10;
+  const inLanguage = (figures: LoadFigures[]) => ({
+    medianTilesVisibleMs: ms(figures.map((l) => l.tilesVisibleMs)),
+    medianOwnTilesLiveMs: ms(figures.map((l) => l.ownTilesLiveMs)),
+    medianFirstContentfulPaintMs: ms(figures.map((l) => l.firstContentfulPaintMs)),
+    medianJsKilobytes: kilobytes(figures.map((l) => l.jsBytes)),
+    medianFontKilobytesBeforeTilesLive: kilobytes(figures.map((l) => l.fontBytesBeforeLive)),
+    medianFontKilobytes: kilobytes(figures.map((l) => l.fontBytes)),
+    medianBlockingMs: ms(figures.map((l) => l.blockingMs)),
+    ownTilesLiveToEnglish: ratio(
+      median(figures.map((l) => l.ownTilesLiveMs)),
+      median(loads.map((l) => l.ownTilesLiveMs)),
+    ),
+  });
+  // The same loads as appLoad's, beside the Urdu ones taken in the same rounds.
+  const firstScreenByLanguage = {
+    en: inLanguage(loads),
+    ur: inLanguage(urdu),
+    'ur, no script fonts on the phone': inLanguage(urduWithoutFonts),
+  };
   const firstTapOnHome = {
     runs: COLD_LOADS,
     medianTapMs: ms(taps.map((t) => t.tapMs)),
@@ -196,12 +225,27 @@ async function homeFigures(url: string) {
     atMost('… as a multiple of the bare page', firstTapOnHome.headerToBarePage, 5, '×'),
     atMost('tap on "History" → its text, from the start', firstTapOnHome.medianTextMs, 1800),
     atMost('own tiles live, from the start', appLoad.medianOwnTilesLiveMs, 1200),
+    atMost('… in Urdu, to English', firstScreenByLanguage.ur.ownTilesLiveToEnglish, 1.1, '×'),
+    atMost(
+      "… in Urdu without the phone's Nastaliq, to English",
+      firstScreenByLanguage['ur, no script fonts on the phone'].ownTilesLiveToEnglish,
+      1.1,
+      '×',
+    ),
     atMost('blocking from the start, the worst run', appLoad.maxBlockingMs, 150),
     atLeast('Lighthouse performance, the worst run', lighthouse.performanceMin, 100),
     atMost("first open of a tile's screen, the slowest tile", firstOpens.maxMs, 400),
     atMost('repeat visit: own tiles live', repeatVisits.medianOwnTilesLiveMs, 600),
   ];
-  return { appLoad, firstTapOnHome, firstOpens, repeatVisits, lighthouse, goals };
+  return {
+    appLoad,
+    firstScreenByLanguage,
+    firstTapOnHome,
+    firstOpens,
+    repeatVisits,
+    lighthouse,
+    goals,
+  };
 }
 
 /** Everything past the home dashboard: other screens, the server, the wizard. */
