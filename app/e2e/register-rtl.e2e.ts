@@ -15,7 +15,7 @@ test('steps 1 and 2 in Urdu read right to left, what she types in an address, a 
   page,
 }) => {
   await page.goto('/');
-  await page.locator('.tile-button[data-screen="RegisterStep1Page"]').click();
+  await topScreen(page).locator('.tile-button[data-tile=register]').click();
   const screen = topScreen(page);
   await expect(screen.locator('ion-title')).toHaveText(textIn('ur', 'step1.title'));
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
