@@ -128,6 +128,8 @@ test('on its side, the date of birth is set on wheels whose buttons are on the s
   const done = page.locator('ion-modal.date-picker').getByRole('button', { name: 'Done' });
   await expect(done).toBeInViewport({ ratio: 1 });
   await done.click();
+  // Gone before the other fields are filled, as a person would wait for it.
+  await expect(page.locator('ion-modal.date-picker')).toHaveClass(/overlay-hidden/);
 
   await expect(topScreen(page).getByLabel(/^Date Of Birth/)).toHaveValue('24-06-2000');
   await expect(topScreen(page).getByText('Date Of Birth (Age: 26 years)')).toBeVisible();
