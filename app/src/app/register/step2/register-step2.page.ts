@@ -170,8 +170,10 @@ export class RegisterStep2Page {
   protected dobLabel(): string {
     if (!this.user.dob) return $localize`:@@step2.dob.label-empty:Date Of Birth (Age: —)`;
     const age = this.user.age ?? 0;
+    // The English says "years" at every age, as the app always has; other languages have
+    // their own forms.
     return pluralText(
-      $localize`:@@step2.dob.label-age:Date Of Birth (Age: {VAR_PLURAL, plural, one {# year} other {# years}})`,
+      $localize`:@@step2.dob.label-age:Date Of Birth (Age: {VAR_PLURAL, plural, other {# years}})`,
       age,
       this.language,
     );
