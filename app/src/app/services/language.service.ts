@@ -13,6 +13,11 @@ export class LanguageService {
   private readonly document = inject(DOCUMENT);
   readonly languages = languages;
   readonly current = inject(LOCALE_ID) as LanguageCode;
+  /**
+   * The locale of the date pickers: month and day names in her language, with Western digits
+   * as every date of the wizard has them; in English the phone's own, as ever.
+   */
+  readonly pickerLocale = this.current === 'en' ? 'default' : `${this.current}-u-nu-latn`;
   readonly direction =
     languages.find((language) => language.code === this.current)?.direction ?? 'ltr';
 

@@ -88,12 +88,7 @@ export class RegisterStep2Page {
 
   protected readonly choiceLabels = choiceLabels();
   protected readonly pickerTexts = pickerTexts();
-  /**
-   * The date picker's month and day names in her language, with Western digits as every date
-   * of the wizard has them; in English the phone's own, as ever.
-   */
-  protected readonly pickerLocale =
-    this.language === 'en' ? 'default' : `${this.language}-u-nu-latn`;
+  protected readonly pickerLocale = inject(LanguageService).pickerLocale;
   /** Each field's name, as it stands over the field and in the message under it. */
   protected readonly label = {
     zone: $localize`:@@step2.zone.label:Zone`,

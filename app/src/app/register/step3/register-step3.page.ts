@@ -78,7 +78,7 @@ export class RegisterStep3Page {
   protected readonly monthYear = monthYear;
   protected readonly choiceLabels: Readonly<Record<string, string | undefined>> = choiceLabels();
   /** Month and weekday names in her language, with the digits she types. */
-  protected readonly pickerLocale = `${this.languageService.current}-u-nu-latn`;
+  protected readonly pickerLocale = this.languageService.pickerLocale;
   /** Each field's name, as its label shows it and its message names it. */
   protected readonly labels = {
     fatherName: $localize`:@@step3.fatherName.label:Father's Name`,
